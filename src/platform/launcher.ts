@@ -1,0 +1,59 @@
+import { AppLauncher } from "@capacitor/app-launcher";
+
+/** Opens an outside link in another application. */
+export interface Launcher {
+  /** False when the link was refused or could not be opened. */
+  open(url: string): Promise<boolean>;
+}
+
+const ALLOWED = new Set(["https:", "http:", "tg:"]);
+
+/** Only web pages and Telegram links ever leave the app. */
+export function isAllowedLink(url: string): boolean {
+  try {
+    return ALLOWED.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export class WebLauncher implements Launcher {
+  constructor(
+    private readonly openWindow: (url: string) => unknown = (url) => window.open(url, "_blank", "noopener"),
+  ) {}
+
+  async open(url: string): Promise<boolean> {
+    if (!isAllowedLink(url)) return false;
+    try {
+      this.openWindow(url);
+      // With "noopener" the browser gives no handle back; reaching here means it was handed over.
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export class CapacitorLauncher implements Launcher {
+  async open(url: string): Promise<boolean> {
+    if (!isAllowedLink(url)) return false;
+    try {
+      const { completed } = await AppLauncher.openUrl({ url });
+      return completed;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export class FakeLauncher implements Launcher {
+  readonly opened: string[] = [];
+  /** Links the fake pretends no app can open. */
+  readonly failing = new Set<string>();
+
+  async open(url: string): Promise<boolean> {
+    if (!isAllowedLink(url) || this.failing.has(url) || [...this.failing].some((p) => url.startsWith(p))) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
