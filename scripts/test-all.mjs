@@ -1,0 +1,53 @@
+// npm test: type check, lint, unit tests and browser tests; fails if any fails,
+// and ends with the totals of both test runners on one line.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const bin = (name) => join(root, "node_modules", ".bin", name);
+const tmp = join(root, ".tmp");
+mkdirSync(tmp, { recursive: true });
+const vitestJson = join(tmp, "vitest.json");
+const playwrightJson = join(tmp, "playwright.json");
+for (const f of [vitestJson, playwrightJson]) rmSync(f, { force: true });
+
+const steps = [
+  ["type check", bin("tsc"), ["-p", "."]],
+  ["lint", bin("biome"), ["check", "--error-on-warnings", "."]],
+  ["unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]],
+  ["browser tests", process.execPath, [join(root, "scripts", "run-e2e.mjs")]],
+];
+
+const failedSteps = [];
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: process.env });
+  console.log(
+    `=== ${name}: ${r.status === 0 ? "ok" : "FAILED"} in ${((Date.now() - started) / 1000).toFixed(1)} s ===`,
+  );
+  if (r.status !== 0) failedSteps.push(name);
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+if (existsSync(vitestJson)) {
+  const v = JSON.parse(readFileSync(vitestJson, "utf8"));
+  totals.passed += v.numPassedTests ?? 0;
+  totals.failed += (v.numFailedTests ?? 0) + (v.numRuntimeErrorTestSuites ?? 0);
+  totals.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+} else {
+  totals.failed += 1;
+}
+if (existsSync(playwrightJson)) {
+  const s = JSON.parse(readFileSync(playwrightJson, "utf8")).stats ?? {};
+  totals.passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  totals.failed += s.unexpected ?? 0;
+  totals.skipped += s.skipped ?? 0;
+} else {
+  totals.failed += 1;
+}
+
+if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(", ")}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ""}`);
+process.exit(failedSteps.length || totals.failed ? 1 : 0);

@@ -1,0 +1,114 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type Page } from "@playwright/test";
+// @ts-expect-error plain ES module without types
+import { startAppServer } from "../../../scripts/app-server.mjs";
+// @ts-expect-error plain ES module without types
+import { demoServiceExists, startDemoProcess } from "../../../scripts/demo-process.mjs";
+
+const root = join(import.meta.dirname, "..", "..", "..");
+const dist = process.env.E2E_DIST ?? join(root, ".tmp", "dist-e2e");
+export const screenshotDir = join(root, "artifacts", "screenshots");
+
+export interface DemoControl {
+  /** Origin of the demo service itself (the app reaches it through its own origin). */
+  url: string;
+  /** POST (or another method) to the demo service, JSON in and out. */
+  call(path: string, body?: unknown, method?: string): Promise<unknown>;
+}
+
+interface Servers {
+  appUrl: string;
+  demo: DemoControl | null;
+}
+
+type StoredValue = string | number | boolean;
+
+export const test = base.extend<
+  {
+    /** Preference values the app finds at start, e.g. { is_dark: false }. */
+    preferences: Record<string, StoredValue>;
+    pageErrors: string[];
+    demo: DemoControl;
+  },
+  { servers: Servers }
+>({
+  servers: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      let demoProc: { url: string; stop: () => void } | null = null;
+      if (demoServiceExists()) demoProc = await startDemoProcess({ port: 0, args: ["--faults"], quiet: true });
+      const app = await startAppServer({ dist, apiTarget: demoProc?.url, port: 0 });
+      const demo: DemoControl | null = demoProc
+        ? {
+            url: demoProc.url,
+            async call(path, body, method = "POST") {
+              const res = await fetch(demoProc.url + path, {
+                method,
+                headers: body === undefined ? {} : { "content-type": "application/json" },
+                body: body === undefined ? undefined : JSON.stringify(body),
+              });
+              const text = await res.text();
+              if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+              return text ? JSON.parse(text) : null;
+            },
+          }
+        : null;
+      await use({ appUrl: app.url, demo });
+      await app.close();
+      demoProc?.stop();
+    },
+    { scope: "worker" },
+  ],
+
+  baseURL: async ({ servers }, use) => use(servers.appUrl),
+
+  demo: async ({ servers }, use) => {
+    if (!servers.demo) throw new Error("The demo schedule service is not available.");
+    await use(servers.demo);
+  },
+
+  preferences: [{}, { option: true }],
+
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(`${e.name}: ${e.message}`));
+    await use(errors);
+  },
+
+  page: async ({ page, preferences }, use) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(`${e.name}: ${e.message}`));
+    const entries = Object.entries(preferences).map(([key, v]) => {
+      const t = typeof v === "string" ? "s" : typeof v === "number" ? "i" : "b";
+      return [`CapacitorStorage.${key}`, JSON.stringify({ t, v })];
+    });
+    if (entries.length) {
+      await page.addInitScript((pairs) => {
+        // Only on the first load, so a reload sees what the app itself stored.
+        if (sessionStorage.getItem("__seeded")) return;
+        sessionStorage.setItem("__seeded", "1");
+        for (const [k, v] of pairs) localStorage.setItem(k as string, v as string);
+      }, entries);
+    }
+    await use(page);
+    expect(errors, "uncaught errors or unhandled rejections in the page").toEqual([]);
+  },
+});
+
+export { expect };
+
+export async function expectNoAxeViolations(page: Page, include?: string): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  const summary = violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+  expect(summary).toEqual([]);
+}
+
+/** Keeps a screenshot as an artefact for a human look (not a pixel assert). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
