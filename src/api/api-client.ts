@@ -1,0 +1,344 @@
+// The one client of the schedule service: URL and query encoding, the bearer
+// token, the head timeout and the response envelope, and every endpoint.
+//
+// Failures: transport and envelope failures are ApiException; a "data" value of a
+// shape the endpoint does not accept throws DtoDecodeError as it is (it is not
+// "BAD_RESPONSE", which means the body was no JSON object at all).
+
+import { formatYmd } from "../foundation/dates";
+import { type Clock, systemClock, type TimerHandle } from "../foundation/timers";
+import { ApiException } from "./api-exception";
+import {
+  AppReleaseDto,
+  GroupSearchDto,
+  NotificationListDto,
+  ProfileDto,
+  ScheduleDayDto,
+  ScheduleStatsDto,
+  TelegramAuthStart,
+  TelegramExchangeResult,
+} from "./dto";
+import { jsonText, readBool, readInt, readObjectList, readTextList } from "./json-reader";
+import { ClientDisposedError, ResponseTimeoutError, transportFailure } from "./transport-failure";
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+const API_PREFIX = "/api/v1";
+
+export interface ApiClientOptions {
+  /** Bearer token to start with; `accessToken` changes it later. */
+  accessToken?: string | null;
+  /** Wait for a response head, in milliseconds; the body is not covered. */
+  timeoutMs?: number;
+  /** Defaults to the global fetch. */
+  fetch?: typeof fetch;
+  /** Timers of the head timeout. */
+  clock?: Clock;
+}
+
+/** The profile fields a PATCH may change; only the given ones are sent. */
+export interface ProfileChanges {
+  title?: string;
+  notifyChanges?: boolean;
+  notifyNewDates?: boolean;
+  notifyPushChanges?: boolean;
+  notifyPushNewDates?: boolean;
+}
+
+type Query = readonly (readonly [string, string])[];
+
+/** Parsed JSON, but never undefined: undefined is "no body". */
+type JsonBody = NonNullable<unknown> | null;
+
+export class ApiClient {
+  /** Scheme and host without a trailing slash; "" means the page's own origin. */
+  readonly baseUrl: string;
+  readonly timeoutMs: number;
+  /** Sent as "Authorization: Bearer …" while present; a request keeps the token it started with. */
+  accessToken: string | null;
+
+  private readonly _fetch: typeof fetch;
+  private readonly _clock: Clock;
+  private readonly _inFlight = new Set<AbortController>();
+  private _disposed = false;
+
+  constructor(baseUrl: string, options: ApiClientOptions = {}) {
+    this.baseUrl = baseUrl.replace(/\/+$/, "");
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.accessToken = options.accessToken ?? null;
+    const given = options.fetch;
+    // Called unbound: browsers reject fetch invoked with a foreign `this`.
+    this._fetch = given ?? ((input, init) => globalThis.fetch(input, init));
+    this._clock = options.clock ?? systemClock;
+  }
+
+  /** The ApiException for a failure below the HTTP layer (also a broken download stream). */
+  static transportFailure(error: unknown): ApiException {
+    return transportFailure(error);
+  }
+
+  /** Aborts requests still waiting for their response; later calls fail as unreachable. */
+  dispose(): void {
+    this._disposed = true;
+    for (const controller of this._inFlight) controller.abort(new ClientDisposedError());
+    this._inFlight.clear();
+  }
+
+  // --- reference look-ups -------------------------------------------------
+
+  async faculties(): Promise<string[]> {
+    return readTextList(await this._get("/faculties"), "data");
+  }
+
+  async courses(faculty: string): Promise<string[]> {
+    return readTextList(await this._get("/courses", [["faculty", faculty]]), "data");
+  }
+
+  async groups(faculty: string, course: string): Promise<string[]> {
+    const data = await this._get("/groups", [
+      ["faculty", faculty],
+      ["course", course],
+    ]);
+    return readTextList(data, "data");
+  }
+
+  async searchGroups(q: string): Promise<GroupSearchDto[]> {
+    return readObjectList(await this._get("/groups/search", [["q", q]]), "data", GroupSearchDto.read);
+  }
+
+  // --- schedule and statistics ---------------------------------------------
+
+  async schedule(faculty: string, course: string, group: string): Promise<ScheduleDayDto[]> {
+    const data = await this._get("/schedule", [
+      ["faculty", faculty],
+      ["course", course],
+      ["group", group],
+    ]);
+    return readObjectList(data, "data", ScheduleDayDto.read);
+  }
+
+  async stats(faculty: string, course: string, group: string, from: Date, to: Date): Promise<ScheduleStatsDto> {
+    const data = await this._get("/stats", [
+      ["faculty", faculty],
+      ["course", course],
+      ["group", group],
+      ["date_from", _isoDate(from)],
+      ["date_to", _isoDate(to)],
+    ]);
+    return ScheduleStatsDto.fromJson(data);
+  }
+
+  // --- profiles ---------------------------------------------------------------
+
+  async listProfiles(): Promise<ProfileDto[]> {
+    return readObjectList(await this._get("/profiles"), "data", ProfileDto.read);
+  }
+
+  async createProfile(faculty: string, course: string, group: string, title?: string | null): Promise<ProfileDto> {
+    const body: Record<string, string> = { faculty, course, group };
+    if (title) body.title = title;
+    return ProfileDto.fromJson(await this._post("/profiles", body));
+  }
+
+  async updateProfile(id: number, changes: ProfileChanges = {}): Promise<ProfileDto> {
+    // Fixed key order whatever order the caller built `changes` in.
+    const body: Record<string, string | boolean> = {};
+    if (changes.title !== undefined) body.title = changes.title;
+    if (changes.notifyChanges !== undefined) body.notifyChanges = changes.notifyChanges;
+    if (changes.notifyNewDates !== undefined) body.notifyNewDates = changes.notifyNewDates;
+    if (changes.notifyPushChanges !== undefined) body.notifyPushChanges = changes.notifyPushChanges;
+    if (changes.notifyPushNewDates !== undefined) body.notifyPushNewDates = changes.notifyPushNewDates;
+    return ProfileDto.fromJson(await this._send("PATCH", `/profiles/${id}`, undefined, body));
+  }
+
+  async deleteProfile(id: number): Promise<boolean> {
+    return readBool(await this._send("DELETE", `/profiles/${id}`), "data");
+  }
+
+  // --- push devices -----------------------------------------------------------
+
+  async registerDevice(token: string): Promise<boolean> {
+    return readBool(await this._post("/devices", { token, platform: "android" }), "data");
+  }
+
+  async removeDevice(token: string): Promise<boolean> {
+    return readBool(await this._send("DELETE", `/devices/${encodePathSegment(token)}`), "data");
+  }
+
+  // --- notifications ----------------------------------------------------------
+
+  async listNotifications(): Promise<NotificationListDto> {
+    const data = await this._get("/notifications", [
+      ["limit", "50"],
+      ["offset", "0"],
+    ]);
+    return NotificationListDto.fromJson(data);
+  }
+
+  async markNotificationsRead(): Promise<number> {
+    return readInt(await this._post("/notifications/read", { all: true }), "data");
+  }
+
+  // --- sign-in ------------------------------------------------------------------
+
+  async startTelegramAuth(): Promise<TelegramAuthStart> {
+    return TelegramAuthStart.fromJson(await this._post("/auth/telegram/start"));
+  }
+
+  async exchangeTelegramToken(token: string): Promise<TelegramExchangeResult> {
+    return TelegramExchangeResult.fromJson(await this._post("/auth/telegram/exchange", { token }));
+  }
+
+  // --- releases -----------------------------------------------------------------
+
+  async latestRelease(): Promise<AppReleaseDto> {
+    return AppReleaseDto.fromJson(await this._get("/app/release"));
+  }
+
+  /**
+   * The package download: the Response of a 200 with its body unread, for the caller
+   * to stream. Sent without the token: the path comes from the service's data.
+   */
+  async downloadRelease(path: string): Promise<Response> {
+    if (!path.startsWith(`${API_PREFIX}/`)) {
+      throw new ApiException("BAD_RESPONSE", "Некорректный адрес загрузки обновления");
+    }
+    const headers = new Headers({ "Accept-Encoding": "identity" });
+    const response = await this._fetchHead(this.baseUrl + path, { method: "GET", headers });
+    if (response.status === 200) return response;
+    const bytes = await this._readBody(response);
+    _unwrap(response.status, bytes);
+    throw new ApiException("UNKNOWN", `Ошибка ${response.status}`, response.status);
+  }
+
+  // --- transport ------------------------------------------------------------------
+
+  private _get(path: string, query?: Query): Promise<unknown> {
+    return this._send("GET", path, query);
+  }
+
+  private _post(path: string, body?: JsonBody): Promise<unknown> {
+    return this._send("POST", path, undefined, body);
+  }
+
+  /** Returns the envelope's "data". */
+  private async _send(method: string, path: string, query?: Query, body?: JsonBody): Promise<unknown> {
+    let url = this.baseUrl + API_PREFIX + path;
+    if (query && query.length > 0) url += `?${encodeQuery(query)}`;
+    const headers = this._headers();
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) {
+      headers.set("Content-Type", "application/json; charset=utf-8");
+      init.body = JSON.stringify(body);
+    }
+    const response = await this._fetchHead(url, init);
+    return _unwrap(response.status, await this._readBody(response));
+  }
+
+  private _headers(): Headers {
+    const headers = new Headers({ Accept: "application/json" });
+    const token = this.accessToken;
+    if (token) {
+      try {
+        headers.set("Authorization", `Bearer ${token}`);
+      } catch {
+        // The platform's error would quote the header value, and with it the token.
+        throw new ApiException("UNAUTHORIZED", "the access token is not a valid header value");
+      }
+    }
+    return headers;
+  }
+
+  /** Sends the request and waits for the response head, within the timeout. */
+  private async _fetchHead(url: string, init: RequestInit): Promise<Response> {
+    if (this._disposed) throw transportFailure(new ClientDisposedError());
+    const controller = new AbortController();
+    let timer: TimerHandle;
+    // Raced as well as aborted, so a fetch that ignores its signal still times out.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = this._clock.setTimeout(() => {
+        const reason = new ResponseTimeoutError(this.timeoutMs);
+        controller.abort(reason);
+        reject(reason);
+      }, this.timeoutMs);
+    });
+    this._inFlight.add(controller);
+    try {
+      return await Promise.race([this._fetch(url, { ...init, signal: controller.signal }), timedOut]);
+    } catch (error) {
+      // An abort rejects with whatever the platform makes of it; the reason says why.
+      throw transportFailure(controller.signal.aborted ? controller.signal.reason : error);
+    } finally {
+      this._clock.clearTimeout(timer);
+      this._inFlight.delete(controller);
+    }
+  }
+
+  private async _readBody(response: Response): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw transportFailure(error);
+    }
+  }
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The envelope rule: "data" of a success, whatever the status; otherwise the error it describes. */
+function _unwrap(status: number, body: Uint8Array): unknown {
+  let json: unknown;
+  try {
+    json = JSON.parse(utf8.decode(body));
+  } catch {
+    json = undefined;
+  }
+  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    throw new ApiException("BAD_RESPONSE", `Сервер вернул некорректный ответ (${status})`, status);
+  }
+  const envelope = json as Record<string, unknown>;
+  if (envelope.success === true) return envelope.data ?? null;
+  const error = envelope.error;
+  if (typeof error === "object" && error !== null && !Array.isArray(error)) {
+    const { code, message } = error as Record<string, unknown>;
+    throw new ApiException(
+      code === undefined || code === null ? "UNKNOWN" : jsonText(code),
+      message === undefined || message === null ? "Неизвестная ошибка" : jsonText(message),
+      status,
+    );
+  }
+  if (envelope.detail !== undefined && envelope.detail !== null) {
+    throw new ApiException("VALIDATION", `Некорректный запрос: ${jsonText(envelope.detail)}`, status);
+  }
+  throw new ApiException("UNKNOWN", `Ошибка ${status}`, status);
+}
+
+/** Four-digit year, two-digit month and day. */
+function _isoDate(date: Date): string {
+  return formatYmd(date);
+}
+
+const FORM_SAFE = /[A-Za-z0-9\-._~]/;
+const SEGMENT_SAFE = /[A-Za-z0-9\-_.!~*'()]/;
+const utf8Encoder = new TextEncoder();
+
+function percentEncode(text: string, safe: RegExp, spaceAsPlus: boolean): string {
+  let out = "";
+  for (const byte of utf8Encoder.encode(text)) {
+    const ch = String.fromCharCode(byte);
+    if (byte < 0x80 && safe.test(ch)) out += ch;
+    else if (spaceAsPlus && byte === 0x20) out += "+";
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return out;
+}
+
+/** Form encoding: only letters, digits and - . _ ~ stay, a space is "+". */
+function encodeQuery(query: Query): string {
+  return query.map(([k, v]) => `${percentEncode(k, FORM_SAFE, true)}=${percentEncode(v, FORM_SAFE, true)}`).join("&");
+}
+
+/** One path segment: letters, digits and - _ . ! ~ * ' ( ) stay. */
+function encodePathSegment(text: string): string {
+  return percentEncode(text, SEGMENT_SAFE, false);
+}
