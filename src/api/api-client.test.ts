@@ -297,10 +297,10 @@ describe("requests", () => {
       true,
     ],
     [
-      "removeDevice encodes the token as one segment",
-      (c) => c.removeDevice("ab:CD/ef gh?é*!'()~_.-%"),
+      "removeDevice sends the token in the body, never in the URL",
+      (c) => c.removeDevice("ab:CD/ef gh?é"),
       true,
-      { method: "DELETE", url: "/api/v1/devices/ab%3ACD%2Fef%20gh%3F%C3%A9*!'()~_.-%25" },
+      { method: "DELETE", url: "/api/v1/devices", body: '{"token":"ab:CD/ef gh?é"}' },
       true,
     ],
     [

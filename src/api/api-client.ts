@@ -161,8 +161,9 @@ export class ApiClient {
     return readBool(await this._post("/devices", { token, platform: "android" }), "data");
   }
 
+  /** The push token travels in the body: URLs end up in access logs. */
   async removeDevice(token: string): Promise<boolean> {
-    return readBool(await this._send("DELETE", `/devices/${encodePathSegment(token)}`), "data");
+    return readBool(await this._send("DELETE", "/devices", undefined, { token }), "data");
   }
 
   // --- notifications ----------------------------------------------------------
@@ -319,7 +320,6 @@ function _isoDate(date: Date): string {
 }
 
 const FORM_SAFE = /[A-Za-z0-9\-._~]/;
-const SEGMENT_SAFE = /[A-Za-z0-9\-_.!~*'()]/;
 const utf8Encoder = new TextEncoder();
 
 function percentEncode(text: string, safe: RegExp, spaceAsPlus: boolean): string {
@@ -338,7 +338,3 @@ function encodeQuery(query: Query): string {
   return query.map(([k, v]) => `${percentEncode(k, FORM_SAFE, true)}=${percentEncode(v, FORM_SAFE, true)}`).join("&");
 }
 
-/** One path segment: letters, digits and - _ . ! ~ * ' ( ) stay. */
-function encodePathSegment(text: string): string {
-  return percentEncode(text, SEGMENT_SAFE, false);
-}
