@@ -337,4 +337,3 @@ function percentEncode(text: string, safe: RegExp, spaceAsPlus: boolean): string
 function encodeQuery(query: Query): string {
   return query.map(([k, v]) => `${percentEncode(k, FORM_SAFE, true)}=${percentEncode(v, FORM_SAFE, true)}`).join("&");
 }
-
