@@ -1,0 +1,500 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences } from "../platform/preferences";
+import { MemorySecureStorage } from "../platform/secure-storage";
+import { SessionStage } from "./app-state";
+import { FakeService, makeState, profileDto } from "./test-kit";
+
+const day = (date: string, label: string, subjects: string[]) => ({
+  date,
+  dayLabel: label,
+  lessons: subjects.map((subject, i) => ({
+    pairNumber: i + 1,
+    subject,
+    timeStart: ["08:30", "10:10", "12:20"][i],
+    timeEnd: ["10:00", "11:40", "13:50"][i],
+    teacher: "Иванов Иван Иванович",
+    location: "101",
+    type: "Лекция",
+  })),
+});
+const stats = {
+  dateFrom: "2026-03-01",
+  dateTo: "2026-03-31",
+  totalLessons: 2,
+  totalHours: 4,
+  daysWithLessons: 1,
+  subjects: [],
+  types: [],
+};
+const emptyFeed = { unread: 0, items: [] };
+
+function localProfileJson(group: string) {
+  return JSON.stringify({
+    id: null,
+    faculty: "IT",
+    course: "2 курс",
+    group,
+    title: group,
+    notifyChanges: false,
+    notifyNewDates: false,
+    notifyPushChanges: false,
+    notifyPushNewDates: false,
+    isActive: true,
+  });
+}
+
+/** Answers every read endpoint with something sensible. */
+function serviceWithData(): FakeService {
+  return new FakeService()
+    .ok("GET", "/schedule", [day("16 марта", "пн", ["Математика", "Физика"])])
+    .ok("GET", "/stats", stats)
+    .ok("GET", "/notifications", emptyFeed)
+    .ok("POST", "/devices", true)
+    .ok("DELETE", "/devices", true);
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 16, 9, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("bootstrap", () => {
+  it("starts offline with a session from the stored profiles and active id", async () => {
+    const prefs = new MemoryPreferences({
+      profiles: JSON.stringify([profileDto(5, "ИТ-21"), profileDto(7, "ИТ-22")].map((p) => ({ ...p }))),
+      active_profile_id: 7,
+      telegram_id: 42,
+    });
+    const secure = new MemorySecureStorage();
+    secure.values.set("access_token", "tok");
+    const service = new FakeService().on("GET", "/profiles", "offline").on("GET", "/schedule", "offline");
+    const { state } = makeState({ prefs, secure, service });
+    await state.bootstrap();
+    expect(state.stage).toBe(SessionStage.ready);
+    expect(state.activeProfile?.id).toBe(7);
+    expect(state.telegramId).toBe(42);
+    expect(state.scheduleError).toBe("Нет связи с интернетом. Проверьте подключение и попробуйте ещё раз.");
+    expect(prefs.raw("profiles")).toBeDefined();
+  });
+
+  it("ends a rejected session silently, keeping the push token and the local profile", async () => {
+    const prefs = new MemoryPreferences({
+      profiles: JSON.stringify([profileDto(5, "ИТ-21")]),
+      active_profile_id: 5,
+      telegram_id: 42,
+      push_token: "push-1",
+      local_profile: localProfileJson("23.1"),
+    });
+    const secure = new MemorySecureStorage();
+    secure.values.set("access_token", "tok");
+    const service = serviceWithData().fail("GET", "/profiles", "FORBIDDEN", 401);
+    const { state } = makeState({ prefs, secure, service });
+    await state.bootstrap();
+    expect(state.stage).toBe(SessionStage.ready);
+    expect(state.accessToken).toBeNull();
+    expect(state.api.accessToken).toBeNull();
+    expect(state.activeProfile?.group).toBe("23.1");
+    expect([prefs.raw("profiles"), prefs.raw("active_profile_id"), prefs.raw("telegram_id")]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(secure.values.has("access_token")).toBe(false);
+    expect(prefs.raw("push_token")).toBe("push-1");
+    expect(prefs.raw("local_profile")).toBeDefined();
+  });
+
+  it.each([
+    ["nothing stored", {}, false, SessionStage.onboarding],
+    ["a local profile", { local_profile: localProfileJson("23.1") }, false, SessionStage.ready],
+    ["a session without profiles", {}, true, SessionStage.needsProfile],
+  ])("with %s reaches its stage", async (_name, stored, withToken, stage) => {
+    const secure = new MemorySecureStorage();
+    if (withToken) secure.values.set("access_token", "tok");
+    const { state } = makeState({
+      prefs: new MemoryPreferences(stored),
+      secure,
+      service: serviceWithData().ok("GET", "/profiles", []),
+    });
+    await state.bootstrap();
+    expect(state.stage).toBe(stage);
+  });
+
+  it("keeps the stored profiles when the server's list cannot be read", async () => {
+    const prefs = new MemoryPreferences({ profiles: JSON.stringify([profileDto(5, "ИТ-21")]) });
+    const secure = new MemorySecureStorage();
+    secure.values.set("access_token", "tok");
+    const service = serviceWithData().ok("GET", "/profiles", [{ id: "five" }]);
+    const { state } = makeState({ prefs, secure, service });
+    await state.bootstrap();
+    expect(state.stage).toBe(SessionStage.ready);
+    expect(state.profiles.map((p) => p.id)).toEqual([5]);
+    expect(prefs.raw("profiles")).toBe(JSON.stringify([profileDto(5, "ИТ-21")]));
+  });
+
+  it("binds the stored id, else the server's active mark, else the first", async () => {
+    for (const [activeId, marked, want] of [
+      [9, true, 7],
+      [9, false, 5],
+      [5, true, 5],
+    ] as const) {
+      const secure = new MemorySecureStorage();
+      secure.values.set("access_token", "tok");
+      const service = serviceWithData().ok("GET", "/profiles", [
+        profileDto(5, "A"),
+        profileDto(7, "B", { isActive: marked }),
+      ]);
+      const { state } = makeState({ prefs: new MemoryPreferences({ active_profile_id: activeId }), secure, service });
+      await state.bootstrap();
+      expect(state.activeProfile?.id).toBe(want);
+    }
+  });
+});
+
+async function signedIn(service = serviceWithData()) {
+  const secure = new MemorySecureStorage();
+  secure.values.set("access_token", "tok");
+  service.ok("GET", "/profiles", [profileDto(5, "A", { isActive: true }), profileDto(7, "B")]);
+  const kit = makeState({ secure, service });
+  await kit.state.bootstrap();
+  return kit;
+}
+
+describe("loading", () => {
+  it("drops a schedule load that answers after a profile switch", async () => {
+    const { state, service } = await signedIn();
+    let release: () => void = () => {};
+    service.gate = new Promise((r) => {
+      release = r;
+    });
+    const stale = state.loadSchedule();
+    service.gate = null;
+    service.ok("GET", "/schedule", [day("16 марта", "пн", ["Химия"])]);
+    const b = state.profiles[1];
+    if (!b) throw new Error("fixture");
+    await state.selectProfile(b);
+    expect(state.schedule.dayFor(new Date(2026, 2, 16))?.pairs.map((l) => l.title)).toEqual(["Химия"]);
+    service.ok("GET", "/schedule", [day("16 марта", "пн", ["Стало старым"])]);
+    release();
+    await stale;
+    expect(state.schedule.dayFor(new Date(2026, 2, 16))?.pairs.map((l) => l.title)).toEqual(["Химия"]);
+    expect(state.scheduleLoading).toBe(false);
+    expect(state.activeProfile?.id).toBe(7);
+  });
+
+  it("shows a first-load failure but keeps a shown schedule on a failed refresh", async () => {
+    const { state, service } = await signedIn();
+    expect(state.schedule.isEmpty).toBe(false);
+    service.on("GET", "/schedule", "offline");
+    await state.loadSchedule();
+    expect(state.schedule.isEmpty).toBe(false);
+    expect(state.scheduleError).toBeNull();
+
+    const b = state.profiles[1];
+    if (!b) throw new Error("fixture");
+    await state.selectProfile(b);
+    expect(state.schedule.isEmpty).toBe(true);
+    expect(state.scheduleError).toBe("Нет связи с интернетом. Проверьте подключение и попробуйте ещё раз.");
+    expect(state.scheduleLoading).toBe(false);
+  });
+
+  it("shows an unreadable schedule as a failure, not as a day without lessons", async () => {
+    const { state, service } = await signedIn();
+    service.ok("GET", "/schedule", [{ date: 15 }]);
+    const b = state.profiles[1];
+    if (!b) throw new Error("fixture");
+    await state.selectProfile(b);
+    expect(state.scheduleError).toBe("Что-то пошло не так. Попробуйте ещё раз чуть позже.");
+  });
+
+  it("reloads every 300 s in the foreground and at once after coming back", async () => {
+    const { state, service } = await signedIn();
+    const base = service.count("GET", "/schedule");
+    state.setForeground(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(service.count("GET", "/schedule") - base).toBe(2);
+    state.setForeground(false);
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(service.count("GET", "/schedule") - base).toBe(2);
+    state.setForeground(true);
+    await settle();
+    expect(service.count("GET", "/schedule") - base).toBe(3);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(service.count("GET", "/schedule") - base).toBe(3);
+  });
+
+  it("keeps only the newest of quick statistics month changes", async () => {
+    const { state, service } = await signedIn();
+    let release: () => void = () => {};
+    service.gate = new Promise((r) => {
+      release = r;
+    });
+    const first = state.shiftStatsMonth(-1);
+    const second = state.shiftStatsMonth(-1);
+    release();
+    service.gate = null;
+    await Promise.all([first, second]);
+    expect(state.statsLoadedMonth).toEqual(new Date(2026, 0, 1));
+    const queries = service.requests.filter((r) => r.path === "/stats").map((r) => r.query);
+    expect(queries.at(-1)).toBe(
+      "?faculty=IT&course=2+%D0%BA%D1%83%D1%80%D1%81&group=A&date_from=2026-01-01&date_to=2026-01-31",
+    );
+    service.fail("GET", "/stats", "UNKNOWN", 500);
+    await state.loadStats();
+    expect([state.stats, state.statsLoadedMonth, state.statsError]).toEqual([
+      null,
+      null,
+      "Что-то пошло не так. Попробуйте ещё раз чуть позже.",
+    ]);
+  });
+
+  it("retries network failures four times, 2 s apart, and other failures not at all", async () => {
+    const { state } = makeState();
+    const { ApiException } = await import("../api/api-exception");
+    let calls = 0;
+    const flaky = state._retryOnNetwork(async () => {
+      calls++;
+      if (calls < 4) throw new ApiException("NETWORK", "down");
+      return "ok";
+    });
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(calls).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(flaky).resolves.toBe("ok");
+
+    let validation = 0;
+    await expect(
+      state._retryOnNetwork(async () => {
+        validation++;
+        throw new ApiException("VALIDATION", "bad");
+      }),
+    ).rejects.toMatchObject({ code: "VALIDATION" });
+    expect(validation).toBe(1);
+
+    const always = state._retryOnNetwork(async () => {
+      throw new ApiException("SERVER_UNREACHABLE", "down");
+    });
+    const caught = always.catch((e) => e);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(await caught).toMatchObject({ code: "SERVER_UNREACHABLE" });
+  });
+});
+
+describe("navigation requests", () => {
+  it.each([
+    ["new dates for the active profile", { type: "new_dates", profileId: "5" }, true, null, 5],
+    ["a change for another profile", { type: "change", date: "2024-10-07", profileId: "7" }, false, "2024-10-07", 7],
+    [
+      "a change for a profile the user lacks",
+      { type: "change", date: "2024-10-07", profileId: "99" },
+      false,
+      "2024-10-07",
+      5,
+    ],
+    ["an unknown kind with a bad date", { type: "promo", date: "07.10.2024" }, false, null, 5],
+  ])("%s", async (_name, data, feed, date, activeId) => {
+    const { state } = await signedIn();
+    const before = state.openRequest;
+    state.openFromNotification(data);
+    await settle();
+    expect(state.openRequest).toBe(before + 1);
+    expect(state.openFeed).toBe(feed);
+    expect(
+      state.openDate
+        ? `${state.openDate.getFullYear()}-${String(state.openDate.getMonth() + 1).padStart(2, "0")}-${String(state.openDate.getDate()).padStart(2, "0")}`
+        : null,
+    ).toBe(date);
+    expect(state.activeProfile?.id).toBe(activeId);
+  });
+
+  it("ignores a feed request for a group the user has no profile of", async () => {
+    const { state } = await signedIn();
+    const listener = vi.fn();
+    state.addListener(listener);
+    state.openScheduleDay(new Date(2026, 2, 20), "Чужая");
+    expect(listener).not.toHaveBeenCalled();
+    state.openScheduleDay(new Date(2026, 2, 20), "B");
+    await settle();
+    expect(state.activeProfile?.id).toBe(7);
+    expect(state.openDate).toEqual(new Date(2026, 2, 20));
+  });
+
+  it("holds a widget request while booting and applies it once ready", async () => {
+    const secure = new MemorySecureStorage();
+    secure.values.set("access_token", "tok");
+    const service = serviceWithData().ok("GET", "/profiles", [
+      profileDto(5, "A", { isActive: true }),
+      profileDto(7, "B"),
+    ]);
+    const { state } = makeState({ secure, service });
+    state.openFromWidget({ profileId: 7, date: "2026-03-18" });
+    expect(state.openRequest).toBe(0);
+    await state.bootstrap();
+    await settle();
+    expect(state.openHome).toBe(true);
+    expect(state.openDate).toEqual(new Date(2026, 2, 18));
+    expect(state.activeProfile?.id).toBe(7);
+    // One load for the switched-to profile, none for the profile it left.
+    expect(service.requests.filter((r) => r.path === "/schedule").map((r) => r.query)).toEqual([
+      "?faculty=IT&course=2+%D0%BA%D1%83%D1%80%D1%81&group=B",
+    ]);
+  });
+});
+
+describe("push token", () => {
+  it("registers a token once and replaces an old one on the server", async () => {
+    const { state, service } = await signedIn();
+    await state.updatePushToken("push-1");
+    await state.updatePushToken("push-1");
+    await state.refreshAll();
+    expect(service.requests.filter((r) => r.path === "/devices").map((r) => [r.method, r.body])).toEqual([
+      ["POST", { token: "push-1", platform: "android" }],
+    ]);
+    await state.updatePushToken("push-2");
+    expect(service.requests.filter((r) => r.path === "/devices").map((r) => [r.method, r.body])).toEqual([
+      ["POST", { token: "push-1", platform: "android" }],
+      ["DELETE", { token: "push-1" }],
+      ["POST", { token: "push-2", platform: "android" }],
+    ]);
+    expect(service.requests.every((r) => !r.query.includes("push-") && !r.path.includes("push-"))).toBe(true);
+  });
+
+  it("signs out: removes the device, empties the feed, opens the local profile", async () => {
+    const service = serviceWithData().ok("GET", "/notifications", { unread: 2, items: [] });
+    const { state } = await signedIn(service);
+    await state.updatePushToken("push-1");
+    expect(state.unreadCount).toBe(2);
+    await state.store.writeLocalProfile(null);
+    await state.logout();
+    expect(state.stage).toBe(SessionStage.onboarding);
+    expect([state.unreadCount, state.notifications.length, state.accessToken]).toEqual([0, 0, null]);
+    expect(service.count("DELETE", "/devices")).toBe(1);
+  });
+});
+
+describe("profiles", () => {
+  it("deleting the active server profile activates the next; the last one leads to setup", async () => {
+    const service = serviceWithData().ok("DELETE", "/profiles/5", true).ok("DELETE", "/profiles/7", true);
+    const { state, prefs } = await signedIn(service);
+    const [a, b] = state.profiles;
+    if (!a || !b) throw new Error("fixture");
+    await state.deleteProfile(a);
+    expect(state.activeProfile?.id).toBe(7);
+    expect(prefs.raw("active_profile_id")).toBe(7);
+    await state.deleteProfile(b);
+    expect(state.stage).toBe(SessionStage.needsProfile);
+    expect([prefs.raw("profiles"), prefs.raw("active_profile_id")]).toEqual([undefined, undefined]);
+  });
+
+  it("a failed server change leaves everything as it was", async () => {
+    const service = serviceWithData().fail("PATCH", "/profiles/5", "VALIDATION", 422);
+    const { state } = await signedIn(service);
+    const before = state.profiles;
+    await expect(state.renameProfile(before[0] as never, "Новое")).rejects.toMatchObject({ code: "VALIDATION" });
+    expect(state.profiles).toBe(before);
+  });
+
+  it("choosing the active server profile again loads nothing; the local one always reloads", async () => {
+    const { state, service } = await signedIn();
+    const n = service.count("GET", "/schedule");
+    await state.selectProfile(state.activeProfile as never);
+    expect(service.count("GET", "/schedule")).toBe(n);
+
+    const local = makeState({
+      prefs: new MemoryPreferences({ local_profile: localProfileJson("23.1") }),
+      service: serviceWithData(),
+    });
+    await local.state.bootstrap();
+    const m = local.service.count("GET", "/schedule");
+    await local.state.selectProfile(local.state.activeProfile as never);
+    expect(local.service.count("GET", "/schedule")).toBe(m + 1);
+  });
+});
+
+describe("sign-in", () => {
+  it("with a lifetime of 0 sends nothing", async () => {
+    const { state, service } = makeState();
+    expect(await state.completeTelegramAuth("t", () => false, 0)).toBe(false);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it("polls through pending and network failures, then moves the device profile to the server", async () => {
+    const service = serviceWithData().ok("GET", "/profiles", []);
+    const { state, prefs } = makeState({
+      prefs: new MemoryPreferences({ local_profile: localProfileJson("23.1") }),
+      service,
+    });
+    await state.bootstrap();
+    // The routes answer newest first: pending, then offline, then success.
+    service
+      .ok("POST", "/auth/telegram/exchange", { accessToken: "tok-1", telegramId: 42 })
+      .on("POST", "/auth/telegram/exchange", "offline", 1)
+      .fail("POST", "/auth/telegram/exchange", "AUTH_PENDING", 400, 1)
+      .ok("POST", "/profiles", profileDto(11, "23.1", { isActive: true }));
+    const done = state.completeTelegramAuth("login", () => false, 300);
+    await vi.advanceTimersByTimeAsync(4_100);
+    expect(await done).toBe(true);
+    expect(service.count("POST", "/auth/telegram/exchange")).toBe(3);
+    expect(state.stage).toBe(SessionStage.ready);
+    expect(state.activeProfile?.id).toBe(11);
+    expect(prefs.raw("local_profile")).toBeUndefined();
+    expect(service.requests.find((r) => r.path === "/profiles" && r.method === "GET")?.auth).toBe("Bearer tok-1");
+  });
+
+  it("keeps the device profile when moving it fails, and clears the session when profiles cannot load", async () => {
+    const service = serviceWithData()
+      .ok("POST", "/auth/telegram/exchange", { accessToken: "tok-1", telegramId: 42 })
+      .ok("GET", "/profiles", [])
+      .fail("POST", "/profiles", "CONFLICT", 409);
+    const { state, prefs, secure } = makeState({
+      prefs: new MemoryPreferences({ local_profile: localProfileJson("23.1") }),
+      service,
+    });
+    await state.bootstrap();
+    expect(await state.completeTelegramAuth("login", () => false, 300)).toBe(true);
+    expect(state.stage).toBe(SessionStage.ready);
+    expect(state.activeProfile?.id).toBeNull();
+    expect(prefs.raw("local_profile")).toBeDefined();
+
+    service.fail("GET", "/profiles", "UNKNOWN", 500);
+    await expect(state._applyToken("tok-2", 43)).rejects.toMatchObject({ code: "UNKNOWN" });
+    expect(state.accessToken).toBeNull();
+    expect(secure.values.has("access_token")).toBe(false);
+    expect(state.activeProfile?.group).toBe("23.1");
+  });
+
+  it("ends on another error code, on cancel, and when a newer sign-in supersedes it", async () => {
+    const service = new FakeService().fail("POST", "/auth/telegram/exchange", "AUTH_PENDING");
+    const { state } = makeState({ service });
+    let cancelled = false;
+    const first = state.completeTelegramAuth("a", () => cancelled, 300);
+    await vi.advanceTimersByTimeAsync(2_000);
+    cancelled = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await first).toBe(false);
+
+    const older = state.completeTelegramAuth("b", () => false, 300);
+    const newer = state.completeTelegramAuth("c", () => false, 300).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await older).toBe(false);
+    service.fail("POST", "/auth/telegram/exchange", "EXPIRED", 410);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await newer).toMatchObject({ code: "EXPIRED" });
+  });
+
+  it("showAuth does nothing while signed in; skipAuth asks for a profile", async () => {
+    const { state } = await signedIn();
+    state.showAuth();
+    expect(state.stage).toBe(SessionStage.ready);
+    state.skipAuth();
+    expect(state.stage).toBe(SessionStage.needsProfile);
+  });
+});

@@ -1,0 +1,729 @@
+import type { ApiClient } from "../api/api-client";
+import { ApiException } from "../api/api-exception";
+import type { TelegramAuthStart } from "../api/dto";
+import { ChangeNotifier } from "../foundation/change-notifier";
+import { addMonths, firstOfMonth, lastOfMonth, parseYmd } from "../foundation/dates";
+import { type Clock, delay, systemClock, type TimerHandle } from "../foundation/timers";
+import { AppNotification } from "../models/notification";
+import { Schedule } from "../models/schedule";
+import { StudyProfile } from "../models/study-profile";
+import { PeriodStats } from "../models/subject-stat";
+import type { AuthStore } from "../services/auth-store";
+
+export enum SessionStage {
+  booting = "booting",
+  onboarding = "onboarding",
+  needsProfile = "needsProfile",
+  ready = "ready",
+}
+
+/** What the state needs of the widget service; the real one lives in services/. */
+export interface WidgetSyncPort {
+  prune(profiles: readonly StudyProfile[], keepSuspended: boolean): Promise<void>;
+  afterActiveLoaded(api: ApiClient, now: Date, profile: StudyProfile, schedule: Schedule): Promise<void>;
+}
+
+const noWidgets: WidgetSyncPort = {
+  prune: async () => {},
+  afterActiveLoaded: async () => {},
+};
+
+export interface AppStateDeps {
+  api: ApiClient;
+  store: AuthStore;
+  clock?: Clock;
+  widgets?: WidgetSyncPort;
+}
+
+const REFRESH_PERIOD_MS = 300_000;
+const RETRY_PAUSE_MS = 2_000;
+const RETRY_ATTEMPTS = 4;
+const AUTH_POLL_PAUSE_MS = 2_000;
+
+function isNetworkBound(e: unknown): boolean {
+  return e instanceof ApiException && (e.code === "NETWORK" || e.code === "SERVER_UNREACHABLE");
+}
+
+const GENERIC_FAILURE = "Что-то пошло не так. Попробуйте ещё раз чуть позже.";
+
+/** An answer that cannot be read is still a failure to show, never an empty result. */
+function userMessageOf(e: unknown): string {
+  return e instanceof ApiException ? e.userMessage : GENERIC_FAILURE;
+}
+
+/** Decimal integer text, nothing else. */
+function parseDecimalId(text: string | undefined): number | null {
+  if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) return null;
+  const n = Number(text.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** ISO-8601 date text; a date-time is read by its date part. */
+function parseIsoDay(text: string | undefined): Date | null {
+  if (!text) return null;
+  const m = /^(\d{4}-\d{2}-\d{2})(?:[T ].*)?$/.exec(text.trim());
+  return m?.[1] ? parseYmd(m[1]) : null;
+}
+
+/**
+ * The one model of the running app: session, profiles, the active profile and
+ * everything loaded for it, and the pending navigation request.
+ */
+export class AppState extends ChangeNotifier {
+  readonly api: ApiClient;
+  readonly store: AuthStore;
+  private readonly _clock: Clock;
+  private readonly _widgets: WidgetSyncPort;
+
+  stage: SessionStage = SessionStage.booting;
+  accessToken: string | null = null;
+  telegramId: number | null = null;
+  profiles: readonly StudyProfile[] = [];
+  activeProfile: StudyProfile | null = null;
+  schedule: Schedule = Schedule.empty;
+  stats: PeriodStats | null = null;
+  scheduleLoading = false;
+  scheduleError: string | null = null;
+  statsLoading = false;
+  statsError: string | null = null;
+  notifications: readonly AppNotification[] = [];
+  unreadCount = 0;
+  notificationsLoading = false;
+  notificationsError: string | null = null;
+  pushToken: string | null = null;
+  private _pushRegistered = false;
+  statsMonth: Date;
+  statsLoadedMonth: Date | null = null;
+  private _statsRequest = 0;
+  private _scheduleRequest = 0;
+  tabIndex = 0;
+  openRequest = 0;
+  openFeed = false;
+  openDate: Date | null = null;
+  openHome = false;
+  private _pendingWidgetOpen: Record<string, string> | null = null;
+  private _refreshTimer: TimerHandle | null = null;
+  private _wasBackgrounded = false;
+  /** Only the newest sign-in poll may report; older ones stop at their next attempt. */
+  private _authPoll = 0;
+
+  constructor(deps: AppStateDeps) {
+    super();
+    this.api = deps.api;
+    this.store = deps.store;
+    this._clock = deps.clock ?? systemClock;
+    this._widgets = deps.widgets ?? noWidgets;
+    this.statsMonth = this._monthStart(this._clock.now());
+  }
+
+  get now(): Date {
+    return this._clock.now();
+  }
+
+  get isSignedIn(): boolean {
+    return this.accessToken !== null;
+  }
+
+  private _setToken(token: string | null): void {
+    this.accessToken = token;
+    this.api.accessToken = token;
+  }
+
+  // --- start-up -------------------------------------------------------------
+
+  async bootstrap(): Promise<void> {
+    try {
+      await this._bootstrap();
+    } catch {
+      // A failure nobody foresaw must not leave the splash on screen forever.
+      if (this.stage === SessionStage.booting) {
+        this.stage = this.activeProfile
+          ? SessionStage.ready
+          : this.accessToken
+            ? SessionStage.needsProfile
+            : SessionStage.onboarding;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private async _bootstrap(): Promise<void> {
+    this._setToken(await this.store.readToken());
+    this.telegramId = await this.store.readTelegramId();
+    if (this.pushToken === null) this.pushToken = await this.store.readPushToken();
+
+    if (this.accessToken !== null) {
+      try {
+        await this._loadProfiles();
+      } catch (e) {
+        if (e instanceof ApiException && e.isUnauthorized) {
+          await this._clearSession();
+        } else if (isNetworkBound(e) || !(e instanceof ApiException)) {
+          // An answer we cannot read is treated like no answer: keep the last known profiles.
+          await this._restoreCachedProfiles();
+        }
+      }
+    }
+
+    if (this.activeProfile === null) {
+      const local = await this.store.readLocalProfile();
+      if (local) this.activeProfile = local;
+    }
+
+    if (this.activeProfile === null) {
+      this.stage = this.accessToken === null ? SessionStage.onboarding : SessionStage.needsProfile;
+      if (this.accessToken !== null) void this._registerPushToken();
+      void this._syncWidgets();
+      this.notifyListeners();
+      return;
+    }
+
+    this.stage = SessionStage.ready;
+    void this._registerPushToken();
+    await this._syncWidgets();
+    const pending = this._pendingWidgetOpen;
+    this._pendingWidgetOpen = null;
+    const switched = pending ? this._applyWidgetOpen(pending) : false;
+    if (!switched) {
+      this.notifyListeners();
+      await this.refreshAll();
+    }
+  }
+
+  // --- profiles -------------------------------------------------------------
+
+  private async _loadProfiles(): Promise<void> {
+    const dtos = await this.api.listProfiles();
+    this.profiles = dtos.map((d) => StudyProfile.fromDto(d));
+    await this.store.writeProfiles(this.profiles);
+    await this._bindActiveProfile();
+  }
+
+  private async _restoreCachedProfiles(): Promise<void> {
+    const cached = await this.store.readProfiles();
+    if (cached.length === 0) return;
+    this.profiles = cached;
+    await this._bindActiveProfile();
+  }
+
+  private async _bindActiveProfile(): Promise<void> {
+    if (this.profiles.length === 0) {
+      this.activeProfile = null;
+      return;
+    }
+    const storedId = await this.store.readActiveProfileId();
+    this.activeProfile =
+      this.profiles.find((p) => storedId !== null && p.id === storedId) ??
+      this.profiles.find((p) => p.isActive) ??
+      this.profiles[0] ??
+      null;
+  }
+
+  async selectProfile(profile: StudyProfile): Promise<void> {
+    if (profile.id !== null && this.activeProfile?.id === profile.id) return;
+    await this._setActive(profile);
+    this._scheduleRequest++;
+    this._statsRequest++;
+    this.schedule = Schedule.empty;
+    this.scheduleError = null;
+    this.scheduleLoading = true;
+    this.stats = null;
+    this.statsError = null;
+    this.statsLoading = true;
+    this.statsLoadedMonth = null;
+    this.notifyListeners();
+    await this.refreshAll();
+  }
+
+  private async _setActive(profile: StudyProfile): Promise<void> {
+    this.activeProfile = profile;
+    if (profile.id !== null) await this.store.writeActiveProfileId(profile.id);
+  }
+
+  async createProfile(faculty: string, course: string, group: string, title?: string | null): Promise<void> {
+    if (this.accessToken === null) {
+      const local = StudyProfile.local(faculty, course, group, title ?? null);
+      await this.store.writeLocalProfile(local);
+      await this._setActive(local);
+    } else {
+      const dto = await this.api.createProfile(faculty, course, group, title ? title : null);
+      const created = StudyProfile.fromDto(dto);
+      this.profiles = [...this.profiles, created];
+      await this._setActive(created);
+      await this.store.writeProfiles(this.profiles);
+    }
+    this.stage = SessionStage.ready;
+    this.notifyListeners();
+    await this._syncWidgets();
+    await this.refreshAll();
+  }
+
+  async renameProfile(profile: StudyProfile, title: string): Promise<void> {
+    if (profile.id === null) {
+      const renamed = profile.copyWith(title);
+      await this.store.writeLocalProfile(renamed);
+      await this._setActive(renamed);
+      this.notifyListeners();
+      return;
+    }
+    const dto = await this.api.updateProfile(profile.id, { title });
+    this._replaceProfile(StudyProfile.fromDto(dto));
+  }
+
+  _replaceProfile(updated: StudyProfile): void {
+    this.profiles = this.profiles.map((p) => (p.id === updated.id ? updated : p));
+    if (this.activeProfile !== null && this.activeProfile.id === updated.id) this.activeProfile = updated;
+    void this.store.writeProfiles(this.profiles);
+    this.notifyListeners();
+  }
+
+  async deleteProfile(profile: StudyProfile): Promise<void> {
+    if (profile.id === null) {
+      await this.store.writeLocalProfile(null);
+      this.activeProfile = null;
+      this.stage = SessionStage.onboarding;
+      void this._syncWidgets();
+      this.notifyListeners();
+      return;
+    }
+    await this.api.deleteProfile(profile.id);
+    this.profiles = this.profiles.filter((p) => p.id !== profile.id);
+    if (this.activeProfile?.id === profile.id) {
+      this.activeProfile = this.profiles[0] ?? null;
+      await this.store.writeActiveProfileId(this.activeProfile?.id ?? null);
+      // Loads still under way belong to the deleted profile.
+      this._scheduleRequest++;
+      this._statsRequest++;
+      this.schedule = Schedule.empty;
+      this.stats = null;
+      this.statsLoadedMonth = null;
+    }
+    await this.store.writeProfiles(this.profiles);
+    this.stage = this.activeProfile ? SessionStage.ready : SessionStage.needsProfile;
+    await this._syncWidgets();
+    this.notifyListeners();
+    if (this.activeProfile) await this.refreshAll();
+  }
+
+  async refreshProfiles(): Promise<void> {
+    if (this.accessToken === null) {
+      await this.refreshAll();
+      return;
+    }
+    try {
+      await this._loadProfiles();
+      this.notifyListeners();
+      await this._syncWidgets();
+      await this.refreshAll();
+    } catch (e) {
+      if (e instanceof ApiException && e.isUnauthorized) await this.logout();
+      throw e;
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this._unregisterPushToken();
+    await this._clearSession();
+    this.activeProfile = await this.store.readLocalProfile();
+    this.stage = this.activeProfile ? SessionStage.ready : SessionStage.onboarding;
+    this._scheduleRequest++;
+    this._statsRequest++;
+    this.schedule = Schedule.empty;
+    this.stats = null;
+    this.statsLoadedMonth = null;
+    this.notifications = [];
+    this.unreadCount = 0;
+    await this._syncWidgets();
+    this.notifyListeners();
+    if (this.activeProfile) await this.refreshAll();
+  }
+
+  async _clearSession(): Promise<void> {
+    this._setToken(null);
+    this.telegramId = null;
+    this.profiles = [];
+    this.activeProfile = null;
+    await this.store.clearSession();
+  }
+
+  override dispose(): void {
+    if (this._refreshTimer !== null) this._clock.clearTimeout(this._refreshTimer);
+    this._refreshTimer = null;
+    this._authPoll++;
+    this.api.dispose();
+    super.dispose();
+  }
+
+  // --- loading --------------------------------------------------------------
+
+  async loadSchedule(): Promise<void> {
+    const profile = this.activeProfile;
+    if (profile === null) return;
+    const generation = ++this._scheduleRequest;
+    const firstLoad = this.schedule.isEmpty;
+    this.scheduleLoading = true;
+    if (firstLoad) {
+      this.scheduleError = null;
+      this.notifyListeners();
+    }
+    try {
+      const days = await this.api.schedule(profile.faculty, profile.course, profile.group);
+      if (this._scheduleRequest === generation) {
+        const now = this.now;
+        this.schedule = Schedule.fromDtos(days, now);
+        this.scheduleError = null;
+        void this._widgets.afterActiveLoaded(this.api, now, profile, this.schedule).catch(() => {});
+      }
+    } catch (e) {
+      if (this._scheduleRequest === generation && firstLoad) {
+        this.scheduleError = userMessageOf(e);
+        this.schedule = Schedule.empty;
+      }
+    } finally {
+      if (this._scheduleRequest === generation && !this.isDisposed) {
+        this.scheduleLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  async refreshAll(): Promise<void> {
+    if (!this._pushRegistered) void this._registerPushToken();
+    await Promise.allSettled([this.loadSchedule(), this.loadStats(), this.loadNotifications()]);
+  }
+
+  async _retryOnNetwork<T>(action: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await action();
+      } catch (e) {
+        if (!isNetworkBound(e) || attempt >= RETRY_ATTEMPTS) throw e;
+        await delay(this._clock, RETRY_PAUSE_MS);
+      }
+    }
+  }
+
+  setForeground(foreground: boolean): void {
+    if (foreground) {
+      if (this._wasBackgrounded && this.stage === SessionStage.ready) void this.loadSchedule();
+      if (this._refreshTimer === null) this._armRefresh();
+    } else {
+      this._wasBackgrounded = true;
+      if (this._refreshTimer !== null) this._clock.clearTimeout(this._refreshTimer);
+      this._refreshTimer = null;
+    }
+  }
+
+  private _armRefresh(): void {
+    this._refreshTimer = this._clock.setTimeout(() => {
+      if (this.isDisposed) return;
+      this._armRefresh();
+      if (this.stage === SessionStage.ready) void this.loadSchedule();
+    }, REFRESH_PERIOD_MS);
+  }
+
+  // --- statistics -----------------------------------------------------------
+
+  async loadStats(): Promise<void> {
+    const profile = this.activeProfile;
+    if (profile === null) return;
+    const month = this.statsMonth;
+    const n = ++this._statsRequest;
+    this.statsLoading = true;
+    this.statsError = null;
+    this.notifyListeners();
+    try {
+      const dto = await this.api.stats(profile.faculty, profile.course, profile.group, month, this._monthEnd(month));
+      if (this._statsRequest === n) {
+        this.stats = PeriodStats.fromDto(dto);
+        this.statsLoadedMonth = month;
+      }
+    } catch (e) {
+      if (this._statsRequest === n) {
+        this.statsError = userMessageOf(e);
+        this.stats = null;
+        this.statsLoadedMonth = null;
+      }
+    } finally {
+      if (this._statsRequest === n && !this.isDisposed) {
+        this.statsLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  async shiftStatsMonth(delta: number): Promise<void> {
+    this.statsMonth = addMonths(this.statsMonth, delta);
+    this.notifyListeners();
+    await this.loadStats();
+  }
+
+  _monthStart(date: Date): Date {
+    return firstOfMonth(date);
+  }
+
+  _monthEnd(month: Date): Date {
+    return lastOfMonth(month);
+  }
+
+  // --- notifications --------------------------------------------------------
+
+  async loadNotifications(): Promise<void> {
+    if (this.accessToken === null) {
+      if (this.notifications.length > 0 || this.unreadCount !== 0) {
+        this.notifications = [];
+        this.unreadCount = 0;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this.notificationsLoading = true;
+    this.notificationsError = null;
+    this.notifyListeners();
+    try {
+      const list = await this.api.listNotifications();
+      this.notifications = list.items.map((item) => AppNotification.fromDto(item));
+      this.unreadCount = list.unread;
+    } catch (e) {
+      this.notificationsError = userMessageOf(e);
+      if (e instanceof ApiException && e.isUnauthorized) await this.logout();
+    } finally {
+      if (!this.isDisposed) {
+        this.notificationsLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  async markAllNotificationsRead(): Promise<void> {
+    if (this.unreadCount === 0 && this.notifications.every((n) => n.readAt !== null)) return;
+    const now = this.now;
+    this.notifications = this.notifications.map((n) => (n.readAt === null ? n.withReadAt(now) : n));
+    this.unreadCount = 0;
+    this.notifyListeners();
+    try {
+      await this.api.markNotificationsRead();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+  }
+
+  async openNotificationFeed(): Promise<void> {
+    await this.loadNotifications();
+    await this.markAllNotificationsRead();
+  }
+
+  async setProfileNotifications(
+    profile: StudyProfile,
+    flags: { changes?: boolean; newDates?: boolean; pushChanges?: boolean; pushNewDates?: boolean },
+  ): Promise<void> {
+    if (profile.id === null) return;
+    const changes: Record<string, boolean> = {};
+    if (flags.changes !== undefined) changes.notifyChanges = flags.changes;
+    if (flags.newDates !== undefined) changes.notifyNewDates = flags.newDates;
+    if (flags.pushChanges !== undefined) changes.notifyPushChanges = flags.pushChanges;
+    if (flags.pushNewDates !== undefined) changes.notifyPushNewDates = flags.pushNewDates;
+    const dto = await this.api.updateProfile(profile.id, changes);
+    this._replaceProfile(StudyProfile.fromDto(dto));
+  }
+
+  // --- navigation requests --------------------------------------------------
+
+  openScheduleDay(day: Date, group: string): void {
+    const other = group !== "" && group !== this.activeProfile?.group;
+    const target = other ? this.profiles.find((p) => p.group === group) : undefined;
+    if (other && !target) return;
+    this.openRequest++;
+    this.openFeed = false;
+    this.openDate = day;
+    if (target) void this.selectProfile(target);
+    this.notifyListeners();
+  }
+
+  openFromNotification(data: Readonly<Record<string, string>>): void {
+    void this.loadNotifications();
+    const kind = data.type ?? "";
+    this.openRequest++;
+    this.openFeed = kind === "new_dates" || kind === "new_month";
+    this.openDate = kind === "change" ? parseIsoDay(data.date) : null;
+    const id = parseDecimalId(data.profileId);
+    if (id !== null && id !== this.activeProfile?.id) {
+      const target = this.profiles.find((p) => p.id === id);
+      if (target) void this.selectProfile(target);
+    }
+    this.notifyListeners();
+  }
+
+  // --- push token -----------------------------------------------------------
+
+  private async _registerPushToken(): Promise<void> {
+    const token = this.pushToken;
+    if (token === null || this.accessToken === null || this._pushRegistered) return;
+    try {
+      await this.api.registerDevice(token);
+      // A sign-out or a new token meanwhile makes this registration stale.
+      if (this.pushToken === token && this.accessToken !== null) this._pushRegistered = true;
+    } catch {
+      // a later refreshAll tries again
+    }
+  }
+
+  private async _unregisterPushToken(): Promise<void> {
+    this._pushRegistered = false;
+    if (this.pushToken === null || this.accessToken === null) return;
+    try {
+      await this.api.removeDevice(this.pushToken);
+    } catch {
+      // swallowed
+    }
+  }
+
+  async updatePushToken(token: string): Promise<void> {
+    if (token === this.pushToken && this._pushRegistered) return;
+    const old = this.pushToken;
+    if (old !== null && old !== token && this.accessToken !== null) {
+      try {
+        await this.api.removeDevice(old);
+      } catch {
+        // swallowed
+      }
+    }
+    this.pushToken = token;
+    this._pushRegistered = false;
+    await this.store.writePushToken(token);
+    await this._registerPushToken();
+  }
+
+  // --- sign-in --------------------------------------------------------------
+
+  startTelegramAuth(): Promise<TelegramAuthStart> {
+    return this.api.startTelegramAuth();
+  }
+
+  async completeTelegramAuth(token: string, isCancelled: () => boolean, lifetimeSeconds: number): Promise<boolean> {
+    const poll = ++this._authPoll;
+    const deadline = this.now.getTime() + lifetimeSeconds * 1000;
+    for (;;) {
+      if (this.now.getTime() >= deadline) return false;
+      if (isCancelled() || poll !== this._authPoll) return false;
+      try {
+        const result = await this.api.exchangeTelegramToken(token);
+        await this._applyToken(result.accessToken, result.telegramId);
+        return true;
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (e.code !== "AUTH_PENDING" && !isNetworkBound(e)) throw e;
+      }
+      await delay(this._clock, AUTH_POLL_PAUSE_MS);
+    }
+  }
+
+  async _applyToken(accessToken: string, telegramId: number | null): Promise<void> {
+    this._setToken(accessToken);
+    this.telegramId = telegramId;
+    await this.store.writeToken(accessToken);
+    await this.store.writeTelegramId(telegramId);
+    void this._registerPushToken();
+    try {
+      await this._retryOnNetwork(() => this._loadProfiles());
+    } catch (e) {
+      if (e instanceof ApiException) {
+        await this._clearSession();
+        this.activeProfile = await this.store.readLocalProfile();
+        this.notifyListeners();
+      }
+      throw e;
+    }
+    if (this.activeProfile === null) {
+      const local = await this.store.readLocalProfile();
+      if (local) {
+        try {
+          await this.createProfile(local.faculty, local.course, local.group, local.hasCustomTitle ? local.title : null);
+          await this.store.writeLocalProfile(null);
+          return;
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          this.activeProfile = local;
+        }
+      }
+    }
+    this.stage = this.activeProfile ? SessionStage.ready : SessionStage.needsProfile;
+    this.notifyListeners();
+    await this._syncWidgets();
+    if (this.activeProfile) await this.refreshAll();
+  }
+
+  showAuth(): void {
+    if (this.accessToken !== null) return;
+    this.stage = SessionStage.onboarding;
+    this.notifyListeners();
+  }
+
+  closeAuth(): void {
+    if (this.activeProfile === null) return;
+    this.stage = SessionStage.ready;
+    this.notifyListeners();
+  }
+
+  skipAuth(): void {
+    this.stage = SessionStage.needsProfile;
+    this.notifyListeners();
+  }
+
+  // --- widgets --------------------------------------------------------------
+
+  async _syncWidgets(): Promise<void> {
+    try {
+      await this._widgets.prune(this._widgetProfiles, this.accessToken === null);
+    } catch {
+      // the widget host is optional
+    }
+  }
+
+  get _widgetProfiles(): readonly StudyProfile[] {
+    if (this.accessToken !== null) return this.profiles;
+    return this.activeProfile ? [this.activeProfile] : [];
+  }
+
+  openFromWidget(map: Readonly<Record<string, unknown>>): void {
+    const texts: Record<string, string> = {};
+    for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) texts[String(k)] = String(v);
+    if (this.stage === SessionStage.booting) {
+      this._pendingWidgetOpen = texts;
+      return;
+    }
+    this._applyWidgetOpen(texts);
+  }
+
+  _applyWidgetOpen(map: Readonly<Record<string, string>>): boolean {
+    if (this.stage !== SessionStage.ready) return false;
+    const profileId = parseDecimalId(map.profileId);
+    const profile = this._matchWidgetProfile(map.faculty ?? "", map.course ?? "", map.group ?? "", profileId);
+    this.openRequest++;
+    this.openFeed = false;
+    this.openHome = true;
+    this.openDate = parseIsoDay(map.date);
+    this.notifyListeners();
+    if (profile === null || this._sameWidgetProfile(profile, this.activeProfile)) return false;
+    void this.selectProfile(profile);
+    return true;
+  }
+
+  _matchWidgetProfile(faculty: string, course: string, group: string, profileId: number | null): StudyProfile | null {
+    const candidates = this._widgetProfiles;
+    if (profileId !== null) {
+      const byId = candidates.find((p) => p.id === profileId);
+      if (byId) return byId;
+    }
+    if (faculty !== "" && course !== "" && group !== "") {
+      return candidates.find((p) => p.faculty === faculty && p.course === course && p.group === group) ?? null;
+    }
+    return null;
+  }
+
+  _sameWidgetProfile(a: StudyProfile, b: StudyProfile | null): boolean {
+    if (b === null) return false;
+    if (a.id === null && b.id === null) return a.faculty === b.faculty && a.course === b.course && a.group === b.group;
+    return a.id === b.id;
+  }
+}

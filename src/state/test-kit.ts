@@ -1,0 +1,97 @@
+// Test kit: an AppState over in-memory platform fakes and a scriptable service.
+import { ApiClient } from "../api/api-client";
+import { MemoryPreferences } from "../platform/preferences";
+import { MemorySecureStorage } from "../platform/secure-storage";
+import { AuthStore } from "../services/auth-store";
+import { AppState, type WidgetSyncPort } from "./app-state";
+
+export type Reply = { status?: number; body: unknown } | "offline" | "refused" | ((body: unknown) => Reply);
+
+interface Route {
+  method: string;
+  path: string;
+  reply: Reply;
+  times: number;
+}
+
+/** A fake schedule service behind `fetch`: replies are envelopes, or a transport failure. */
+export class FakeService {
+  readonly requests: { method: string; path: string; query: string; body: unknown; auth: string | null }[] = [];
+  private routes: Route[] = [];
+  /** Requests wait for this before answering, so tests can interleave. */
+  gate: Promise<void> | null = null;
+
+  on(method: string, path: string, reply: Reply, times = Number.POSITIVE_INFINITY): this {
+    this.routes.unshift({ method, path, reply, times });
+    return this;
+  }
+
+  ok(method: string, path: string, data: unknown, times?: number): this {
+    return this.on(method, path, { body: { success: true, data } }, times);
+  }
+
+  fail(method: string, path: string, code: string, status = 400, times?: number): this {
+    return this.on(method, path, { status, body: { success: false, error: { code, message: code } } }, times);
+  }
+
+  count(method: string, path: string): number {
+    return this.requests.filter((r) => r.method === method && r.path === path).length;
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = new URL(String(input));
+    const method = init?.method ?? "GET";
+    const path = url.pathname.replace(/^\/api\/v1/, "");
+    const body = typeof init?.body === "string" ? JSON.parse(init.body) : undefined;
+    const headers = new Headers(init?.headers);
+    this.requests.push({ method, path, query: url.search, body, auth: headers.get("authorization") });
+    if (this.gate) await this.gate;
+    const route = this.routes.find((r) => r.method === method && r.path === path && r.times > 0);
+    if (!route) return new Response(JSON.stringify({ success: false, error: { code: "NOT_FOUND" } }), { status: 404 });
+    route.times--;
+    let reply = route.reply;
+    while (typeof reply === "function") reply = reply(body);
+    if (reply === "offline") throw new TypeError("fetch failed", { cause: { code: "ENETUNREACH" } });
+    if (reply === "refused") throw new TypeError("fetch failed", { cause: { code: "ECONNREFUSED" } });
+    return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200 });
+  };
+}
+
+export function profileDto(id: number, group: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    faculty: "IT",
+    course: "2 курс",
+    group,
+    title: group,
+    notifyChanges: false,
+    notifyNewDates: false,
+    notifyPushChanges: false,
+    notifyPushNewDates: false,
+    isActive: false,
+    ...extra,
+  };
+}
+
+export class RecordingWidgets implements WidgetSyncPort {
+  readonly pruned: { groups: string[]; keepSuspended: boolean }[] = [];
+  readonly loaded: string[] = [];
+  async prune(profiles: readonly { group: string }[], keepSuspended: boolean): Promise<void> {
+    this.pruned.push({ groups: profiles.map((p) => p.group), keepSuspended });
+  }
+  async afterActiveLoaded(_api: unknown, _now: Date, profile: { group: string }): Promise<void> {
+    this.loaded.push(profile.group);
+  }
+}
+
+export function makeState(
+  opts: { prefs?: MemoryPreferences; secure?: MemorySecureStorage; service?: FakeService } = {},
+) {
+  const prefs = opts.prefs ?? new MemoryPreferences();
+  const secure = opts.secure ?? new MemorySecureStorage();
+  const service = opts.service ?? new FakeService();
+  const widgets = new RecordingWidgets();
+  const api = new ApiClient("http://schedule.test", { fetch: service.fetch });
+  const state = new AppState({ api, store: new AuthStore(async () => prefs, secure), widgets });
+  return { state, prefs, secure, service, widgets };
+}
