@@ -1,0 +1,35 @@
+// "After the next frame": the callback runs once the browser has drawn the next
+// frame, not merely before it, so measurements see what the user sees.
+
+function requestFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === "function") {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(callback, 16);
+  return () => clearTimeout(id);
+}
+
+/** Runs `callback` after the next frame has been drawn; the result cancels it. */
+export function afterNextFrame(callback: () => void): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = requestFrame(() => {
+    // The frame callback runs before painting; the task after it runs after.
+    timer = setTimeout(() => {
+      if (!cancelled) callback();
+    }, 0);
+  });
+  return () => {
+    cancelled = true;
+    cancelFrame();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** A promise form of `afterNextFrame`. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    afterNextFrame(resolve);
+  });
+}
