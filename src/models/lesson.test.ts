@@ -92,7 +92,7 @@ describe("icons", () => {
     ["Проектирование баз данных", LessonKind.lecture, "storage"],
     ["Основы программирования", LessonKind.lecture, "code"],
     ["Дискретная математика", LessonKind.exam, "calculate"],
-    ["Физическая культура и спорт", LessonKind.practice, "fitness_center"],
+    ["Физическая культура", LessonKind.practice, "fitness_center"],
     ["Физика", LessonKind.lecture, "science"],
     ["Микроэкономика", LessonKind.lecture, "trending_up"],
     ["История России", LessonKind.lecture, "account_balance"],
@@ -144,6 +144,7 @@ describe("teacher and place", () => {
     ["Ауд. 305 (корпус 2)", "Иванов Пётр Сергеевич", "Ауд. 305… • Иванов П. С."],
     ["Ауд. 305 (корпус 2)", null, "Ауд. 305 (корпус 2)"],
     ["Ауд. 305", "Петров Иван", "Ауд. 305 • Петров Иван"],
+    ["Ауд. 3051", "Петров Иван", "Ауд. 305… • Петров Иван"],
     [null, "Петров Иван", "Петров Иван"],
     [null, null, ""],
   ])("placeLabel of %j and %j is %j", (place, teacher, want) => {
