@@ -104,10 +104,10 @@ function blankToNull(text: string): string | null {
   return t === "" ? null : t;
 }
 
-// The underscore helpers are exported only for the tests; the app goes through Lesson.
+// The exported underscore helpers are exported only for the tests; the app goes through Lesson.
 
 /** HH:MM; hours are not wrapped, so 1500 is ‘25:00’. */
-export function _fmt(minutes: number): string {
+function _fmt(minutes: number): string {
   const hours = Math.trunc(minutes / 60);
   const rest = ((minutes % 60) + 60) % 60;
   return `${String(hours).padStart(2, "0")}:${String(rest).padStart(2, "0")}`;

@@ -216,7 +216,7 @@ const ISO_DATE_TIME =
  * The calendar day an ISO-8601 date or date-time names, as written: a zone designator
  * does not move it to another day. Days and times that do not exist give null.
  */
-export function _isoCalendarDay(text: string): Date | null {
+function _isoCalendarDay(text: string): Date | null {
   const m = ISO_DATE_TIME.exec(text);
   if (m === null) return null;
   const [, ys, mos, ds, hs, mis, ss, ohs, oms] = m;

@@ -144,7 +144,7 @@ export function _weekdayFromLabel(label: string): number | null {
  * among those on the labelled weekday (or among all when none is), the earlier year on a tie.
  * A day that exists in none of the three years carries over as the calendar does.
  */
-export function _resolveYear(day: number, month: number, dayLabel: string, now: Date): Date {
+function _resolveYear(day: number, month: number, dayLabel: string, now: Date): Date {
   const wd = _weekdayFromLabel(dayLabel);
   const y = now.getFullYear();
   // Distances are counted on wall-clock time, so a daylight-saving shift cannot move them.
