@@ -1,0 +1,514 @@
+// The data the Android home-screen widget shares with the app: one binding per
+// placed widget in "widget_bindings", each with a snapshot of its group's
+// coming days, and the "app/widget" channel calls that go with it.
+//
+// Every run that changes the bindings re-reads them and writes them back whole
+// inside one queue per preference store, and network requests happen outside
+// that queue: a push refresh and a prune that overlap both land, and a slow
+// schedule request never holds up a prune.
+
+import type { ApiClient } from "../api/api-client";
+import { formatYmd } from "../foundation/dates";
+import { dayMonthWeekday } from "../foundation/russian";
+import { type Clock, systemClock } from "../foundation/timers";
+import { Schedule } from "../models/schedule";
+import type { StudyProfile } from "../models/study-profile";
+import type { MethodChannel } from "../platform/method-channel";
+import { type Preferences, PreferenceTypeError } from "../platform/preferences";
+
+export const WIDGET_BINDINGS_KEY = "widget_bindings";
+export const WIDGET_HAS_PROFILES_KEY = "widget_has_profiles";
+/** The theme's key; the widget follows the app's light/dark choice. */
+const IS_DARK_KEY = "is_dark";
+
+const KEY_SEPARATOR = "\u0001";
+
+export interface WidgetLesson {
+  start: string;
+  end: string;
+  startMinutes: number;
+  endMinutes: number;
+  title: string;
+  room: string;
+}
+
+export interface WidgetDay {
+  date: string;
+  label: string;
+  lessons: WidgetLesson[];
+}
+
+/** One stored binding as read back: a JSON object whose members may be of any type. */
+export type WidgetBinding = Record<string, unknown>;
+
+type Bindings = Map<string, WidgetBinding>;
+
+/** The group of a binding or profile: faculty, course and group joined by U+0001. */
+export function scheduleWidgetTripleKey(faculty: string, course: string, group: string): string {
+  return `${faculty}${KEY_SEPARATOR}${course}${KEY_SEPARATOR}${group}`;
+}
+
+export function scheduleWidgetProfileKey(profile: StudyProfile): string {
+  return scheduleWidgetTripleKey(profile.faculty, profile.course, profile.group);
+}
+
+/** A widget id as the bindings name it: decimal integer text only. */
+export function parseWidgetId(name: string): number | null {
+  if (!/^-?\d+$/.test(name)) return null;
+  const id = Number(name);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+function text(binding: WidgetBinding, key: string): string {
+  const value = binding[key];
+  return typeof value === "string" ? value : "";
+}
+
+function intMember(binding: WidgetBinding, key: string): number | null {
+  const value = binding[key];
+  return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
+}
+
+function bindingKey(binding: WidgetBinding): string {
+  return scheduleWidgetTripleKey(text(binding, "faculty"), text(binding, "course"), text(binding, "group"));
+}
+
+function hasFullGroup(binding: WidgetBinding): boolean {
+  return text(binding, "faculty") !== "" && text(binding, "course") !== "" && text(binding, "group") !== "";
+}
+
+function isJsonObject(value: unknown): value is WidgetBinding {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Reads a stored bindings text the way the service does; unreadable text is no bindings. */
+export function parseWidgetBindings(raw: string | null): Bindings {
+  const map: Bindings = new Map();
+  if (raw === null || raw === "") return map;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return map;
+  }
+  if (!isJsonObject(parsed)) return map;
+  for (const [name, value] of Object.entries(parsed)) if (isJsonObject(value)) map.set(name, { ...value });
+  return map;
+}
+
+/** The store could not be read at all; nothing is written after it. */
+class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super("preference store unavailable", { cause });
+    this.name = "StoreUnavailable";
+  }
+}
+
+// One queue per store, shared by every service over it (the foreground app and a
+// push handler started beside it).
+const queues = new WeakMap<Preferences, Promise<unknown>>();
+
+function enqueue<T>(prefs: Preferences, run: () => Promise<T>): Promise<T> {
+  const previous = queues.get(prefs) ?? Promise.resolve();
+  const next = previous.then(run, run);
+  queues.set(
+    prefs,
+    next.catch(() => {}),
+  );
+  return next;
+}
+
+export interface ScheduleWidgetSyncOptions {
+  /** The preference store shared with the host, or how to get it. */
+  prefs: Preferences | (() => Preferences | Promise<Preferences>);
+  /** The "app/widget" channel. */
+  channel: MethodChannel;
+  clock?: Clock;
+  /** A client for a push refresh that was given none; it is disposed after the run. */
+  createApi: () => ApiClient;
+}
+
+/** A fetched snapshot waiting to be put into the binding it was fetched for. */
+interface Fetched {
+  name: string;
+  key: string;
+  days: WidgetDay[];
+}
+
+/** Keeps the home-screen widgets' bindings current. Holds no state of its own. */
+export class ScheduleWidgetSync {
+  private readonly _prefs: () => Promise<Preferences>;
+  private readonly _channel: MethodChannel;
+  private readonly _clock: Clock;
+  private readonly _createApi: () => ApiClient;
+
+  constructor(options: ScheduleWidgetSyncOptions) {
+    const prefs = options.prefs;
+    this._prefs = typeof prefs === "function" ? async () => await prefs() : async () => prefs;
+    this._channel = options.channel;
+    this._clock = options.clock ?? systemClock;
+    this._createApi = options.createApi;
+  }
+
+  // --- snapshots -----------------------------------------------------------
+
+  /** The coming days of a schedule that have pairs, from the day of `now` on. */
+  static snapshotDays(schedule: Schedule, now: Date): WidgetDay[] {
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const days: WidgetDay[] = [];
+    for (const day of schedule.days) {
+      if (day.date.getTime() < today) continue;
+      const pairs = [...day.pairs].sort((a, b) => a.startMinutes - b.startMinutes);
+      if (pairs.length === 0) continue;
+      days.push({
+        date: formatYmd(day.date),
+        label: dayMonthWeekday(day.date),
+        lessons: pairs.map((l) => ({
+          start: l.startLabel,
+          end: l.endLabel,
+          startMinutes: l.startMinutes,
+          endMinutes: l.endMinutes,
+          title: l.title,
+          room: l.place ?? "",
+        })),
+      });
+    }
+    return days;
+  }
+
+  snapshotDays(schedule: Schedule, now: Date): WidgetDay[] {
+    return ScheduleWidgetSync.snapshotDays(schedule, now);
+  }
+
+  private _binding(isDark: boolean, now: Date, profile: StudyProfile, schedule: Schedule): WidgetBinding {
+    const binding: WidgetBinding = { faculty: profile.faculty, course: profile.course, group: profile.group };
+    if (profile.id !== null) binding.profileId = profile.id;
+    binding.isDark = isDark;
+    binding.days = ScheduleWidgetSync.snapshotDays(schedule, now);
+    return binding;
+  }
+
+  // --- operations ----------------------------------------------------------
+
+  /**
+   * Binds one widget to a profile's group, replacing what it showed before.
+   * Unlike the refreshes this one fails when the binding could not be stored:
+   * the configuration screen must not report a widget as set up when it is not.
+   */
+  async bind(now: Date, profile: StudyProfile, schedule: Schedule, widgetId: number): Promise<void> {
+    await this._update((map, prefs) => {
+      map.set(String(widgetId), this._binding(this._isDark(prefs), now, profile, schedule));
+      return true;
+    }, true);
+    await this.poke([widgetId]);
+  }
+
+  /** After the active profile's schedule was loaded: its widgets get it, the others are fetched. */
+  async afterActiveLoaded(api: ApiClient, now: Date, profile: StudyProfile, schedule: Schedule): Promise<void> {
+    const key = scheduleWidgetProfileKey(profile);
+    const others = await this._peek((map) => {
+      const found: { name: string; binding: WidgetBinding }[] = [];
+      for (const [name, binding] of map) {
+        if (parseWidgetId(name) === null || bindingKey(binding) === key || !hasFullGroup(binding)) continue;
+        found.push({ name, binding });
+      }
+      return { any: map.size > 0, found };
+    });
+    if (others === null || !others.any) return;
+
+    const fetched = await this._fetchAll(api, now, others.found);
+    const days = ScheduleWidgetSync.snapshotDays(schedule, now);
+
+    let ids: number[] = [];
+    const wrote = await this._update((map, prefs) => {
+      if (map.size === 0) return false;
+      const isDark = this._isDark(prefs);
+      ids = [];
+      for (const [name, binding] of map) {
+        const id = parseWidgetId(name);
+        if (id === null) continue;
+        ids.push(id);
+        if (bindingKey(binding) === key) {
+          binding.days = days;
+          binding.isDark = isDark;
+          binding.group = profile.group;
+          binding.faculty = profile.faculty;
+          binding.course = profile.course;
+          if (profile.id !== null) binding.profileId = profile.id;
+        }
+      }
+      this._applyFetched(map, fetched, isDark);
+      return true;
+    });
+    if (wrote) await this.poke(ids);
+  }
+
+  /** A push about one profile refreshes the widgets bound to it. */
+  async onPush(data: Readonly<Record<string, string>>, api?: ApiClient): Promise<void> {
+    const profileId = parseWidgetId((data.profileId ?? "").trim());
+    if (profileId === null) return;
+    const selected = await this._peek((map) => {
+      const found: { name: string; binding: WidgetBinding }[] = [];
+      for (const [name, binding] of map) {
+        if (intMember(binding, "profileId") !== profileId) continue;
+        if (parseWidgetId(name) === null || !hasFullGroup(binding)) continue;
+        found.push({ name, binding });
+      }
+      return found;
+    });
+    if (selected === null || selected.length === 0) return;
+
+    let client: ApiClient;
+    try {
+      client = api ?? this._createApi();
+    } catch {
+      return;
+    }
+    let fetched: Fetched[];
+    try {
+      fetched = await this._fetchAll(client, this._clock.now(), selected);
+    } finally {
+      if (api === undefined) client.dispose();
+    }
+    if (fetched.length === 0) return;
+
+    let ids: number[] = [];
+    const wrote = await this._update((map, prefs) => {
+      // Only bindings that still show the profile's group take the refresh.
+      const still = fetched.filter((f) => {
+        const binding = map.get(f.name);
+        return binding !== undefined && intMember(binding, "profileId") === profileId && bindingKey(binding) === f.key;
+      });
+      this._applyFetched(map, still, this._isDark(prefs));
+      ids = still.map((f) => parseWidgetId(f.name)).filter((id): id is number => id !== null);
+      return ids.length > 0;
+    });
+    if (wrote) await this.poke(ids);
+  }
+
+  /** Every widget follows the app's theme. */
+  async setDark(isDark: boolean): Promise<void> {
+    await this._update((map) => {
+      if (map.size === 0) return false;
+      for (const binding of map.values()) binding.isDark = isDark;
+      return true;
+    });
+    await this.poke();
+  }
+
+  /**
+   * Brings the bindings in step with the profiles and the placed widgets. Signed
+   * out, a widget of a server profile is kept as suspended for the next sign-in.
+   */
+  async prune(profiles: readonly StudyProfile[], keepSuspended: boolean): Promise<void> {
+    const installed = await this._installedIds();
+    const removed: number[] = [];
+    const ran = await this._update(async (map, prefs) => {
+      removed.length = 0;
+      for (const [name, binding] of [...map]) {
+        const id = parseWidgetId(name);
+        if (id === null) {
+          map.delete(name);
+          continue;
+        }
+        if ((installed !== null && !installed.includes(id)) || !ScheduleWidgetSync._snapBound(binding)) {
+          map.delete(name);
+          removed.push(id);
+          continue;
+        }
+        const key = bindingKey(binding);
+        const boundId = intMember(binding, "profileId");
+        const profile =
+          profiles.find((p) => scheduleWidgetProfileKey(p) === key) ??
+          (boundId === null ? undefined : profiles.find((p) => p.id === boundId));
+        if (profile !== undefined) {
+          delete binding.suspended;
+          binding.faculty = profile.faculty;
+          binding.course = profile.course;
+          binding.group = profile.group;
+          if (profile.id === null) delete binding.profileId;
+          else binding.profileId = profile.id;
+        } else if (keepSuspended && boundId !== null) {
+          binding.suspended = true;
+        } else {
+          map.delete(name);
+          removed.push(id);
+        }
+      }
+      try {
+        await prefs.setBool(WIDGET_HAS_PROFILES_KEY, profiles.length > 0);
+      } catch {
+        // the bindings below still count
+      }
+      return true;
+    });
+    if (!ran) return;
+    if (removed.length > 0) await this.cancel(removed);
+    await this.poke();
+  }
+
+  /** The groups shown by every widget but this one. */
+  async takenKeys(widgetId: number): Promise<Set<string>> {
+    const own = String(widgetId);
+    const keys = await this._peek((map) => {
+      const taken = new Set<string>();
+      for (const [name, binding] of map) {
+        if (name === own) continue;
+        if (text(binding, "faculty") !== "" || text(binding, "course") !== "" || text(binding, "group") !== "") {
+          taken.add(bindingKey(binding));
+        }
+      }
+      return taken;
+    });
+    return keys ?? new Set();
+  }
+
+  // --- host calls: never fail towards the caller ------------------------------
+
+  /** Asks the host to redraw these widgets, or every placed one. */
+  async poke(ids?: readonly number[]): Promise<void> {
+    await this._invoke("update", { ids: ids === undefined ? null : [...ids] });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    await this._invoke("cancel", { ids: [...ids] });
+  }
+
+  async finishConfig(widgetId: number, ok: boolean): Promise<void> {
+    await this._invoke("finishConfig", { id: widgetId, ok });
+  }
+
+  /** The pending open request of a widget tap, if the host holds one. */
+  async openPayload(): Promise<Record<string, unknown> | null> {
+    const answer = await this._invoke("getOpen");
+    if (!isJsonObject(answer)) return null;
+    const map: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(answer)) map[String(k)] = v;
+    return map;
+  }
+
+  /** The id of the widget this start configures, if it does. */
+  async configId(): Promise<number | null> {
+    const answer = await this._invoke("getConfigId");
+    return typeof answer === "number" && Number.isSafeInteger(answer) && answer > 0 ? answer : null;
+  }
+
+  // --- private steps ---------------------------------------------------------
+
+  /** The placed widgets; null when the host could not say. */
+  private async _installedIds(): Promise<number[] | null> {
+    let answer: unknown;
+    try {
+      answer = await this._channel.invokeMethod("getIds");
+    } catch {
+      return null;
+    }
+    // A host that answers with something other than a list has not said which
+    // widgets are placed; dropping every binding on such an answer would lose them.
+    if (!Array.isArray(answer)) return null;
+    return answer.filter((v): v is number => typeof v === "number" && Number.isFinite(v)).map((v) => Math.trunc(v));
+  }
+
+  private static _snapBound(binding: WidgetBinding): boolean {
+    return text(binding, "group") !== "" || text(binding, "faculty") !== "";
+  }
+
+  private async _invoke(method: string, args?: unknown): Promise<unknown> {
+    try {
+      return await this._channel.invokeMethod(method, args);
+    } catch {
+      return null;
+    }
+  }
+
+  private _isDark(prefs: Preferences): boolean {
+    try {
+      return prefs.getBool(IS_DARK_KEY) ?? true;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Reloads the store (the host and a background run write it too) and reads the bindings. */
+  private async _read(prefs: Preferences): Promise<Bindings> {
+    let raw: string | null;
+    try {
+      await prefs.reload();
+      raw = prefs.getString(WIDGET_BINDINGS_KEY);
+    } catch (e) {
+      // A value of another type is as unreadable as broken JSON: the next write replaces it.
+      if (e instanceof PreferenceTypeError) return new Map();
+      throw new StoreUnavailable(e);
+    }
+    return parseWidgetBindings(raw);
+  }
+
+  private async _write(prefs: Preferences, map: Bindings): Promise<void> {
+    if (map.size === 0) await prefs.remove(WIDGET_BINDINGS_KEY);
+    else await prefs.setString(WIDGET_BINDINGS_KEY, JSON.stringify(Object.fromEntries(map)));
+  }
+
+  /** Reads inside the queue, so a read never sees a half-finished run of another operation. */
+  private async _peek<T>(look: (map: Bindings) => T): Promise<T | null> {
+    try {
+      const prefs = await this._prefs();
+      return await enqueue(prefs, async () => look(await this._read(prefs)));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * One read-change-write run in the queue. `change` answers whether to write.
+   * Answers whether it wrote; a store that cannot be read is never written.
+   */
+  private async _update(
+    change: (map: Bindings, prefs: Preferences) => boolean | Promise<boolean>,
+    rethrow = false,
+  ): Promise<boolean> {
+    try {
+      const prefs = await this._prefs();
+      return await enqueue(prefs, async () => {
+        const map = await this._read(prefs);
+        if (!(await change(map, prefs))) return false;
+        await this._write(prefs, map);
+        return true;
+      });
+    } catch (e) {
+      if (rethrow) throw e;
+      return false;
+    }
+  }
+
+  /** Fetches each binding's group one after the other; a failure skips that binding. */
+  private async _fetchAll(
+    api: ApiClient,
+    now: Date,
+    bindings: readonly { name: string; binding: WidgetBinding }[],
+  ): Promise<Fetched[]> {
+    const fetched: Fetched[] = [];
+    for (const { name, binding } of bindings) {
+      try {
+        const dtos = await api.schedule(text(binding, "faculty"), text(binding, "course"), text(binding, "group"));
+        fetched.push({
+          name,
+          key: bindingKey(binding),
+          days: ScheduleWidgetSync.snapshotDays(Schedule.fromDtos(dtos, now), now),
+        });
+      } catch {
+        // this widget keeps its last snapshot
+      }
+    }
+    return fetched;
+  }
+
+  /** Puts fetched snapshots into bindings that still show the group they were fetched for. */
+  private _applyFetched(map: Bindings, fetched: readonly Fetched[], isDark: boolean): void {
+    for (const f of fetched) {
+      const binding = map.get(f.name);
+      if (binding === undefined || bindingKey(binding) !== f.key) continue;
+      binding.days = f.days;
+      binding.isDark = isDark;
+    }
+  }
+}
