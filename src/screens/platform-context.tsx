@@ -1,0 +1,16 @@
+import { createContext, useContext } from "react";
+import { type Launcher, WebLauncher } from "../platform/launcher";
+
+/** Platform layers that screens reach directly; the app root provides the real ones. */
+export interface ScreenPlatform {
+  readonly launcher: Launcher;
+}
+
+const browserPlatform: ScreenPlatform = { launcher: new WebLauncher() };
+
+/** Defaults to the browser's layers, so a screen renders without a provider too. */
+export const PlatformContext = createContext<ScreenPlatform>(browserPlatform);
+
+export function usePlatform(): ScreenPlatform {
+  return useContext(PlatformContext);
+}
