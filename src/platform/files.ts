@@ -1,0 +1,326 @@
+import { Filesystem } from "@capacitor/filesystem";
+
+// The files of the update download directory. Paths are absolute texts joined
+// with "/": on Android the host's directory, in the browser a folder of the
+// origin-private file system. The Node implementation lives in files-node.ts so
+// the browser bundle never pulls in node:fs.
+
+/** An open file being written, one chunk after another. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes; the file then holds everything written. */
+  close(): Promise<void>;
+}
+
+export interface Files {
+  /** True for an existing regular file. */
+  exists(path: string): Promise<boolean>;
+  /** Bytes in the file; fails when there is none. */
+  length(path: string): Promise<number>;
+  /** Creates the file, or empties it when it exists. */
+  openWrite(path: string): Promise<FileSink>;
+  /** Within one directory; replaces the target if there is one. */
+  rename(from: string, to: string): Promise<void>;
+  /** A missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Paths of the regular files directly inside the directory, subdirectories left out. */
+  list(dir: string): Promise<string[]>;
+  /** The file's bytes, chunk by chunk. */
+  read(path: string): AsyncIterable<Uint8Array>;
+}
+
+export function joinPath(dir: string, name: string): string {
+  return `${dir}/${name}`;
+}
+
+export function baseName(path: string): string {
+  const i = path.lastIndexOf("/");
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+function parentOf(path: string): string {
+  const i = path.lastIndexOf("/");
+  return i <= 0 ? "/" : path.slice(0, i);
+}
+
+const READ_CHUNK = 256 * 1024;
+
+// --- browser: the origin-private file system -----------------------------------
+
+/** Directory iteration is async-iterable, which the DOM typings here leave out. */
+type IterableDirectory = { values(): AsyncIterable<FileSystemHandle> };
+
+/** FileSystemFileHandle.move is not in every browser (nor in the DOM typings). */
+interface MovableHandle extends FileSystemFileHandle {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+}
+
+export class OpfsFiles implements Files {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
+
+  /** False where the browser has no origin-private file system (insecure origins, old engines). */
+  static get available(): boolean {
+    return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
+  }
+
+  private async dir(path: string): Promise<FileSystemDirectoryHandle> {
+    let handle = await this.root();
+    for (const part of path.split("/")) {
+      if (part === "" || part === ".") continue;
+      if (part === "..") throw new TypeError(`Not a plain path: ${path}`);
+      handle = await handle.getDirectoryHandle(part, { create: true });
+    }
+    return handle;
+  }
+
+  private async file(path: string, create = false): Promise<FileSystemFileHandle> {
+    const dir = await this.dir(parentOf(path));
+    return dir.getFileHandle(baseName(path), { create });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.file(path);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async length(path: string): Promise<number> {
+    return (await (await this.file(path)).getFile()).size;
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const writable = await (await this.file(path, true)).createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = (await this.file(from)) as MovableHandle;
+    const targetDir = await this.dir(parentOf(to));
+    if (typeof source.move === "function") {
+      await source.move(targetDir, baseName(to));
+      return;
+    }
+    // Engines without move(): copy stream to stream, then drop the source.
+    const sink = await this.openWrite(to);
+    try {
+      for await (const chunk of this.read(from)) await sink.write(chunk);
+    } finally {
+      await sink.close();
+    }
+    await this.delete(from);
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      const dir = await this.dir(parentOf(path));
+      await dir.removeEntry(baseName(path));
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const handle = (await this.dir(dir)) as unknown as IterableDirectory;
+    const out: string[] = [];
+    for await (const entry of handle.values()) {
+      if (entry.kind === "file") out.push(joinPath(dir, entry.name));
+    }
+    return out;
+  }
+
+  async *read(path: string): AsyncIterable<Uint8Array> {
+    const reader = (await (await this.file(path)).getFile()).stream().getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  /** The file as a Blob, for handing it over as a browser download. */
+  async blob(path: string): Promise<Blob> {
+    return (await this.file(path)).getFile();
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
+}
+
+// --- Android: the Capacitor Filesystem plugin ----------------------------------
+
+/** The part of the Filesystem plugin used here; absolute paths, binary data as base64. */
+export interface FilesystemPort {
+  stat(options: { path: string }): Promise<{ type: "file" | "directory"; size: number }>;
+  writeFile(options: { path: string; data: string; recursive?: boolean }): Promise<unknown>;
+  appendFile(options: { path: string; data: string }): Promise<void>;
+  readFile(options: { path: string; offset?: number; length?: number }): Promise<{ data: string | Blob }>;
+  deleteFile(options: { path: string }): Promise<void>;
+  rename(options: { from: string; to: string }): Promise<void>;
+  readdir(options: { path: string }): Promise<{ files: { name: string; type: "file" | "directory" }[] }>;
+}
+
+// Every call crosses the bridge as base64 text, so small network chunks are gathered first.
+const APPEND_BATCH = 512 * 1024;
+
+export class CapacitorFiles implements Files {
+  constructor(private readonly fs: FilesystemPort = Filesystem as unknown as FilesystemPort) {}
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await this.fs.stat({ path })).type === "file";
+    } catch {
+      return false;
+    }
+  }
+
+  async length(path: string): Promise<number> {
+    const info = await this.fs.stat({ path });
+    if (info.type !== "file") throw new Error(`Not a file: ${path}`);
+    return info.size;
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    await this.fs.writeFile({ path, data: "", recursive: true });
+    const fs = this.fs;
+    const pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const batch = concat(pending, pendingBytes);
+      pending.length = 0;
+      pendingBytes = 0;
+      await fs.appendFile({ path, data: toBase64(batch) });
+    };
+    return {
+      async write(chunk) {
+        // Copied: the caller may reuse its buffer once write() has returned.
+        pending.push(chunk.slice());
+        pendingBytes += chunk.length;
+        if (pendingBytes >= APPEND_BATCH) await flush();
+      },
+      close: flush,
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.fs.rename({ from, to });
+  }
+
+  async delete(path: string): Promise<void> {
+    if (await this.exists(path)) await this.fs.deleteFile({ path });
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const { files } = await this.fs.readdir({ path: dir });
+    return files.filter((f) => f.type === "file").map((f) => joinPath(dir, f.name));
+  }
+
+  async *read(path: string): AsyncIterable<Uint8Array> {
+    const size = await this.length(path);
+    for (let offset = 0; offset < size; ) {
+      const { data } = await this.fs.readFile({ path, offset, length: Math.min(READ_CHUNK, size - offset) });
+      const bytes = typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      if (bytes.length === 0) throw new Error(`Unexpected end of ${path}`);
+      offset += bytes.length;
+      yield bytes;
+    }
+  }
+}
+
+function concat(parts: Uint8Array[], total: number): Uint8Array {
+  if (parts.length === 1 && parts[0]) return parts[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  // Slices keep String.fromCharCode under the engines' argument limits.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+// --- tests -------------------------------------------------------------------------
+
+/** Files in memory; `failWrites` makes every write fail, as a full disk would. */
+export class MemoryFiles implements Files {
+  readonly data = new Map<string, Uint8Array>();
+  failWrites = false;
+
+  async exists(path: string): Promise<boolean> {
+    return this.data.has(path);
+  }
+
+  async length(path: string): Promise<number> {
+    const bytes = this.data.get(path);
+    if (!bytes) throw new Error(`No such file: ${path}`);
+    return bytes.length;
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    if (this.failWrites) throw new Error("write failed");
+    const parts: Uint8Array[] = [];
+    let total = 0;
+    this.data.set(path, new Uint8Array(0));
+    return {
+      write: async (chunk) => {
+        if (this.failWrites) throw new Error("write failed");
+        parts.push(chunk.slice());
+        total += chunk.length;
+      },
+      close: async () => {
+        this.data.set(path, concat(parts, total).slice());
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = this.data.get(from);
+    if (!bytes) throw new Error(`No such file: ${from}`);
+    this.data.delete(from);
+    this.data.set(to, bytes);
+  }
+
+  async delete(path: string): Promise<void> {
+    this.data.delete(path);
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const prefix = `${dir}/`;
+    return [...this.data.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"));
+  }
+
+  async *read(path: string): AsyncIterable<Uint8Array> {
+    const bytes = this.data.get(path);
+    if (!bytes) throw new Error(`No such file: ${path}`);
+    for (let i = 0; i < bytes.length; i += READ_CHUNK) yield bytes.slice(i, i + READ_CHUNK);
+  }
+}
