@@ -1,0 +1,84 @@
+import "./lesson-card.css";
+import { memo } from "react";
+import type { Lesson } from "../models/lesson";
+import { Icon } from "../ui/icon";
+
+/** The three tints a lesson card takes, in the order the home screen cycles them. */
+export const LessonCardVariant = {
+  upcomingGreen: "upcomingGreen",
+  upcomingWhite: "upcomingWhite",
+  upcomingPurple: "upcomingPurple",
+} as const;
+
+export type LessonCardVariant = (typeof LessonCardVariant)[keyof typeof LessonCardVariant];
+
+/** ‘LessonCardVariant.upcomingGreen’. */
+export function lessonCardVariantText(variant: LessonCardVariant): string {
+  return `LessonCardVariant.${variant}`;
+}
+
+const VARIANT_CLASS: Readonly<Record<LessonCardVariant, string>> = {
+  upcomingGreen: "lc--green",
+  upcomingWhite: "lc--white",
+  upcomingPurple: "lc--warm",
+};
+
+export interface LessonCardProps {
+  lesson: Lesson;
+  variant: LessonCardVariant;
+  onTap?: () => void;
+}
+
+/** One lesson of the day: times with a timeline mark, icon disc, kind tag, title and place. */
+export const LessonCard = memo(function LessonCard({ lesson, variant, onTap }: LessonCardProps) {
+  const showPlace = lesson.place !== null || lesson.teacher !== null;
+  return (
+    <button
+      type="button"
+      className={`lc ${VARIANT_CLASS[variant]}`}
+      onClick={onTap}
+      disabled={onTap === undefined}
+      data-variant={variant}
+    >
+      <TimeColumn lesson={lesson} />
+      <span className="lc-disc">
+        <Icon name={lesson.icon} size={22} />
+      </span>
+      <span className="lc-body">
+        <KindTag text={lesson.typeLabel} />
+        <span className="lc-title">{lesson.title}</span>
+        {showPlace ? <span className="lc-place">{lesson.placeLabel}</span> : null}
+      </span>
+    </button>
+  );
+});
+
+function TimeColumn({ lesson }: { lesson: Lesson }) {
+  return (
+    <span className="lc-time">
+      <span className="lc-times">
+        <span className="lc-start">{lesson.startLabel}</span>
+        <span className="lc-end">
+          <span className="visually-hidden">–</span>
+          {lesson.endLabel}
+        </span>
+      </span>
+      <TimelineDot />
+    </span>
+  );
+}
+
+/** A dot between two faint bars, in the card's mark colour. */
+function TimelineDot() {
+  return (
+    <span className="lc-mark" aria-hidden="true">
+      <span className="lc-mark-bar" />
+      <span className="lc-mark-dot" />
+      <span className="lc-mark-bar" />
+    </span>
+  );
+}
+
+function KindTag({ text }: { text: string }) {
+  return <span className="lc-tag">{text}</span>;
+}
