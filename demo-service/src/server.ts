@@ -203,7 +203,14 @@ async function readBody(req: IncomingMessage): Promise<Buffer | "too-large"> {
 /** Writes one chunk, waiting while the client's buffer is full. */
 async function write(res: ServerResponse, chunk: Uint8Array): Promise<void> {
   if (res.destroyed) return;
-  if (!res.write(chunk)) {
-    await Promise.race([once(res, "drain"), once(res, "close")]);
-  }
+  if (res.write(chunk)) return;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      resolve();
+    };
+    res.on("drain", done);
+    res.on("close", done);
+  });
 }
