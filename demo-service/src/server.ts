@@ -64,7 +64,8 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       return;
     }
 
-    const rule = state.faultsEnabled && !path.startsWith("/__faults") ? state.faults.take(method, path) : undefined;
+    const control = path.startsWith("/__faults");
+    const rule = state.faultsEnabled && !control ? state.faults.take(method, path) : undefined;
     if (method === "OPTIONS" && !rule) {
       res.writeHead(204, CORS_HEADERS).end();
       return;
@@ -103,7 +104,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
         new Request(url, { method, headers, ...(body && body.length > 0 ? { body: new Uint8Array(body) } : {}) }),
       );
     }
-    state.journal.record(method, path, response.status);
+    if (!control) state.journal.record(method, path, response.status);
     await send(res, response, rule);
   }
 
@@ -131,6 +132,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     let budget = rule?.cutAfterBytes ?? Number.POSITIVE_INFINITY;
     const cut = async (chunk: Uint8Array) => {
       // Send what the rule allows, then end the connection without finishing the body.
+      res.flushHeaders();
       if (chunk.length > 0) await write(res, chunk);
       res.socket?.end();
       setTimeout(() => res.destroy(), 50).unref();
