@@ -105,6 +105,20 @@ class StallError extends Error {
 
 class OversizeError extends Error {}
 
+/** The streaming SHA-256 of a package, fed chunk by chunk as it arrives. */
+export class PackageDigest {
+  private readonly _hash = sha256.create();
+
+  update(chunk: Uint8Array): void {
+    this._hash.update(chunk);
+  }
+
+  /** Lower-case hex; the digest is finished and takes no more chunks. */
+  hex(): string {
+    return bytesToHex(this._hash.digest());
+  }
+}
+
 const SAVE_FAILED = "Не удалось сохранить файл обновления";
 const CORRUPT = "Файл обновления повреждён: контрольная сумма не совпала. Попробуйте ещё раз.";
 
@@ -308,7 +322,7 @@ export class AppUpdate {
     const total = declaredLength(response) ?? release.sizeBytes;
 
     const part = `${target}.part`;
-    const hash = sha256.create();
+    const digest = new PackageDigest();
     const reader = response.body?.getReader() ?? null;
     let sink: FileSink | null = null;
     let received = 0;
@@ -322,7 +336,7 @@ export class AppUpdate {
         if (received + value.length > release.sizeBytes) throw new OversizeError();
         const open: FileSink = sink;
         await fileStep(() => open.write(value));
-        hash.update(value);
+        digest.update(value);
         received += value.length;
         onProgress(received, total);
       }
@@ -340,7 +354,7 @@ export class AppUpdate {
     }
 
     // The release's size, not the declared length: a short body with a matching header is still short.
-    if (received === release.sizeBytes && bytesToHex(hash.digest()) === expected) {
+    if (received === release.sizeBytes && digest.hex() === expected) {
       try {
         await this._files.rename(part, target);
       } catch {
@@ -366,9 +380,9 @@ export class AppUpdate {
     try {
       if (!(await this._files.exists(file))) return false;
       if ((await this._files.length(file)) !== release.sizeBytes) return false;
-      const hash = sha256.create();
-      for await (const chunk of this._files.read(file)) hash.update(chunk);
-      return bytesToHex(hash.digest()) === release.sha256.toLowerCase();
+      const digest = new PackageDigest();
+      for await (const chunk of this._files.read(file)) digest.update(chunk);
+      return digest.hex() === release.sha256.toLowerCase();
     } catch {
       return false;
     }
