@@ -193,13 +193,13 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
 async function readBody(req: IncomingMessage): Promise<Buffer | "too-large"> {
   const chunks: Buffer[] = [];
   let size = 0;
+  // Read to the end even when too large, so the connection can still carry the answer.
   for await (const chunk of req) {
     const b = chunk as Buffer;
     size += b.length;
-    if (size > MAX_BODY_BYTES) return "too-large";
-    chunks.push(b);
+    if (size <= MAX_BODY_BYTES) chunks.push(b);
   }
-  return Buffer.concat(chunks);
+  return size > MAX_BODY_BYTES ? "too-large" : Buffer.concat(chunks);
 }
 
 /** Writes one chunk, waiting while the client's buffer is full. */

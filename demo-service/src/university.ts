@@ -249,7 +249,8 @@ export function seedWelcome(state: DemoState, user: User, profile: Profile): voi
   // Read already: a teacher was replaced in the second pair of a day last week.
   const past = withLessons(today - 8, -1);
   if (past) {
-    const before = past.lessons.map((l, i) => (i === 1 ? { ...l, teacher: SUBSTITUTE_TEACHER } : l));
+    const changed = Math.min(1, past.lessons.length - 1);
+    const before = past.lessons.map((l, i) => (i === changed ? { ...l, teacher: SUBSTITUTE_TEACHER } : l));
     const createdAt = state.clock.at(today - 9, 12, 30);
     state.accounts.addNotification(user, {
       ...base,

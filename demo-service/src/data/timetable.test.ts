@@ -140,6 +140,22 @@ describe("generated timetable", () => {
     expect(new Timetable(() => day + 40).records(g)).not.toEqual(a);
   });
 
+  it.each([
+    ["ИТ-21", "off"],
+    ["ИТ-22", "lessons"],
+    ["ИТ-23", "empty"],
+    ["24.1", "off"],
+    ["Л-11", "lessons"],
+  ])("gives %s the Saturdays the README promises (%s)", (name, mode) => {
+    const t = new Timetable(() => dayNumber(2025, 9, 15));
+    const g = allGroups().find((x) => x.group === name);
+    if (!g) throw new Error(`no group ${name}`);
+    const saturdays = t.days(g).filter((d) => weekdayOf(d.day) === 6);
+    if (mode === "off") expect(saturdays).toEqual([]);
+    else expect(saturdays.length).toBeGreaterThan(8);
+    for (const d of saturdays) expect(d.lessons.length > 0).toBe(mode === "lessons");
+  });
+
   it("has course names with trailing blanks, as the real reference data", () => {
     const names = FACULTIES.flatMap((f) => f.courses.map((c) => c.name));
     expect(names.some((n) => n !== n.trimEnd())).toBe(true);

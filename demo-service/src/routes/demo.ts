@@ -1,5 +1,5 @@
 import type { Context, Hono } from "hono";
-import { formatIso, parseIso, ymdOf } from "../data/calendar.ts";
+import { formatIso, parseIso, weekdayOf, ymdOf } from "../data/calendar.ts";
 import { allGroups, FACULTIES, findGroupByName } from "../data/catalog.ts";
 import { at, MONTHS_GENITIVE } from "../data/russian.ts";
 import { json } from "../http/envelope.ts";
@@ -21,6 +21,12 @@ const ACTIONS: [ChangeAction, string][] = [
   ["add", "Добавить пару"],
   ["cancelDay", "Отменить все пары дня"],
 ];
+
+function nextWeekday(today: number): number {
+  let day = today + 1;
+  while (weekdayOf(day) > 5) day++;
+  return day;
+}
 
 function longDate(day: number): string {
   const { year, month, day: d } = ymdOf(day);
@@ -222,7 +228,7 @@ ${users.map(
 <form method="post" action="/demo/change">
 <div class="row">
 <div><label for="change-group">Группа</label><select id="change-group" name="group">${groupOptions}</select></div>
-<div><label for="change-date">Дата</label><input id="change-date" type="date" name="date" value="${formatIso(today + 1)}"></div>
+<div><label for="change-date">Дата</label><input id="change-date" type="date" name="date" value="${formatIso(nextWeekday(today))}"></div>
 </div>
 <div class="row">
 <div><label for="change-action">Что сделать</label><select id="change-action" name="action">${ACTIONS.map(([a, label]) => html`<option value="${a}">${label}</option>`)}</select></div>
