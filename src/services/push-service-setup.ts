@@ -1,0 +1,37 @@
+import { Capacitor } from "@capacitor/core";
+import { CapacitorLocalNotifications, WebLocalNotifications } from "../platform/local-notifications";
+import type { MessagingClient } from "../platform/messaging";
+import { DemoMessagingClient } from "../platform/messaging-demo";
+import { FirebaseMessagingClient } from "../platform/messaging-firebase";
+import { type PushData, PushService } from "./push-service";
+
+// Picks the platform layers of the push service once, at start-up: Firebase and the
+// Capacitor local notifications in the Android app, the demo service's event stream and
+// the Notification API in the browser.
+
+export interface CreatePushServiceOptions {
+  onToken?: (token: string) => unknown;
+  onMessage?: (data: PushData) => unknown;
+  onOpen?: (data: PushData) => unknown;
+  onBackground?: (data: PushData) => Promise<void>;
+  /** Browser: the origin serving the demo push channel; the app's own origin by default. */
+  demoBaseUrl?: string;
+  /** Android app (true) or browser (false); found out from Capacitor when absent. */
+  native?: boolean;
+}
+
+export function createPushService(options: CreatePushServiceOptions): PushService {
+  const native = options.native ?? Capacitor.isNativePlatform();
+  const messaging: MessagingClient = native
+    ? new FirebaseMessagingClient()
+    : new DemoMessagingClient({ baseUrl: options.demoBaseUrl ?? window.location.origin });
+  const localNotifications = native ? new CapacitorLocalNotifications() : new WebLocalNotifications();
+  return new PushService({
+    messaging,
+    localNotifications,
+    ...(options.onToken ? { onToken: options.onToken } : {}),
+    ...(options.onMessage ? { onMessage: options.onMessage } : {}),
+    ...(options.onOpen ? { onOpen: options.onOpen } : {}),
+    ...(options.onBackground ? { onBackground: options.onBackground } : {}),
+  });
+}
