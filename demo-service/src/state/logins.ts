@@ -68,12 +68,10 @@ export class Logins {
   exchange(token: string): ExchangeOutcome {
     const request = this.requests.get(token);
     if (!request) return { state: "unknown" };
-    if (request.confirmedBy) {
-      // One use only: the token is gone once it has opened a session.
-      this.requests.delete(token);
-      return { state: "confirmed", ...request.confirmedBy };
-    }
     if (this.isExpired(request)) return { state: "expired" };
-    return { state: "pending" };
+    if (!request.confirmedBy) return { state: "pending" };
+    // One use only: the token is gone once it has opened a session.
+    this.requests.delete(token);
+    return { state: "confirmed", ...request.confirmedBy };
   }
 }
