@@ -8,7 +8,8 @@ import { AppScopeProvider } from "../state/app-scope";
 import { SessionStage } from "../state/app-state";
 import { FakeService, makeState } from "../state/test-kit";
 import { Navigator, NavigatorController } from "../ui/navigator";
-import { groupCardLine, type WidgetConfigPort, WidgetConfigScreen } from "./widget-config-screen";
+import { groupCardLine, WidgetConfigScreen } from "./widget-config-screen";
+import { WidgetConfigContext, type WidgetConfigPort } from "./widget-config-screen-context";
 
 afterEach(cleanup);
 
