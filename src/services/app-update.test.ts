@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type DemoService, startDemoService } from "../../demo-service/src/server";
 import { ApiClient } from "../api/api-client";
 import { ApiException } from "../api/api-exception";
 import { AppReleaseDto } from "../api/dto";
@@ -679,3 +680,66 @@ function stubChannel() {
     new FakeChannelHost().answer("app/update", "downloadDir", () => dir),
   );
 }
+
+// --- against the demo service -------------------------------------------------------------
+
+describe("with the demo service", () => {
+  let demo: DemoService;
+
+  beforeAll(async () => {
+    demo = await startDemoService({ port: 0, faults: true, packageSize: 400_000 });
+  });
+  afterAll(async () => {
+    await demo.close();
+  });
+
+  const control = async (path: string, body: unknown) => {
+    const res = await fetch(`${demo.url}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    expect(res.ok).toBe(true);
+  };
+
+  it("finds the published release, downloads and proves its package, and says current without one", async () => {
+    const demoApi = new ApiClient(demo.url);
+    await control("/__faults/reset", { data: true });
+    expect(await update.manualCheck(demoApi)).toBe(false);
+
+    await control("/__faults/release", { versionName: "1.5.0", versionCode: 27 });
+    expect(await update.manualCheck(demoApi)).toBe(true);
+    const offer = sheet.offers[0];
+    if (!offer) throw new Error("no sheet");
+    expect(offer.release.sizeBytes).toBe(400_000);
+    let last = 0;
+    const file = await update.download(
+      demoApi,
+      offer.release,
+      () => false,
+      (r) => {
+        last = r;
+      },
+    );
+    expect(file).toBe(`${dir}/orvel-27.apk`);
+    expect(last).toBe(400_000);
+
+    // A cut connection on a fresh attempt leaves nothing behind.
+    await rm(file);
+    await control("/__faults/rules", { path: "/api/v1/app/download/*", cutAfterBytes: 100_000, times: 1 });
+    expect(
+      await failureOf(
+        update.download(
+          demoApi,
+          offer.release,
+          () => false,
+          () => {},
+        ),
+      ),
+    ).toMatchObject({
+      code: "SERVER_UNREACHABLE",
+    });
+    expect(await listDir()).toEqual([]);
+    demoApi.dispose();
+  });
+});
