@@ -1,3 +1,6 @@
+// Shown without the app around it, so it brings the app's base styles and font itself.
+import "@fontsource-variable/inter";
+import "../theme/theme.css";
 import "./widget-preview.css";
 import { type CSSProperties, useCallback, useEffect, useState } from "react";
 import type { PlacedWidget, PreviewBinding, PreviewDay, WebWidgetHost } from "../platform/web-host/widget-host";
