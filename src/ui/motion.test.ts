@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { CURVES, cubicBezier } from "./curves";
 import { dampingForRatio, rubberBand, SpringSimulation, VelocityTracker } from "./motion";
-import { DEFAULT_PAGER_PHYSICS, type PagerPhysics, settleTarget } from "./pager-physics";
+import { DEFAULT_PAGER_PHYSICS, flingVelocity, type PagerPhysics, settleTarget } from "./pager-physics";
 
 const WEEK: PagerPhysics = {
+  ...DEFAULT_PAGER_PHYSICS,
   mass: 0.4,
   stiffness: 220,
   damping: 20.637829343223093,
   minFlingVelocity: 30,
-  minFlingDistance: 18,
 };
 
 describe("settleTarget", () => {
@@ -32,6 +32,12 @@ describe("settleTarget", () => {
       expect(settleTarget({ position, velocity, dragDistance, physics, pageCount })).toBe(target);
     },
   );
+});
+
+it("caps a fling's velocity and ignores releases below the thresholds", () => {
+  expect(flingVelocity(-50000, 100, DEFAULT_PAGER_PHYSICS)).toBe(-8000);
+  expect(flingVelocity(49, 100, DEFAULT_PAGER_PHYSICS)).toBe(0);
+  expect(flingVelocity(300, 100, DEFAULT_PAGER_PHYSICS)).toBe(300);
 });
 
 describe("spring", () => {

@@ -7,6 +7,8 @@ export interface PagerPhysics extends SpringDescription {
   minFlingVelocity: number;
   /** A fling must also have travelled this far (pixels). */
   minFlingDistance: number;
+  /** Faster releases count as this fast (pixels per second). */
+  maxFlingVelocity: number;
 }
 
 /** The toolkit's page physics: mass 0.5, stiffness 100, damping ratio 1.1, fling from 50 px/s. */
@@ -16,6 +18,7 @@ export const DEFAULT_PAGER_PHYSICS: PagerPhysics = {
   damping: dampingForRatio(0.5, 100, 1.1),
   minFlingVelocity: 50,
   minFlingDistance: 18,
+  maxFlingVelocity: 8000,
 };
 
 export interface SettleInput {
@@ -33,7 +36,7 @@ export interface SettleInput {
 export function flingVelocity(velocity: number, dragDistance: number, physics: PagerPhysics): number {
   if (Math.abs(velocity) < physics.minFlingVelocity) return 0;
   if (Math.abs(dragDistance) <= physics.minFlingDistance) return 0;
-  return velocity;
+  return Math.sign(velocity) * Math.min(Math.abs(velocity), physics.maxFlingVelocity);
 }
 
 /**

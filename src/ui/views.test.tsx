@@ -1,0 +1,387 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createRef, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BottomSheet, type SheetSnap, sheetSnapTarget, showBottomSheet } from "./bottom-sheet";
+import { showAlertDialog } from "./dialog";
+import { KeyedSwitcher } from "./keyed-switcher";
+import { Navigator, NavigatorController } from "./navigator";
+import { Pager, type PagerHandle } from "./pager";
+import { indicatorAt, PullToRefresh } from "./pull-to-refresh";
+import { useSnackBar } from "./snack-bar";
+
+afterEach(async () => {
+  cleanup();
+  // A drag swallows the click that may follow it until the next task.
+  await new Promise((r) => setTimeout(r, 0));
+});
+
+const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {name} {n}
+    </button>
+  );
+}
+
+describe("KeyedSwitcher", () => {
+  interface FakeAnimation {
+    onfinish: (() => void) | null;
+    cancel(): void;
+    currentTime: number;
+    playState: string;
+    exit: boolean;
+  }
+  let animations: FakeAnimation[] = [];
+  const original = Element.prototype.animate;
+
+  beforeEach(() => {
+    animations = [];
+    Element.prototype.animate = function animate(_keyframes, options) {
+      const exit = typeof options === "object" && options.direction === "reverse";
+      const a: FakeAnimation = { onfinish: null, cancel() {}, currentTime: 0, playState: "finished", exit };
+      animations.push(a);
+      return a as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    Element.prototype.animate = original;
+  });
+
+  it("keeps the child and its state across rebuilds with the same key", () => {
+    const { rerender } = render(
+      <KeyedSwitcher switchKey="a">
+        <Counter name="a" />
+      </KeyedSwitcher>,
+    );
+    fireEvent.click(screen.getByText("a 0"));
+    rerender(
+      <KeyedSwitcher switchKey="a">
+        <Counter name="a" />
+      </KeyedSwitcher>,
+    );
+    expect(screen.getByText("a 1")).toBeTruthy();
+    expect(animations).toHaveLength(0);
+  });
+
+  it("shows the old child, hidden from assistive technology, until its exit has finished", () => {
+    const { rerender } = render(
+      <KeyedSwitcher switchKey="a">
+        <p>old</p>
+      </KeyedSwitcher>,
+    );
+    rerender(
+      <KeyedSwitcher switchKey="b">
+        <p>new</p>
+      </KeyedSwitcher>,
+    );
+    const old = screen.getByText("old").parentElement;
+    expect(old?.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.getByText("new").parentElement?.getAttribute("aria-hidden")).toBeNull();
+    // One entrance, one exit.
+    expect(animations.map((a) => a.exit).sort()).toEqual([false, true]);
+    expect(screen.getByText("old")).toBeTruthy();
+    act(() => animations.find((a) => a.exit)?.onfinish?.());
+    expect(screen.queryByText("old")).toBeNull();
+    expect(screen.getByText("new")).toBeTruthy();
+  });
+
+  it("drops the old child at once when asked to", () => {
+    const { rerender } = render(
+      <KeyedSwitcher switchKey={1} exitImmediately>
+        <p>one</p>
+      </KeyedSwitcher>,
+    );
+    rerender(
+      <KeyedSwitcher switchKey={2} exitImmediately>
+        <p>two</p>
+      </KeyedSwitcher>,
+    );
+    expect(screen.queryByText("one")).toBeNull();
+  });
+});
+
+describe("Pager", () => {
+  const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 400 });
+  });
+  afterEach(() => {
+    if (width) Object.defineProperty(HTMLElement.prototype, "clientWidth", width);
+  });
+
+  const pages = (i: number) => <p>page {i}</p>;
+
+  it("mounts the pages near the current one and makes only the current one reachable", () => {
+    render(<Pager pageCount={10} page={4} renderPage={pages} />);
+    expect(screen.queryByText("page 2")).toBeNull();
+    expect(screen.getByText("page 3").parentElement?.hasAttribute("inert")).toBe(true);
+    expect(screen.getByText("page 4").parentElement?.hasAttribute("inert")).toBe(false);
+    expect(screen.getByText("page 5")).toBeTruthy();
+  });
+
+  it("follows its page prop without reporting it back", () => {
+    const changed = vi.fn();
+    const { rerender } = render(<Pager pageCount={3} page={0} renderPage={pages} onPageChanged={changed} />);
+    rerender(<Pager pageCount={3} page={2} renderPage={pages} onPageChanged={changed} />);
+    expect(screen.getByText("page 2").parentElement?.hasAttribute("inert")).toBe(false);
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it("reports every page an animated move passes and settles on its target", async () => {
+    const ref = createRef<PagerHandle>();
+    const seen: number[] = [];
+    render(<Pager ref={ref} pageCount={14} page={0} renderPage={pages} onPageChanged={(p) => seen.push(p)} />);
+    let done = false;
+    act(() => {
+      void ref.current?.animateTo(3, 120, "linear").then(() => {
+        done = true;
+      });
+    });
+    await wait(250);
+    expect(done).toBe(true);
+    expect(seen).toEqual([1, 2, 3]);
+    expect(ref.current?.position).toBe(3);
+  });
+
+  it("resolves an animated move that a jump interrupts", async () => {
+    const ref = createRef<PagerHandle>();
+    render(<Pager ref={ref} pageCount={3} page={0} renderPage={pages} />);
+    let done = false;
+    act(() => {
+      void ref.current?.animateTo(2, 5000).then(() => {
+        done = true;
+      });
+    });
+    act(() => ref.current?.jumpTo(1));
+    await wait(0);
+    expect(done).toBe(true);
+    expect(ref.current?.position).toBe(1);
+  });
+
+  it("is dragged by a horizontal pointer and settles on the nearest page", async () => {
+    const ref = createRef<PagerHandle>();
+    const seen: number[] = [];
+    const { container } = render(
+      <Pager ref={ref} pageCount={3} page={0} renderPage={pages} onPageChanged={(p) => seen.push(p)} />,
+    );
+    const root = container.firstElementChild as HTMLElement;
+    const at = (type: "pointerDown" | "pointerMove" | "pointerUp", x: number) =>
+      fireEvent[type](root, { pointerId: 7, isPrimary: true, pointerType: "touch", clientX: x, clientY: 100 });
+    at("pointerDown", 380);
+    for (const x of [370, 300, 200, 120]) at("pointerMove", x);
+    // 250 px of 400 after the slop: past halfway, so page 1 is already the nearest.
+    expect(seen).toEqual([1]);
+    at("pointerUp", 120);
+    await wait(1200);
+    expect(ref.current?.position).toBe(1);
+    expect(seen).toEqual([1]);
+  });
+
+  it("leaves a vertical gesture to the page's own scrolling", () => {
+    const ref = createRef<PagerHandle>();
+    const { container } = render(<Pager ref={ref} pageCount={3} page={1} renderPage={pages} />);
+    const root = container.firstElementChild as HTMLElement;
+    const init = { pointerId: 8, isPrimary: true, pointerType: "touch" };
+    fireEvent.pointerDown(root, { ...init, clientX: 200, clientY: 100 });
+    fireEvent.pointerMove(root, { ...init, clientX: 190, clientY: 160 });
+    fireEvent.pointerMove(root, { ...init, clientX: 60, clientY: 170 });
+    fireEvent.pointerUp(root, { ...init, clientX: 60, clientY: 170 });
+    expect(ref.current?.position).toBe(1);
+  });
+});
+
+describe("BottomSheet", () => {
+  const snap: SheetSnap = { initial: 0.8, min: 0.5, max: 0.8 };
+
+  it.each([
+    [0.8, 0, 0.8],
+    [0.6, 0, 0.5],
+    [0.7, 0, 0.8],
+    [0.78, 900, 0.5],
+    [0.52, -900, 0.8],
+    [0.5, 900, null],
+    [0.3, 0, null],
+  ])("a sheet released at %s with %s px/s rests at %s", (extent, velocity, target) => {
+    expect(sheetSnapTarget(extent, velocity, snap, true)).toBe(target);
+  });
+
+  it("never closes a sheet that may not be dismissed", () => {
+    expect(sheetSnapTarget(0.3, 0, snap, false)).toBe(0.5);
+    expect(sheetSnapTarget(0.5, 2000, snap, false)).toBe(0.5);
+  });
+
+  function open(dismissible: boolean) {
+    const nav = new NavigatorController();
+    render(
+      <Navigator controller={nav} history={false}>
+        <p>root</p>
+      </Navigator>,
+    );
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = showBottomSheet(
+        nav,
+        <BottomSheet>
+          <p>details</p>
+        </BottomSheet>,
+        { dismissible, label: "Пара" },
+      );
+    });
+    return { nav, result };
+  }
+
+  const dragHandle = (dy: number) => {
+    const handle = document.querySelector("[data-sheet-handle]") as HTMLElement;
+    const init = { pointerId: 3, isPrimary: true, pointerType: "mouse", button: 0, clientX: 200 };
+    fireEvent.pointerDown(handle, { ...init, clientY: 500 });
+    fireEvent.pointerMove(window, { ...init, clientY: 520 });
+    fireEvent.pointerMove(window, { ...init, clientY: 500 + dy });
+    fireEvent.pointerUp(window, { ...init, clientY: 500 + dy });
+  };
+
+  it("closes when dragged down far enough", async () => {
+    const { nav, result } = open(true);
+    act(() => dragHandle(400));
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it("stays when it may not be dismissed", () => {
+    const { nav } = open(false);
+    act(() => dragHandle(400));
+    expect(nav.canPop()).toBe(true);
+  });
+});
+
+describe("PullToRefresh", () => {
+  it.each([
+    [0, 0, false],
+    [100, 50, false],
+    [144, 72, true],
+    [1000, 120, true],
+  ])("a pull of %s px puts the indicator %s px down (armed: %s)", (pull, y, armed) => {
+    const at = indicatorAt(pull);
+    expect(at.y).toBe(y);
+    expect(at.armed).toBe(armed);
+  });
+
+  const pullDown = (el: HTMLElement, dy: number) => {
+    const init = { pointerId: 4, isPrimary: true, pointerType: "mouse", button: 0, clientX: 100 };
+    fireEvent.pointerDown(el, { ...init, clientY: 100 });
+    fireEvent.pointerMove(window, { ...init, clientY: 110 });
+    fireEvent.pointerMove(window, { ...init, clientY: 110 + dy });
+    fireEvent.pointerUp(window, { ...init, clientY: 110 + dy });
+  };
+
+  it("runs the refresh after a long pull and shows that it is busy until it settles", async () => {
+    let finish = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <p>list</p>
+      </PullToRefresh>,
+    );
+    act(() => pullDown(screen.getByText("list"), 60));
+    await wait(0);
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    act(() => pullDown(screen.getByText("list"), 300));
+    await wait(0);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("status").textContent).toBe("Обновление");
+
+    // A second pull while refreshing starts nothing.
+    act(() => pullDown(screen.getByText("list"), 300));
+    await wait(0);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    await wait(300);
+    expect(screen.getByRole("status").textContent).toBe("");
+  });
+
+  it("only bounces without a refresh action", () => {
+    render(
+      <PullToRefresh>
+        <p>list</p>
+      </PullToRefresh>,
+    );
+    act(() => pullDown(screen.getByText("list"), 300));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+function Notifier({ text }: { text: string }) {
+  const messenger = useSnackBar();
+  return (
+    <button type="button" onClick={() => messenger.showSnackBar(text)}>
+      {text}
+    </button>
+  );
+}
+
+describe("messages and dialogs", () => {
+  it("shows a snack bar for four seconds, a newer one replacing it", () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new NavigatorController();
+      render(
+        <Navigator controller={nav} history={false}>
+          <Notifier text="первое" />
+          <Notifier text="второе" />
+        </Navigator>,
+      );
+      const status = () =>
+        screen
+          .getAllByRole("status")
+          .map((s) => s.textContent)
+          .join("");
+      fireEvent.click(screen.getByRole("button", { name: "первое" }));
+      expect(status()).toBe("первое");
+      act(() => vi.advanceTimersByTime(3000));
+      fireEvent.click(screen.getByRole("button", { name: "второе" }));
+      expect(status()).toBe("второе");
+      act(() => vi.advanceTimersByTime(3500));
+      expect(status()).toBe("второе");
+      act(() => vi.advanceTimersByTime(600));
+      expect(status()).toBe("");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("answers an alert with the chosen action, and with nothing when dismissed", async () => {
+    const nav = new NavigatorController();
+    render(
+      <Navigator controller={nav} history={false}>
+        <p>root</p>
+      </Navigator>,
+    );
+    const ask = () =>
+      showAlertDialog(nav, {
+        title: "Выйти из аккаунта?",
+        message: "Ваши данные сохранятся — вы сможете войти снова.",
+        actions: [
+          { label: "Отмена", value: false, tone: "muted" },
+          { label: "Выйти", value: true },
+        ],
+      });
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = ask();
+    });
+    expect(screen.getByRole("dialog", { name: "Выйти из аккаунта?" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Выйти" }));
+    await expect(answer).resolves.toBe(true);
+
+    act(() => {
+      answer = ask();
+    });
+    act(() => void nav.handleBack());
+    await expect(answer).resolves.toBeUndefined();
+  });
+});
