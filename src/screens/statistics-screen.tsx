@@ -6,8 +6,11 @@ import { useAppState } from "../state/app-scope";
 import { type AppPalette, argbToCss } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
 import { AnimatedSize } from "../ui/animated-size";
+import { IconButton } from "../ui/controls";
 import { type GlyphName, Icon } from "../ui/icon";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
+import { PullToRefresh } from "../ui/pull-to-refresh";
+import { Spinner } from "../ui/spinner";
 import { DonutChart } from "../widgets/donut-chart";
 import {
   _content,
@@ -29,7 +32,7 @@ export function StatisticsScreen() {
   const app = useAppState();
   const content = _content(app);
   return (
-    <div className="st-screen">
+    <PullToRefresh onRefresh={() => app.loadStats()} rootClassName="st-screen">
       <div className="st-page">
         <Title />
         <PeriodSwitcher
@@ -52,7 +55,7 @@ export function StatisticsScreen() {
           </div>
         </AnimatedSize>
       </div>
-    </div>
+    </PullToRefresh>
   );
 }
 
@@ -104,7 +107,7 @@ function PeriodSwitcher({ month, loading, onPrevious, onNext }: PeriodSwitcherPr
         align="center"
         className="st-period-slot"
       >
-        {loading ? <span className="st-spinner" /> : <Icon name="calendar_month" size={20} />}
+        {loading ? <Spinner size={18} strokeWidth={2.5} label={null} /> : <Icon name="calendar_month" size={20} />}
       </KeyedSwitcher>
       <AnimatedSize axis="width" durationMs={260} curve="easeOutCubic">
         <div aria-live="polite">
@@ -127,11 +130,7 @@ function PeriodSwitcher({ month, loading, onPrevious, onNext }: PeriodSwitcherPr
 }
 
 function ArrowButton({ glyph, label, onClick }: { glyph: GlyphName; label: string; onClick: () => void }) {
-  return (
-    <button type="button" className="st-arrow" aria-label={label} onClick={onClick}>
-      <Icon name={glyph} size={24} />
-    </button>
-  );
+  return <IconButton icon={glyph} label={label} onClick={onClick} background="var(--c-surface-high)" />;
 }
 
 /** Waits its turn in the stagger, then rises into place; once, when first built. */
