@@ -45,6 +45,11 @@ function parentOf(path: string): string {
 
 const READ_CHUNK = 256 * 1024;
 
+/** The download directory's files of this platform: Android's file system, else the browser's OPFS. */
+export function platformFiles(native: boolean): Files {
+  return native ? new CapacitorFiles() : new OpfsFiles();
+}
+
 // --- browser: the origin-private file system -----------------------------------
 
 /** Directory iteration is async-iterable, which the DOM typings here leave out. */

@@ -30,6 +30,11 @@ export class BuildConstantsVersionSource implements InstalledVersionSource {
   }
 }
 
+/** The package's own version on Android, the build's constants in the browser. */
+export function platformVersionSource(native: boolean): InstalledVersionSource {
+  return native ? new CapacitorVersionSource() : new BuildConstantsVersionSource();
+}
+
 /** Tests: answers what it is given, counting the lookups; `fail` makes them throw. */
 export class FixedVersionSource implements InstalledVersionSource {
   reads = 0;
