@@ -1,0 +1,202 @@
+import type { Locator, Page } from "@playwright/test";
+import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+
+// First start: the sign-in screen, the way past it, and the profile setup by steps and by
+// search, against the demo service with "today" pinned to a Monday.
+
+const TODAY = "2025-09-15";
+
+test.beforeEach(async ({ demo, page }) => {
+  await demo.call("/__faults/reset", { data: true });
+  await demo.call("/__faults/today", { date: TODAY });
+  await page.clock.setFixedTime(new Date(`${TODAY}T09:00:00+03:00`));
+});
+
+const authHeading = (page: Page) => page.getByRole("heading", { name: /Дневник\s*расписания/ });
+const setupHeading = (page: Page) => page.getByRole("heading", { name: /Выберите\s*свою группу/ });
+const chip = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const saveButton = (page: Page) => page.getByRole("button", { name: /^(Выберите группу|Сохранить профиль)$/ });
+const searchField = (page: Page) => page.getByRole("textbox", { name: "Поиск группы" });
+const note = (page: Page) => page.getByRole("alert");
+
+/** Waits until transitions and entrances have ended (endless spinners aside), so scans and shots see the settled screen. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+  );
+}
+
+async function scanAndShoot(page: Page, name: string) {
+  await settled(page);
+  await expectNoAxeViolations(page);
+  await screenshot(page, name);
+}
+
+async function expectChosen(chips: Locator[]) {
+  for (const c of chips) await expect(c).toHaveAttribute("aria-pressed", "true");
+}
+
+/** The subjects the demo service serves for the group on the pinned day. */
+async function subjectsOfToday(demo: DemoControl, faculty: string, course: string, group: string) {
+  const q = new URLSearchParams({ faculty, course, group });
+  const envelope = (await demo.call(`/api/v1/schedule?${q}`, undefined, "GET")) as {
+    data: { date: string; lessons: { subject: string }[] }[];
+  };
+  const day = envelope.data.find((d) => /^15 сен/.test(d.date));
+  if (!day) throw new Error(`no lessons of ${group} on ${TODAY}`);
+  return day.lessons.map((l) => l.subject);
+}
+
+/** Saves and answers the query of the first schedule load that follows. */
+async function saveAndCatchScheduleLoad(page: Page): Promise<URLSearchParams> {
+  const load = page.waitForRequest((r) => new URL(r.url()).pathname === "/api/v1/schedule");
+  await saveButton(page).click();
+  return new URL((await load).url()).searchParams;
+}
+
+/** The main shell has replaced the setup screen and shows the group's lessons of today. */
+async function expectHomeWith(page: Page, subjects: string[]) {
+  await expect(setupHeading(page)).toHaveCount(0);
+  await expect(page.getByRole("navigation")).toBeVisible();
+  for (const subject of new Set(subjects)) await expect(page.getByText(subject).first()).toBeVisible();
+}
+
+test.describe("dark theme", () => {
+  test("a fresh start without sign-in picks faculty, course and group by chips", async ({ page, demo }) => {
+    await page.goto("/");
+    await expect(authHeading(page)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Назад" })).toHaveCount(0);
+    await scanAndShoot(page, "onboarding-auth-dark");
+
+    await page.getByRole("button", { name: "Продолжить без входа" }).click();
+    await expect(setupHeading(page)).toBeVisible();
+    await expect(saveButton(page)).toHaveText("Выберите группу");
+    await expect(saveButton(page)).toBeDisabled();
+    await chip(page, "ФЭФ").click();
+    // The course is "2 курс " with a blank; its chip shows it trimmed.
+    await chip(page, "2 курс").click();
+    await chip(page, "24.1").click();
+    await expect(page.getByRole("textbox", { name: /Название/ })).toHaveAttribute("placeholder", "24.1");
+    await expect(saveButton(page)).toHaveText("Сохранить профиль");
+    await scanAndShoot(page, "onboarding-setup-steps-dark");
+
+    const query = await saveAndCatchScheduleLoad(page);
+    expect([query.get("faculty"), query.get("course"), query.get("group")]).toEqual(["ФЭФ", "2 курс ", "24.1"]);
+    await expectHomeWith(page, await subjectsOfToday(demo, "ФЭФ", "2 курс ", "24.1"));
+  });
+
+  test("sign-in confirmed on the demo bot page asks for a profile and creates it on the server", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/");
+    const botOpened = context.waitForEvent("page");
+    await page.getByRole("button", { name: "Войти через Telegram" }).click();
+    const bot = await botOpened;
+    await expect(page.getByText("Ждём подтверждения в Telegram")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Продолжить без входа" })).toBeDisabled();
+    await scanAndShoot(page, "onboarding-auth-waiting-dark");
+
+    await bot.waitForLoadState();
+    expect(new URL(bot.url()).pathname).toBe("/demo/bot");
+    await bot.getByLabel("Telegram id или имя пользователя").fill("onboarding_newcomer");
+    await bot.getByRole("button", { name: "Start" }).click();
+    await expect(bot.getByText("Вход подтверждён")).toBeVisible();
+    await bot.close();
+
+    // A new user has no profiles: the setup screen follows, now signed in.
+    await expect(setupHeading(page)).toBeVisible({ timeout: 15_000 });
+    await chip(page, "IT").click();
+    await chip(page, "2 курс").click();
+    await chip(page, "ИТ-23").click();
+    const created = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === "/api/v1/profiles" && r.request().method() === "POST",
+    );
+    await saveButton(page).click();
+    expect((await created).status()).toBe(201);
+    await expect(setupHeading(page)).toHaveCount(0);
+  });
+
+  test("failures show their message and the steps recover", async ({ page, demo }) => {
+    await demo.call("/__faults/rules", { path: "/api/v1/auth/telegram/start", drop: true, times: 1 });
+    await demo.call("/__faults/rules", { path: "/api/v1/faculties", drop: true, times: 1 });
+    // A connection the service drops reaches the app as the proxy's error page.
+    const failed = "Что-то пошло не так. Попробуйте ещё раз чуть позже.";
+
+    await page.goto("/");
+    await page.getByRole("button", { name: "Войти через Telegram" }).click();
+    await expect(note(page)).toHaveText(failed);
+    await expect(page.getByRole("button", { name: "Войти через Telegram" })).toBeEnabled();
+    await settled(page);
+    await screenshot(page, "onboarding-auth-error-dark");
+
+    await page.getByRole("button", { name: "Продолжить без входа" }).click();
+    await expect(note(page)).toHaveText(failed);
+    await expect(page.getByText("Справочник пуст")).toBeVisible();
+    await scanAndShoot(page, "onboarding-setup-error-dark");
+
+    // The search still works, and a picked hit fills the steps and clears the note.
+    await searchField(page).fill("24.1");
+    await page.getByRole("button", { name: /24\.1/ }).click();
+    await expect(note(page)).toHaveCount(0);
+    await expectChosen([chip(page, "2 курс"), chip(page, "24.1")]);
+
+    const query = await saveAndCatchScheduleLoad(page);
+    expect([query.get("faculty"), query.get("course"), query.get("group")]).toEqual(["ФЭФ", "2 курс ", "24.1"]);
+    await expect(setupHeading(page)).toHaveCount(0);
+  });
+
+  test("a failed course load shows its note and the same faculty again reloads", async ({ page, demo }) => {
+    await demo.call("/__faults/rules", { path: "/api/v1/courses", status: 500, html: true, times: 1 });
+    await page.goto("/");
+    await page.getByRole("button", { name: "Продолжить без входа" }).click();
+    await chip(page, "ЮФ").click();
+    await expect(note(page)).toBeVisible();
+    await expect(page.getByText("Курсы не найдены")).toBeVisible();
+
+    await chip(page, "ЮФ").click();
+    await expect(note(page)).toHaveCount(0);
+    // "4 курс  " with two blanks, shown trimmed and sent as it came.
+    await chip(page, "4 курс").click();
+    await chip(page, "Ю-401").click();
+    const query = await saveAndCatchScheduleLoad(page);
+    expect([query.get("faculty"), query.get("course"), query.get("group")]).toEqual(["ЮФ", "4 курс  ", "Ю-401"]);
+    await expect(setupHeading(page)).toHaveCount(0);
+  });
+});
+
+test.describe("light theme", () => {
+  test.use({ preferences: { is_dark: false } });
+
+  test("a fresh start without sign-in finds the group by search", async ({ page, demo }) => {
+    await page.goto("/");
+    await expect(authHeading(page)).toBeVisible();
+    await scanAndShoot(page, "onboarding-auth-light");
+    await page.getByRole("button", { name: "Продолжить без входа" }).click();
+
+    await searchField(page).fill("zzz");
+    await expect(page.getByText("Ничего не нашлось")).toBeVisible();
+    await settled(page);
+    await screenshot(page, "onboarding-setup-nothing-light");
+    await page.getByRole("button", { name: "Очистить поиск" }).click();
+    await expect(page.getByText("Факультет")).toBeVisible();
+
+    await searchField(page).fill("ИТ-2");
+    const hits = page.getByRole("list", { name: "Найденные группы" }).getByRole("button");
+    await expect(hits).toHaveCount(3);
+    await expect(hits.first()).toContainText("IT · 2 курс");
+    await scanAndShoot(page, "onboarding-setup-search-light");
+
+    await hits.filter({ hasText: "ИТ-22" }).click();
+    await expect(searchField(page)).toHaveValue("");
+    await expectChosen([chip(page, "IT"), chip(page, "2 курс"), chip(page, "ИТ-22")]);
+    await page.getByRole("textbox", { name: /Название/ }).fill("Моя группа");
+    await scanAndShoot(page, "onboarding-setup-steps-light");
+
+    const query = await saveAndCatchScheduleLoad(page);
+    expect([query.get("faculty"), query.get("course"), query.get("group")]).toEqual(["IT", "2 курс", "ИТ-22"]);
+    await expectHomeWith(page, await subjectsOfToday(demo, "IT", "2 курс", "ИТ-22"));
+  });
+});
