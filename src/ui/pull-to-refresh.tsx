@@ -204,8 +204,16 @@ export function PullToRefresh({
           {busy ? "Обновление" : ""}
         </span>
       ) : null}
-      <div ref={setScroller} className={[styles.scroller, className ?? ""].join(" ")} style={style} aria-busy={busy}>
-        <div ref={content} className={styles.content}>
+      {/* Focusable, so the list can be scrolled from the keyboard even without controls in it. */}
+      <div
+        ref={setScroller}
+        className={[styles.scroller, className ?? ""].join(" ")}
+        style={style}
+        aria-busy={busy}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+        tabIndex={0}
+      >
+        <div ref={content}>
           {children}
         </div>
       </div>

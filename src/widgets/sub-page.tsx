@@ -36,6 +36,10 @@ export function SubPage({ title, accentTitle, compact = false, onRefresh, childr
   return (
     <main className={styles.page}>
       <div className={styles.listBox}>
+        {/* First in the document, so the back button comes first from the keyboard; drawn on top by z-index. */}
+        <div ref={heading} className={styles.heading}>
+          <PageHeader title={title} accentTitle={accentTitle} compact={compact} />
+        </div>
         <PullToRefresh
           onRefresh={onRefresh}
           edgeOffset={headingHeight}
@@ -45,9 +49,6 @@ export function SubPage({ title, accentTitle, compact = false, onRefresh, childr
           <div className={[styles.content, contentClassName ?? ""].join(" ")}>{children}</div>
         </PullToRefresh>
         <div className={styles.band} style={{ height: headingHeight }} />
-        <div ref={heading} className={styles.heading}>
-          <PageHeader title={title} accentTitle={accentTitle} compact={compact} />
-        </div>
       </div>
     </main>
   );
