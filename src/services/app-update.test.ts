@@ -208,9 +208,11 @@ const releaseQueries = () => requests.filter((r) => r === "/api/v1/app/release")
 const downloads = () => requests.filter((r) => r.startsWith("/api/v1/app/download/")).length;
 const listDir = async () => (await readdir(dir)).sort();
 
-async function closeSheet(): Promise<void> {
+const closeSheet = () => closeSheetOf(update);
+
+async function closeSheetOf(u: AppUpdate): Promise<void> {
   sheet.close();
-  await vi.waitFor(() => expect(update.presenting).toBe(false));
+  await vi.waitFor(() => expect(u.presenting).toBe(false));
 }
 
 async function failureOf(call: Promise<unknown>): Promise<unknown> {
@@ -367,6 +369,26 @@ describe("autoCheck", () => {
     expect(sheet.offers).toEqual([]);
     expect(prefs.raw(LAST_CHECK_KEY)).toBe(want.lastCheck ?? NOW - SIX_HOURS_MS - 1);
     expect(prefs.raw(RELEASE_KEY)).toBe(want.release === "kept" ? cached : undefined);
+  });
+
+  it.each<[string, () => Promise<MemoryPreferences>]>([
+    ["fails to open", () => Promise.reject(new Error("no store"))],
+    [
+      "fails every read and write",
+      async () => {
+        const broken = new MemoryPreferences({ [LAST_CHECK_KEY]: NOW });
+        broken.failReads = true;
+        broken.failWrites = true;
+        return broken;
+      },
+    ],
+  ])("still offers the release when the store %s", async (_label, store) => {
+    const u = new AppUpdate({ preferences: store(), files: new NodeFiles(), channel: stubChannel(), version, clock });
+    u.presenter = sheet.present;
+    await u.autoCheck(api);
+    expect(sheet.offers).toHaveLength(1);
+    await closeSheetOf(u);
+    expect(await u.manualCheck(api)).toBe(true);
   });
 
   it("ends silently when the installed build cannot be read", async () => {

@@ -80,7 +80,8 @@ export interface UpdateOffer {
 export type UpdatePresenter = (offer: UpdateOffer) => Promise<void>;
 
 export interface AppUpdateDeps {
-  preferences: Preferences;
+  /** The store may still be opening; one that fails to open reads as empty and ignores writes. */
+  preferences: Preferences | Promise<Preferences>;
   files: Files;
   /** The "app/update" channel to the host. */
   channel: MethodChannel;
@@ -134,14 +135,15 @@ export class AppUpdate {
   private _presenting = false;
   private _installedVersion: Promise<InstalledVersion> | null = null;
 
-  private readonly _prefs: Preferences;
+  private readonly _prefs: Promise<Preferences>;
   private readonly _files: Files;
   private readonly _channel: MethodChannel;
   private readonly _version: InstalledVersionSource;
   private readonly _clock: Clock;
 
   constructor(deps: AppUpdateDeps) {
-    this._prefs = deps.preferences;
+    this._prefs = Promise.resolve(deps.preferences);
+    this._prefs.catch(() => {});
     this._files = deps.files;
     this._channel = deps.channel;
     this._version = deps.version;
@@ -229,9 +231,9 @@ export class AppUpdate {
   /** The release to offer, asking the service at most once per six hours. */
   private async _autoRelease(api: ApiClient): Promise<AppReleaseDto | null> {
     const now = this._nowMs();
-    const last = this._readInt(LAST_CHECK_KEY);
+    const last = await this._readInt(LAST_CHECK_KEY);
     // A time in the future (the clock was set back) does not throttle.
-    if (last !== null && now >= last && now - last < SIX_HOURS_MS) return this._cachedRelease();
+    if (last !== null && now >= last && now - last < SIX_HOURS_MS) return await this._cachedRelease();
     try {
       const release = await api.latestRelease();
       await this._remember(release, now);
@@ -248,8 +250,8 @@ export class AppUpdate {
     }
   }
 
-  private _cachedRelease(): AppReleaseDto | null {
-    const text = this._readString(RELEASE_KEY);
+  private async _cachedRelease(): Promise<AppReleaseDto | null> {
+    const text = await this._readString(RELEASE_KEY);
     if (text === null || text === "") return null;
     try {
       return AppReleaseDto.fromJson(JSON.parse(text), RELEASE_KEY);
@@ -266,7 +268,7 @@ export class AppUpdate {
 
   private async _isSnoozed(): Promise<boolean> {
     const now = this._nowMs();
-    const until = this._readInt(SNOOZED_UNTIL_KEY);
+    const until = await this._readInt(SNOOZED_UNTIL_KEY);
     // More than six hours ahead means the clock was set back: such a snooze is void.
     if (until !== null && now < until && until - now <= SIX_HOURS_MS) return true;
     if (until !== null) await this._remove(SNOOZED_UNTIL_KEY);
@@ -458,32 +460,40 @@ export class AppUpdate {
     return this._clock.now().getTime();
   }
 
-  private _readInt(key: string): number | null {
+  private async _readInt(key: string): Promise<number | null> {
     try {
-      return this._prefs.getInt(key);
+      return (await this._prefs).getInt(key);
     } catch {
       return null;
     }
   }
 
-  private _readString(key: string): string | null {
+  private async _readString(key: string): Promise<string | null> {
     try {
-      return this._prefs.getString(key);
+      return (await this._prefs).getString(key);
     } catch {
       return null;
     }
   }
 
   private async _setInt(key: string, value: number): Promise<void> {
-    await this._prefs.setInt(key, value).catch(() => {});
+    await this._write((p) => p.setInt(key, value));
   }
 
   private async _setString(key: string, value: string): Promise<void> {
-    await this._prefs.setString(key, value).catch(() => {});
+    await this._write((p) => p.setString(key, value));
   }
 
   private async _remove(key: string): Promise<void> {
-    await this._prefs.remove(key).catch(() => {});
+    await this._write((p) => p.remove(key));
+  }
+
+  private async _write(op: (prefs: Preferences) => Promise<void>): Promise<void> {
+    try {
+      await op(await this._prefs);
+    } catch {
+      // A failed write only means the next check asks again.
+    }
   }
 }
 
