@@ -5,8 +5,10 @@ import type { TelegramAuthStart } from "../api/dto";
 import { useAppState } from "../state/app-scope";
 import { argbToCss, darken } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
+import { IconButton } from "../ui/controls";
 import { Icon } from "../ui/icon";
 import { useBackHandler } from "../ui/navigator";
+import { Spinner } from "../ui/spinner";
 import { useMounted } from "../ui/use-mounted";
 import { openBotLink } from "./auth-links";
 import { usePlatform } from "./platform-context";
@@ -116,9 +118,7 @@ export function AuthScreen() {
     <main className="auth-screen" style={style}>
       <div className="auth-top">
         {hasProfile ? (
-          <button type="button" className="auth-round-button" aria-label="Назад" onClick={() => app.closeAuth()}>
-            <Icon name="arrow_back" size={22} />
-          </button>
+          <IconButton icon="arrow_back" label="Назад" className="auth-round-button" onClick={() => app.closeAuth()} />
         ) : null}
       </div>
 
@@ -169,7 +169,7 @@ function PrimaryButton({ busy, onTap }: { busy: boolean; onTap: () => void }) {
       }}
     >
       {busy ? (
-        <Spinner size={22} />
+        <Spinner size={22} color="currentColor" label={null} />
       ) : (
         <>
           <Icon name="send" size={20} />
@@ -184,7 +184,7 @@ function WaitingCard({ onOpen, onCancel }: { onOpen: () => void; onCancel: () =>
   return (
     <section className="auth-waiting" aria-labelledby="auth-waiting-title">
       <div className="auth-waiting-head" role="status">
-        <Spinner size={20} />
+        <Spinner size={20} color="var(--auth-accent-text)" label={null} />
         <h2 id="auth-waiting-title" className="auth-waiting-title">
           Ждём подтверждения в Telegram
         </h2>
@@ -209,8 +209,4 @@ function ErrorNote({ text }: { text: string }) {
       <p className="auth-note-text">{text}</p>
     </div>
   );
-}
-
-function Spinner({ size }: { size: number }) {
-  return <span className="auth-spinner" style={{ width: size, height: size }} aria-hidden="true" />;
 }

@@ -73,7 +73,7 @@ afterEach(() => {
 describe("ProfileSetupScreen by steps", () => {
   it("walks faculty, course and group, and a re-tapped faculty starts over", async () => {
     const { service } = setup();
-    expect(screen.getByText("Загрузка")).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "Загрузка" })).toBeTruthy();
     await settle();
     expect(saveButton().textContent).toBe("Выберите группу");
     expect((saveButton() as HTMLButtonElement).disabled).toBe(true);

@@ -15,11 +15,13 @@ import { useAppStateRead } from "../state/app-scope";
 import { type Argb, argbToCss, darken, mixColors } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
 import { AnimatedSize } from "../ui/animated-size";
+import { IconButton } from "../ui/controls";
 import { EASINGS } from "../ui/curves";
 import { Icon } from "../ui/icon";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
 import { canAnimate } from "../ui/motion";
 import { useRoute } from "../ui/navigator";
+import { Spinner } from "../ui/spinner";
 import { useMounted } from "../ui/use-mounted";
 
 const SEARCH_DEBOUNCE_MS = 350;
@@ -281,7 +283,9 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       aria-labelledby="ps-heading"
     >
       <header className="ps-header">
-        {canGoBack ? <RoundIconButton icon="arrow_back" label="Назад" onTap={() => route.pop()} /> : null}
+        {canGoBack ? (
+          <IconButton icon="arrow_back" label="Назад" className="ps-round-button" onClick={() => route.pop()} />
+        ) : null}
         <h1 id="ps-heading" className="ps-heading">
           Выберите
           <br />
@@ -506,9 +510,8 @@ interface ChipsBlockProps {
 function ChipsBlock({ labelledBy, values, chosen, loading, emptyText, onTap }: ChipsBlockProps) {
   if (loading) {
     return (
-      <div className="ps-loading" role="status">
-        <Spinner size={22} />
-        <span className="visually-hidden">Загрузка</span>
+      <div className="ps-loading">
+        <Spinner size={24} color="var(--ps-accent-text)" />
       </div>
     );
   }
@@ -607,7 +610,7 @@ function SearchField({
       <KeyedSwitcher switchKey={trailing} durationMs={180} className="ps-search-trailing" align="center">
         {trailing === "spinner" ? (
           <span className="ps-search-spinner">
-            <Spinner size={20} />
+            <Spinner size={20} color="var(--ps-accent-text)" />
           </span>
         ) : trailing === "clear" ? (
           <button
@@ -708,7 +711,7 @@ function SaveButton({
     >
       {saving ? (
         <>
-          <Spinner size={22} />
+          <Spinner size={22} color="currentColor" label={null} />
           <span className="visually-hidden">{label}</span>
         </>
       ) : (
@@ -716,16 +719,4 @@ function SaveButton({
       )}
     </button>
   );
-}
-
-function RoundIconButton({ icon, label, onTap }: { icon: "arrow_back"; label: string; onTap: () => void }) {
-  return (
-    <button type="button" className="ps-round-button" aria-label={label} onClick={onTap}>
-      <Icon name={icon} size={22} />
-    </button>
-  );
-}
-
-function Spinner({ size }: { size: number }) {
-  return <span className="ps-spinner" style={{ width: size, height: size }} aria-hidden="true" />;
 }

@@ -119,6 +119,49 @@ test.describe("dark theme", () => {
     await expect(setupHeading(page)).toHaveCount(0);
   });
 
+  test("a device profile is moved to the server by a sign-in from the home screen", async ({ page, context, demo }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Продолжить без входа" }).click();
+    await chip(page, "IT").click();
+    await chip(page, "2 курс").click();
+    await chip(page, "ИТ-21").click();
+    await saveButton(page).click();
+    await expectHomeWith(page, await subjectsOfToday(demo, "IT", "2 курс", "ИТ-21"));
+    const localProfile = () => page.evaluate(() => localStorage.getItem("CapacitorStorage.local_profile"));
+    expect(await localProfile()).toContain("ИТ-21");
+
+    // Signed out, the bell offers the sign-in; with a profile there is a way back and no skip.
+    const bell = page.getByRole("button", { name: /^Уведомления/ });
+    await bell.click();
+    await expect(authHeading(page)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Продолжить без входа" })).toHaveCount(0);
+    await scanAndShoot(page, "onboarding-auth-with-profile-dark");
+    await page.goBack();
+    await expect(authHeading(page)).toHaveCount(0);
+    await bell.click();
+    await page.getByRole("button", { name: "Назад" }).click();
+    await expect(authHeading(page)).toHaveCount(0);
+
+    await bell.click();
+    const botOpened = context.waitForEvent("page");
+    const moved = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === "/api/v1/profiles" && r.request().method() === "POST",
+    );
+    await page.getByRole("button", { name: "Войти через Telegram" }).click();
+    const bot = await botOpened;
+    await bot.getByLabel("Telegram id или имя пользователя").fill("onboarding_mover");
+    await bot.getByRole("button", { name: "Start" }).click();
+    await bot.close();
+
+    expect((await moved).status()).toBe(201);
+    await expect(authHeading(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByRole("navigation")).toBeVisible();
+    const users = await (await fetch(`${demo.url}/demo`)).text();
+    expect(users).toMatch(/onboarding_mover<\/td><td>ИТ-21</);
+    // The device copy is forgotten once the server has it.
+    await expect.poll(localProfile).toBeNull();
+  });
+
   test("failures show their message and the steps recover", async ({ page, demo }) => {
     await demo.call("/__faults/rules", { path: "/api/v1/auth/telegram/start", drop: true, times: 1 });
     await demo.call("/__faults/rules", { path: "/api/v1/faculties", drop: true, times: 1 });
