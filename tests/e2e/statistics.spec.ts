@@ -39,6 +39,37 @@ async function statsRequests(demo: DemoControl): Promise<number> {
   return requests.filter((r) => r.path === "/api/v1/stats").length;
 }
 
+/** A finger pulling the page down from (x, y) by `distance` pixels. */
+async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let d = 10; d <= distance; d += 20) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + d }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until the page's entrances and cross-fades have ended, so a scan sees final colours. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+}
+
+/** Where the newest month label started its slide, as the first keyframe's transform. */
+async function labelEntrance(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const label = [...document.querySelectorAll(".st-period-label")].pop();
+    const entry = label?.parentElement;
+    const anim = entry?.getAnimations()[0];
+    const first = anim?.effect instanceof KeyframeEffect ? anim.effect.getKeyframes()[0] : undefined;
+    return first?.transform as string | undefined;
+  });
+}
+
 const hours = (x: number) => `${x.toFixed(1)} ч`;
 
 /** The statistics page, reached through the shell's bottom bar. */
@@ -101,12 +132,22 @@ for (const theme of ["dark", "light"] as const) {
       const screen = await openStatistics(page);
       await expect(monthLabel(screen)).toHaveText("Сентябрь 2025");
       await expectFigures(screen, want);
-      // Let the staggered entrance finish before looking.
-      await expect(current(screen, ".st-body .st-appear").last()).toHaveCSS("opacity", "1");
+      await settled(page);
       await expectNoAxeViolations(page, ".st-screen");
       await screenshot(page, `statistics-month-${theme}`);
       await screen.locator(".st-types").scrollIntoViewIfNeeded();
+      await settled(page);
       await screenshot(page, `statistics-month-bottom-${theme}`);
+    });
+
+    test("the first load shows placeholders and the switcher's spinner", async ({ page, demo }) => {
+      await demo.call("/__faults/rules", { path: "/api/v1/stats", delayMs: 2000, times: 1 });
+      const screen = await openStatistics(page);
+      await expect(current(screen, ".st-skeleton")).toBeVisible();
+      await expect(screen.locator('.st-period-slot div:not([inert]) > [class*="spinner"]')).toBeVisible();
+      await screenshot(page, `statistics-loading-${theme}`);
+      await expectFigures(screen, await demoStats(demo, "2025-09-01", "2025-09-30"));
+      await expect(screen.locator(".st-period-slot div:not([inert]) > svg")).toHaveCount(1);
     });
 
     test("a failed load shows the error card, and its retry brings the figures", async ({ page, demo }) => {
@@ -115,6 +156,7 @@ for (const theme of ["dark", "light"] as const) {
       const card = screen.getByRole("alert");
       await expect(card).toContainText("Не удалось загрузить статистику");
       await expect(card.locator(".st-message-text")).not.toBeEmpty();
+      await settled(page);
       await expectNoAxeViolations(page, ".st-screen");
       await screenshot(page, `statistics-error-${theme}`);
 
@@ -132,6 +174,7 @@ for (const theme of ["dark", "light"] as const) {
       await expect(current(screen, ".st-message")).toContainText("За этот месяц данных нет");
       await expect(current(screen, ".st-message")).toContainText("Полистайте месяцы стрелками выше");
       await expect(idle(screen)).toHaveCount(1);
+      await settled(page);
       await expectNoAxeViolations(page, ".st-screen");
       await screenshot(page, `statistics-empty-${theme}`);
     });
@@ -147,10 +190,13 @@ test.describe("paging and refreshing", () => {
 
     await screen.getByRole("button", { name: "Предыдущий месяц" }).click();
     await expect(monthLabel(screen)).toHaveText("Август 2025");
+    // The earlier month comes in from the left.
+    expect(await labelEntrance(page)).toBe("translateX(-35%)");
     await expectFigures(screen, await demoStats(demo, "2025-08-01", "2025-08-31"));
 
     const next = screen.getByRole("button", { name: "Следующий месяц" });
     await next.click();
+    expect(await labelEntrance(page)).toBe("translateX(35%)");
     await next.click();
     await expect(monthLabel(screen)).toHaveText("Октябрь 2025");
     await expectFigures(screen, await demoStats(demo, "2025-10-01", "2025-10-31"));
@@ -180,13 +226,10 @@ test.describe("paging and refreshing", () => {
     await expectFigures(screen, september);
     await demo.call("/__faults/rules", { path: "/api/v1/stats", status: 500, html: true, times: 1 });
 
-    const box = await screen.locator(".st-title").boundingBox();
-    if (!box) throw new Error("the heading has no box");
+    const box = await current(screen, ".st-body").locator(".st-kpis").boundingBox();
+    if (!box) throw new Error("the figure cards have no box");
     const reload = page.waitForRequest((r) => r.url().includes("/api/v1/stats"));
-    await page.mouse.move(box.x + box.width / 2, box.y + 10);
-    await page.mouse.down();
-    for (let y = 10; y <= 260; y += 25) await page.mouse.move(box.x + box.width / 2, box.y + y);
-    await page.mouse.up();
+    await pullDown(page, box.x + box.width / 2, box.y + 20, 260);
     expect(new URL((await reload).url()).searchParams.get("date_from")).toBe("2025-09-01");
 
     await expect(screen.getByRole("alert")).toContainText("Не удалось загрузить статистику");
