@@ -1,5 +1,5 @@
 import "./auth-screen.css";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
 import { ApiException } from "../api/api-exception";
 import type { TelegramAuthStart } from "../api/dto";
 import { useAppState } from "../state/app-scope";
@@ -181,11 +181,12 @@ function PrimaryButton({ busy, onTap }: { busy: boolean; onTap: () => void }) {
 }
 
 function WaitingCard({ onOpen, onCancel }: { onOpen: () => void; onCancel: () => void }) {
+  const titleId = useId();
   return (
-    <section className="auth-waiting" aria-labelledby="auth-waiting-title">
+    <section className="auth-waiting" aria-labelledby={titleId}>
       <div className="auth-waiting-head" role="status">
         <Spinner size={20} color="var(--auth-accent-text)" label={null} />
-        <h2 id="auth-waiting-title" className="auth-waiting-title">
+        <h2 id={titleId} className="auth-waiting-title">
           Ждём подтверждения в Telegram
         </h2>
       </div>

@@ -194,6 +194,7 @@ describe("ProfileSetupScreen by search", () => {
       .ok("GET", "/groups", ["23.1"]);
     const { state, nav } = setup({ service: s, pushed: true });
     await settle(300);
+    expect(screen.getByRole("button", { name: "Назад" })).toBeTruthy();
     fireEvent.change(search(), { target: { value: "23" } });
     await settle(350);
     const tile = screen.getByRole("button", { name: /23\.1/ });

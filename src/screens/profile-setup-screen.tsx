@@ -5,6 +5,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -52,6 +53,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
   const palette = useAppTheme();
   const route = useRoute();
   const mounted = useMounted();
+  const ids = useId();
 
   const [searchText, setSearchText] = useState("");
   const [titleText, setTitleText] = useState("");
@@ -280,13 +282,13 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       className="ps-screen"
       style={screenStyle}
       data-keyboard={keyboardInset > 0 || undefined}
-      aria-labelledby="ps-heading"
+      aria-labelledby={`${ids}heading`}
     >
       <header className="ps-header">
         {canGoBack ? (
           <IconButton icon="arrow_back" label="Назад" className="ps-round-button" onClick={() => route.pop()} />
         ) : null}
-        <h1 id="ps-heading" className="ps-heading">
+        <h1 id={`${ids}heading`} className="ps-heading">
           Выберите
           <br />
           <span className="ps-heading-accent">свою группу</span>
@@ -315,6 +317,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
                 <SearchResults results={results} searching={searching} onPick={(hit) => void _pickFromSearch(hit)} />
               ) : (
                 <Steps
+                  ids={ids}
                   faculties={faculties}
                   courses={courses}
                   groups={groups}
@@ -391,6 +394,8 @@ function uniqueKeys(texts: readonly string[]): string[] {
 }
 
 interface StepsProps {
+  /** Prefix of the element ids, unique per screen. */
+  ids: string;
   faculties: readonly string[];
   courses: readonly string[];
   groups: readonly string[];
@@ -418,9 +423,9 @@ function Steps(p: StepsProps) {
   return (
     <div className="ps-steps">
       <div className="ps-step">
-        <StepLabel number={1} text="Факультет" id="ps-step-faculty" />
+        <StepLabel number={1} text="Факультет" id={`${p.ids}step-faculty`} />
         <ChipsBlock
-          labelledBy="ps-step-faculty"
+          labelledBy={`${p.ids}step-faculty`}
           values={p.faculties}
           chosen={p.faculty}
           loading={p.loadingFaculties}
@@ -431,9 +436,9 @@ function Steps(p: StepsProps) {
       {p.faculty !== null ? (
         <Reveal animate={animate}>
           <div className="ps-step">
-            <StepLabel number={2} text="Курс" id="ps-step-course" />
+            <StepLabel number={2} text="Курс" id={`${p.ids}step-course`} />
             <ChipsBlock
-              labelledBy="ps-step-course"
+              labelledBy={`${p.ids}step-course`}
               values={p.courses}
               chosen={p.course}
               loading={p.loadingCourses}
@@ -446,9 +451,9 @@ function Steps(p: StepsProps) {
       {p.course !== null ? (
         <Reveal animate={animate}>
           <div className="ps-step">
-            <StepLabel number={3} text="Группа" id="ps-step-group" />
+            <StepLabel number={3} text="Группа" id={`${p.ids}step-group`} />
             <ChipsBlock
-              labelledBy="ps-step-group"
+              labelledBy={`${p.ids}step-group`}
               values={p.groups}
               chosen={p.group}
               loading={p.loadingGroups}
@@ -461,8 +466,8 @@ function Steps(p: StepsProps) {
       {p.group !== null ? (
         <Reveal animate={animate}>
           <div className="ps-step">
-            <StepLabel number={4} text="Название" id="ps-step-title" />
-            <TitleField value={p.title} group={p.group} labelledBy="ps-step-title" onChange={p.onTitle} />
+            <StepLabel number={4} text="Название" id={`${p.ids}step-title`} />
+            <TitleField value={p.title} group={p.group} labelledBy={`${p.ids}step-title`} onChange={p.onTitle} />
           </div>
         </Reveal>
       ) : null}
@@ -562,13 +567,13 @@ function TitleField({
           maxLength={TITLE_MAX_LENGTH}
           placeholder={group.trim() || "Название группы"}
           aria-labelledby={labelledBy}
-          aria-describedby="ps-title-hint"
+          aria-describedby={`${labelledBy}-hint`}
           autoComplete="off"
           enterKeyHint="done"
           onChange={(e) => onChange(e.target.value.slice(0, TITLE_MAX_LENGTH))}
         />
       </div>
-      <p className="ps-caption" id="ps-title-hint">
+      <p className="ps-caption" id={`${labelledBy}-hint`}>
         Если оставить поле пустым, будет использовано название группы.
       </p>
     </div>
