@@ -108,7 +108,7 @@ export function Navigator({ controller, children, history = true }: NavigatorPro
   const top = controller.top;
   return (
     <NavigatorContext.Provider value={controller}>
-      <SnackBarProvider>
+      <SnackBarProvider aboveFirstRoute={top === controller.root}>
         <div className={styles.navigator}>
           {routes.map((route) => (
             <RouteView key={route.id} route={route} interactive={route === top}>

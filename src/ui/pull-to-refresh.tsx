@@ -213,9 +213,7 @@ export function PullToRefresh({
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
         tabIndex={0}
       >
-        <div ref={content}>
-          {children}
-        </div>
+        <div ref={content}>{children}</div>
       </div>
     </div>
   );

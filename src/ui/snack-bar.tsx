@@ -17,8 +17,18 @@ interface Shown {
 
 const ENTER = switchTransitions.fadeSlideUp(0.25);
 
-/** The app's one messenger; the navigator places it over all routes. */
-export function SnackBarProvider({ children }: { children: ReactNode }) {
+/**
+ * The app's one messenger; the navigator places it over all routes. Over the
+ * first route it keeps `--snack-bar-root-offset` clear of the bottom edge (the
+ * bottom navigation sets it), over pushed pages 16 px.
+ */
+export function SnackBarProvider({
+  children,
+  aboveFirstRoute = false,
+}: {
+  children: ReactNode;
+  aboveFirstRoute?: boolean;
+}) {
   const [shown, setShown] = useState<Shown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const nextId = useRef(1);
@@ -44,7 +54,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <div className={styles.host} role="status" aria-live="polite">
+      <div className={[styles.host, aboveFirstRoute ? styles.overRoot : ""].join(" ")} role="status" aria-live="polite">
         <KeyedSwitcher
           className={styles.stack}
           switchKey={shown?.id ?? 0}

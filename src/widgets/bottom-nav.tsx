@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { type CSSProperties, memo, useLayoutEffect, useRef } from "react";
 import styles from "./bottom-nav.module.css";
 import { type NavGlyph, navGlyphPath } from "./nav-glyphs";
 
@@ -55,15 +55,30 @@ function NavItem({ glyph, label, selected, onTap }: NavItemProps) {
 export interface BottomNavProps {
   currentIndex: number;
   onSelect: (index: number) => void;
+  className?: string;
+  style?: CSSProperties;
 }
 
 /**
  * The floating bar of the main shell: three pills, the selected one filled with
  * the accent and showing its label. The shell pins it to the bottom edge.
  */
-export function BottomNav({ currentIndex, onSelect }: BottomNavProps) {
+export function BottomNav({ currentIndex, onSelect, className, style }: BottomNavProps) {
+  const bar = useRef<HTMLElement>(null);
+
+  // Snack bars over the shell float above the bar instead of covering it.
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const root = document.documentElement;
+    root.style.setProperty("--snack-bar-root-offset", `${el.offsetHeight + 20}px`);
+    return () => {
+      root.style.removeProperty("--snack-bar-root-offset");
+    };
+  }, []);
+
   return (
-    <nav className={styles.bar} aria-label="Разделы">
+    <nav ref={bar} className={[styles.bar, className ?? ""].join(" ")} style={style} aria-label="Разделы">
       <div className={styles.row}>
         {NAV_ITEMS.map((item, index) => (
           <NavItem
@@ -77,4 +92,12 @@ export function BottomNav({ currentIndex, onSelect }: BottomNavProps) {
       </div>
     </nav>
   );
+}
+
+/**
+ * The veil under the bar: page content fades into the background toward the
+ * bottom edge. It takes no touches; the shell pins it to the bottom.
+ */
+export function NavVeil({ className }: { className?: string }) {
+  return <div className={[styles.veil, className ?? ""].join(" ")} aria-hidden="true" />;
 }
