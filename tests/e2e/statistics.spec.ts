@@ -79,6 +79,8 @@ async function openStatistics(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: "Статистика" }).click();
   const screen = page.locator(".st-screen");
   await expect(screen.getByRole("heading", { name: "Моя статистика" })).toBeInViewport();
+  // The shell slides the page in; measure and look once it rests.
+  await expect.poll(async () => (await screen.boundingBox())?.x).toBe(0);
   return screen;
 }
 
