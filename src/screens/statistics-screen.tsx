@@ -14,6 +14,7 @@ import { Spinner } from "../ui/spinner";
 import { DonutChart } from "../widgets/donut-chart";
 import {
   _content,
+  _contentKey,
   appearDelayMs,
   bodyBlocks,
   CHART_COLOR_COUNT,
@@ -44,7 +45,7 @@ export function StatisticsScreen() {
         <AnimatedSize durationMs={340} curve="easeInOut" className="st-content">
           <div aria-busy={app.statsLoading}>
             <KeyedSwitcher
-              switchKey={content.key}
+              switchKey={_contentKey(app)}
               transition={CONTENT_TRANSITION}
               durationMs={300}
               inCurve="easeOut"
