@@ -1,19 +1,71 @@
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { ApiClient } from "./api/api-client";
+import { HostMethodChannel } from "./platform/method-channel";
+import { installWidgetHost } from "./platform/web-host/widget-host";
+import { AppRoot } from "./root/app-root";
+import { AppRootController } from "./root/app-root-controller";
+import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
+import { AuthStore } from "./services/auth-store";
+import { ScheduleWidgetSync } from "./services/schedule-widget";
+import { AppState } from "./state/app-state";
+import { ThemeController } from "./theme/theme-controller";
+import { afterNextFrame } from "./ui/after-frame";
+import { NavigatorController } from "./ui/navigator";
 
-function Placeholder() {
-  return (
-    <main>
-      <h1>ORVEL - Расписание</h1>
-    </main>
+async function main(): Promise<void> {
+  const element = document.getElementById("root");
+  if (!element) return;
+  const platform = createPlatform();
+  const channel = (name: string) => new HostMethodChannel(name, platform.channels);
+  const widgetChannel = channel("app/widget");
+  const makeApi = () => new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs() });
+
+  // In the browser the stand-in host plays the Android side of the widget.
+  const widgetHost = platform.webHost ? installWidgetHost(platform.webHost, () => platform.prefs) : null;
+  if (widgetHost && new URLSearchParams(location.search).has("widgets")) {
+    const { WidgetPreview } = await import("./screens/widget-preview");
+    createRoot(element).render(<WidgetPreview host={widgetHost} />);
+    return;
+  }
+
+  const widgets = new ScheduleWidgetSync({ prefs: () => platform.prefs, channel: widgetChannel, createApi: makeApi });
+  const theme = new ThemeController({ prefs: platform.prefs, onDarkChanged: (dark) => widgets.setDark(dark) });
+  // The only awaited step: the first frame is drawn in the stored theme.
+  await theme.load();
+
+  const state = new AppState({
+    api: makeApi(),
+    store: new AuthStore(() => platform.prefs, platform.secure),
+    widgets,
+  });
+  void state.bootstrap();
+
+  const navigator = new NavigatorController();
+  platform.lifecycle.onBack(() => navigator.handleBack());
+
+  const root = new AppRootController({
+    theme,
+    state,
+    widgetChannel,
+    edgeToEdge: channel("app/edge_to_edge"),
+    lifecycle: platform.lifecycle,
+    widgets,
+    afterFrame: (callback) => {
+      afterNextFrame(callback);
+    },
+  });
+  root.start();
+
+  createRoot(element).render(
+    <AppRoot
+      root={root}
+      theme={theme}
+      state={state}
+      navigator={navigator}
+      platform={{ launcher: platform.launcher }}
+      widgets={widgets}
+    />,
   );
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+void main();

@@ -1,8 +1,81 @@
 import { expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
 
-test("the built app opens with its title and passes an accessibility scan", async ({ page }) => {
+const IT21 = JSON.stringify({
+  id: null,
+  faculty: "IT",
+  course: "2 курс",
+  group: "ИТ-21",
+  title: "ИТ-21",
+  notifyChanges: false,
+  notifyNewDates: false,
+  notifyPushChanges: false,
+  notifyPushNewDates: false,
+  isActive: true,
+});
+
+test("a fresh start opens on the sign-in stage with its title and passes an accessibility scan", async ({ page }) => {
   await page.goto("/");
   await expect(page).toHaveTitle("ORVEL - Расписание");
+  await expect(page.getByRole("button", { name: "Войти через Telegram" })).toBeVisible();
   await expectNoAxeViolations(page);
-  await screenshot(page, "first-start");
+  await screenshot(page, "first-start-dark");
 });
+
+test.describe("a stored light choice", () => {
+  test.use({ preferences: { is_dark: false } });
+  test("is applied from the first frame", async ({ page }) => {
+    // Every frame the browser draws records the page colour, from the very first one.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __frames: string[] }).__frames = seen;
+      const tick = () => {
+        if (document.body) seen.push(getComputedStyle(document.body).backgroundColor);
+        if (seen.length < 30) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Войти через Telegram" })).toBeVisible();
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(new Set(frames)).toEqual(new Set(["rgb(242, 243, 246)"]));
+    await screenshot(page, "first-start-light");
+  });
+});
+
+for (const dark of [true, false]) {
+  test.describe(`the shell (${dark ? "dark" : "light"})`, () => {
+    test.use({ preferences: { is_dark: dark, local_profile: IT21 } });
+
+    test("switches tabs by tap, by swipe and by the back action", async ({ page }) => {
+      await page.goto("/");
+      const nav = page.getByRole("navigation", { name: "Разделы" });
+      await expect(nav).toBeVisible();
+      await screenshot(page, `shell-home-${dark ? "dark" : "light"}`);
+      await nav.getByRole("button", { name: "Статистика" }).click();
+      await expect(nav.getByRole("button", { name: "Статистика" })).toHaveAttribute("aria-current", "page");
+      await page.waitForTimeout(400);
+      await screenshot(page, `shell-stats-${dark ? "dark" : "light"}`);
+
+      // Back on another tab returns home instead of leaving.
+      await page.goBack();
+      await expect(nav.getByRole("button", { name: "Главная" })).toHaveAttribute("aria-current", "page");
+      await page.waitForTimeout(400);
+
+      // A swipe to the left moves one page on.
+      const box = page.viewportSize() ?? { width: 412, height: 915 };
+      const y = box.height / 2;
+      const session = await page.context().newCDPSession(page);
+      const touch = (type: string, x: number) =>
+        session.send("Input.dispatchTouchEvent", {
+          type,
+          touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+        });
+      await touch("touchStart", 330);
+      for (let x = 320; x >= 60; x -= 26) await touch("touchMove", x);
+      await touch("touchEnd", 60);
+      await expect(nav.getByRole("button", { name: "Статистика" })).toHaveAttribute("aria-current", "page");
+      await expectNoAxeViolations(page);
+    });
+  });
+}

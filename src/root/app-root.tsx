@@ -1,0 +1,112 @@
+import { lazy, type ReactNode, Suspense, useEffect } from "react";
+import { MainShell } from "../screens/main-shell";
+import { PlatformContext, type ScreenPlatform } from "../screens/platform-context";
+import { WidgetConfigContext, type WidgetConfigPort } from "../screens/widget-config-screen-context";
+import { AppScopeProvider, useAppState, useNotifier } from "../state/app-scope";
+import { type AppState, SessionStage } from "../state/app-state";
+import { AppThemeProvider } from "../theme/app-theme";
+import type { ThemeController } from "../theme/theme-controller";
+import { KeyedSwitcher } from "../ui/keyed-switcher";
+import { Navigator, type NavigatorController } from "../ui/navigator";
+import type { AppRootController } from "./app-root-controller";
+import "./app-root.css";
+
+// Screens a returning student does not see at start load on demand.
+const AuthScreen = lazy(() => import("../screens/auth-screen").then((m) => ({ default: m.AuthScreen })));
+const ProfileSetupScreen = lazy(() =>
+  import("../screens/profile-setup-screen").then((m) => ({ default: m.ProfileSetupScreen })),
+);
+const WidgetConfigScreen = lazy(() =>
+  import("../screens/widget-config-screen").then((m) => ({ default: m.WidgetConfigScreen })),
+);
+
+export interface AppRootProps {
+  root: AppRootController;
+  theme: ThemeController;
+  state: AppState;
+  navigator: NavigatorController;
+  platform: ScreenPlatform;
+  widgets: WidgetConfigPort;
+}
+
+/** The root of the view tree: theme scope over state scope over the app. */
+export function AppRoot({ root, theme, state, navigator, platform, widgets }: AppRootProps) {
+  useNotifier(root);
+  return (
+    <AppThemeProvider controller={theme}>
+      <AppScopeProvider state={state}>
+        <PlatformContext.Provider value={platform}>
+          <WidgetConfigContext.Provider value={widgets}>
+            <OrvelApp navigator={navigator} configChecked={root.configChecked} configId={root.configId} />
+          </WidgetConfigContext.Provider>
+        </PlatformContext.Provider>
+      </AppScopeProvider>
+    </AppThemeProvider>
+  );
+}
+
+function OrvelApp(props: { navigator: NavigatorController; configChecked: boolean; configId: number | null }) {
+  useEffect(() => {
+    document.title = "ORVEL - Расписание";
+  }, []);
+  return (
+    <Navigator controller={props.navigator}>
+      <SessionHost configChecked={props.configChecked} configId={props.configId} />
+    </Navigator>
+  );
+}
+
+function SessionHost({ configChecked, configId }: { configChecked: boolean; configId: number | null }) {
+  if (!configChecked) return <BootSplash />;
+  if (configId !== null) {
+    return (
+      <Suspense fallback={<Splash />}>
+        <WidgetConfigScreen widgetId={configId} />
+      </Suspense>
+    );
+  }
+  return <AppGate />;
+}
+
+/** The screen of the session stage, cross-faded when the stage changes. */
+export function AppGate() {
+  const { stage } = useAppState();
+  return (
+    <KeyedSwitcher
+      switchKey={stage}
+      durationMs={280}
+      inCurve="easeOut"
+      outCurve="easeIn"
+      className="root-gate"
+      align="stretch"
+    >
+      <Suspense fallback={<Splash />}>{screenFor(stage)}</Suspense>
+    </KeyedSwitcher>
+  );
+}
+
+function screenFor(stage: SessionStage): ReactNode {
+  switch (stage) {
+    case SessionStage.booting:
+      return <Splash />;
+    case SessionStage.onboarding:
+      return <AuthScreen />;
+    case SessionStage.needsProfile:
+      return <ProfileSetupScreen />;
+    case SessionStage.ready:
+      return <MainShell />;
+  }
+}
+
+/** Only until the host has said whether this start configures a widget. */
+function BootSplash() {
+  return <main className="root-splash" aria-label="ORVEL - Расписание" />;
+}
+
+function Splash() {
+  return (
+    <main className="root-splash" aria-busy="true" aria-label="Загрузка">
+      <span className="root-spinner" role="progressbar" aria-label="Загрузка" />
+    </main>
+  );
+}
