@@ -66,7 +66,7 @@ for (const dark of [true, false]) {
       const box = page.viewportSize() ?? { width: 412, height: 915 };
       const y = box.height / 2;
       const session = await page.context().newCDPSession(page);
-      const touch = (type: string, x: number) =>
+      const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
         session.send("Input.dispatchTouchEvent", {
           type,
           touchPoints: type === "touchEnd" ? [] : [{ x, y }],
