@@ -3,7 +3,7 @@ import { useAppStateRead } from "../state/app-scope";
 import { afterNextFrame } from "../ui/after-frame";
 import { useBackHandler, useNavigator } from "../ui/navigator";
 import { Pager, type PagerHandle } from "../ui/pager";
-import { BottomNav } from "../widgets/bottom-nav";
+import { BottomNav, NavVeil } from "../widgets/bottom-nav";
 import { HomeScreen } from "./home-screen";
 import "./main-shell.css";
 import { openNotificationsFeed, ProfileScreen } from "./shell-placeholders";
@@ -121,7 +121,7 @@ export function MainShell() {
           keepMounted={Number.POSITIVE_INFINITY}
         />
       </main>
-      <div className="shell-veil" aria-hidden="true" />
+      <NavVeil />
       <div className="shell-bar">
         <BottomNav currentIndex={index} onSelect={(i) => goTo(i)} />
       </div>
