@@ -1,0 +1,193 @@
+import "./profile-screen.css";
+import type { MouseEvent } from "react";
+import type { StudyProfile } from "../models/study-profile";
+import { useAppState } from "../state/app-scope";
+import { useAppTheme, useThemeController } from "../theme/app-theme";
+import { AlertDialog, DialogAction, showDialog } from "../ui/dialog";
+import { type GlyphName, Icon } from "../ui/icon";
+import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
+import { type NavigatorController, useNavigator, useRoute } from "../ui/navigator";
+import { PullToRefresh } from "../ui/pull-to-refresh";
+import { FacultyIcon } from "../widgets/faculty-icon";
+import type { Point } from "../widgets/theme-wave";
+import { useThemeWave } from "../widgets/theme-wave";
+import { openNotificationSettings } from "./notifications-screen";
+import { identityLine } from "./profile-screen-model";
+import { openProfiles } from "./profiles-screen";
+
+const ICON_TURN = switchTransitions.turn(0.6);
+
+/** The profile tab: the active profile, the theme switch, the settings pages and sign-out. */
+export function ProfileScreen() {
+  const app = useAppState();
+  const palette = useAppTheme();
+  const controller = useThemeController();
+  const wave = useThemeWave();
+  const nav = useNavigator();
+  const signedIn = app.accessToken !== null;
+  const profile = app.activeProfile;
+
+  const toggleTheme = (origin: Point) => {
+    if (wave) wave.toggleTheme(origin);
+    else controller.setMode(!controller.isDark);
+  };
+
+  const _confirmLogout = async () => {
+    const yes = await _confirm(nav);
+    if (yes === true) await app.logout();
+  };
+
+  return (
+    <div className="pf-root">
+      <PullToRefresh onRefresh={() => app.refreshProfiles().catch(() => {})} rootClassName="pf-screen">
+        <div className={`pf-page${signedIn ? " pf-page--signed-in" : ""}`}>
+          <div className="pf-heading">
+            <h1 className="pf-title">
+              Мой
+              <br />
+              <span className="pf-title-accent">профиль</span>
+            </h1>
+            <ThemeToggleButton dark={palette.isDark} onToggle={toggleTheme} />
+          </div>
+
+          {profile ? <ProfileHeaderCard profile={profile} identity={identityLine(signedIn, app.telegramId)} /> : null}
+
+          <div className="pf-tiles">
+            <div className="pf-tile-slot">
+              <SettingsTile icon="group" title="Мои профили" onTap={() => void openProfiles(nav)} />
+            </div>
+            <div className="pf-tile-slot">
+              <SettingsTile
+                icon="notifications"
+                title="Уведомления"
+                onTap={() => (signedIn ? void openNotificationSettings(nav) : app.showAuth())}
+              />
+            </div>
+            <div className={`pf-collapse${signedIn ? " pf-collapse--hidden" : ""}`} inert={signedIn || undefined}>
+              <div className="pf-collapse-inner">
+                <div className="pf-tile-slot">
+                  <SettingsTile icon="send" title="Войти через Telegram" onTap={() => app.showAuth()} />
+                </div>
+              </div>
+            </div>
+            <div className="pf-tile-slot">
+              <SettingsTile
+                icon="info"
+                title="О приложении"
+                subtitle="ORVEL - Расписание"
+                onTap={() => void openAbout(nav)}
+              />
+            </div>
+          </div>
+        </div>
+      </PullToRefresh>
+      {signedIn ? <LogoutButton onTap={() => void _confirmLogout()} /> : null}
+    </div>
+  );
+}
+
+async function openAbout(nav: NavigatorController): Promise<void> {
+  const { AboutScreen } = await import("./about-screen");
+  await nav.push(<AboutScreen />, { kind: "page" });
+}
+
+function ProfileHeaderCard({ profile, identity }: { profile: StudyProfile; identity: string }) {
+  return (
+    <section className="pf-card" aria-label="Активный профиль">
+      <span className="pf-card-disc">
+        <FacultyIcon faculty={profile.faculty} size={34} fallback={profile.initial} />
+      </span>
+      <span className="pf-card-text">
+        <span className="pf-card-title">{profile.title}</span>
+        <span className="pf-card-line">{profile.contextLine}</span>
+        <span className="pf-card-line">{identity}</span>
+      </span>
+    </section>
+  );
+}
+
+interface SettingsTileProps {
+  icon: GlyphName;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+}
+
+function SettingsTile({ icon, title, subtitle, onTap }: SettingsTileProps) {
+  return (
+    <button type="button" className="pf-tile" onClick={onTap}>
+      <span className="pf-tile-icon">
+        <Icon name={icon} size={22} />
+      </span>
+      <span className="pf-tile-text">
+        <span className="pf-tile-title">{title}</span>
+        {subtitle ? <span className="pf-tile-subtitle">{subtitle}</span> : null}
+      </span>
+      <Icon name="chevron_right" size={22} className="pf-tile-chevron" />
+    </button>
+  );
+}
+
+function LogoutButton({ onTap }: { onTap: () => void }) {
+  return (
+    <div className="pf-logout-host">
+      <button type="button" className="pf-logout" onClick={onTap}>
+        <Icon name="logout" size={20} />
+        <span>Выйти</span>
+      </button>
+    </div>
+  );
+}
+
+function ThemeToggleButton({ dark, onToggle }: { dark: boolean; onToggle: (origin: Point) => void }) {
+  const _handleTap = (e: MouseEvent<HTMLButtonElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    const laidOut = rect.width > 0 || rect.height > 0;
+    onToggle(laidOut ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : { x: 0, y: 0 });
+  };
+  return (
+    <button
+      type="button"
+      className="pf-theme"
+      aria-label={dark ? "Включить светлую тему" : "Включить тёмную тему"}
+      title={dark ? "Светлая тема" : "Тёмная тема"}
+      onClick={_handleTap}
+    >
+      <KeyedSwitcher
+        switchKey={dark ? "moon" : "sun"}
+        transition={ICON_TURN}
+        durationMs={250}
+        align="center"
+        className="pf-theme-icon"
+      >
+        <Icon name={dark ? "dark_mode" : "light_mode"} size={24} filled />
+      </KeyedSwitcher>
+    </button>
+  );
+}
+
+function _confirm(nav: NavigatorController): Promise<boolean | undefined> {
+  return showDialog<boolean>(nav, <LogoutDialog />, { label: "Выйти из аккаунта?" });
+}
+
+function LogoutDialog() {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      title="Выйти из аккаунта?"
+      className="pf-dialog"
+      actions={
+        <>
+          <DialogAction tone="muted" onClick={() => route.pop(false)}>
+            Отмена
+          </DialogAction>
+          <DialogAction tone="default" bold onClick={() => route.pop(true)}>
+            Выйти
+          </DialogAction>
+        </>
+      }
+    >
+      Ваши данные сохранятся — вы сможете войти снова.
+    </AlertDialog>
+  );
+}
