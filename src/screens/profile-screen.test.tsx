@@ -143,7 +143,7 @@ describe("ProfileScreen", () => {
       return { ready: never, finished: never, updateCallbackDone: Promise.resolve() };
     };
     // jsdom has no CSS.supports; the wave needs masks.
-    const css = globalThis as { CSS?: { supports: () => boolean } };
+    const css = globalThis as unknown as { CSS?: { supports: () => boolean } };
     const hadCss = css.CSS;
     css.CSS = { supports: () => true };
     try {
