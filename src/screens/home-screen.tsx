@@ -98,6 +98,8 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
   const lastOpenRequest = useRef(start.lastRequest);
   const pager = useRef<PagerHandle>(null);
   const emblemRef = useRef<HTMLButtonElement>(null);
+  /** The day an animated move of the strip is taking it to. */
+  const heading = useRef<Date | null>(null);
 
   const update = useCallback((next: Dates) => {
     latest.current = next;
@@ -119,8 +121,14 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
     if (!strip) return;
     const target = pageForDay(latest.current.range, day);
     if (Math.round(strip.position) === target) return;
-    if (animated) void strip.animateTo(target, 200, "easeOutCubic");
-    else strip.jumpTo(target);
+    if (!animated) {
+      strip.jumpTo(target);
+      return;
+    }
+    heading.current = day;
+    void strip.animateTo(target, 200, "easeOutCubic").then(() => {
+      if (heading.current === day) heading.current = null;
+    });
   }, []);
 
   const shiftDay = useCallback(
@@ -157,8 +165,15 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
     const current = latest.current;
     const today = dateOnly(app.now);
     if (isSameDay(today, current.today)) return current;
+    // A strip still on its way counts pages of the old window: finish its move at once.
+    const strip = pager.current;
+    if (strip) {
+      const target = heading.current;
+      heading.current = null;
+      strip.jumpTo(target ? pageForDay(current.range, target) : Math.round(strip.position));
+    }
     // The selection stays where it was unless the new window no longer holds it.
-    const next = datesFor(today, current.selectedDay);
+    const next = datesFor(today, latest.current.selectedDay);
     update(next);
     setStripPage(pageForDay(next.range, next.selectedDay));
     afterNextFrame(() => {

@@ -1,0 +1,192 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ScheduleDayDto } from "../api/dto";
+import { makeDate } from "../foundation/dates";
+import type { Clock } from "../foundation/timers";
+import { Schedule } from "../models/schedule";
+import { StudyProfile } from "../models/study-profile";
+import { MemoryPreferences } from "../platform/preferences";
+import { AppScopeProvider } from "../state/app-scope";
+import { AppState, SessionStage } from "../state/app-state";
+import { FakeService, makeState } from "../state/test-kit";
+import { AppThemeProvider } from "../theme/app-theme";
+import { ThemeController } from "../theme/theme-controller";
+import { Navigator, NavigatorController } from "../ui/navigator";
+import { HomeScreen } from "./home-screen";
+
+afterEach(() => {
+  cleanup();
+});
+
+/** A clock whose date the test moves; timers are the real ones. */
+class MovableClock implements Clock {
+  constructor(public current: Date) {}
+  now(): Date {
+    return new Date(this.current);
+  }
+  setTimeout(callback: () => void, ms: number) {
+    return globalThis.setTimeout(callback, ms);
+  }
+  clearTimeout(handle: unknown) {
+    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+}
+
+const PROFILE = StudyProfile.local("IT", "2 курс", "ИТ-21");
+
+function mondayLessons(date: string, day: string): ScheduleDayDto {
+  return {
+    date,
+    dayLabel: day,
+    lessons: [
+      {
+        pairNumber: 1,
+        subject: "Математика",
+        timeStart: "08:30",
+        timeEnd: "10:00",
+        teacher: "",
+        location: "каб. 41",
+        type: "Лекция",
+      },
+    ],
+  } as ScheduleDayDto;
+}
+
+function setUp(today: Date, options: { profile?: StudyProfile | null; openDate?: Date } = {}) {
+  const clock = new MovableClock(today);
+  const base = makeState({ service: new FakeService() });
+  const state = new AppState({ api: base.state.api, store: base.state.store, clock });
+  state.stage = SessionStage.ready;
+  state.activeProfile = options.profile === undefined ? PROFILE : options.profile;
+  if (state.activeProfile) state.schedule = Schedule.fromDtos([mondayLessons("15 сентября", "пн")], today);
+  if (options.openDate) state.openScheduleDay(options.openDate, "");
+  const onOpenFeed = vi.fn();
+  const nav = new NavigatorController();
+  const theme = new ThemeController({ prefs: new MemoryPreferences() });
+  render(
+    <AppThemeProvider controller={theme}>
+      <AppScopeProvider state={state}>
+        <Navigator controller={nav} history={false}>
+          <HomeScreen onOpenFeed={onOpenFeed} />
+        </Navigator>
+      </AppScopeProvider>
+    </AppThemeProvider>,
+  );
+  return { state, clock, onOpenFeed };
+}
+
+const dayText = () => screen.getByRole("button", { name: /Открыть календарь$/ }).textContent;
+
+/** The day is selected and the strip has come to rest on its week (hidden weeks are not found). */
+async function expectDay(label: string) {
+  await waitFor(() => {
+    expect(dayText()).toBe(label);
+    expect(screen.getByRole("button", { name: label }).getAttribute("aria-pressed")).toBe("true");
+  });
+}
+
+function comeBackToForeground() {
+  Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+  act(() => {
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
+
+describe("navigation requests", () => {
+  it("jump to the requested day, once per request, the same day again included", async () => {
+    const { state } = setUp(makeDate(2025, 9, 15));
+    await expectDay("15 сентября, пн");
+
+    act(() => state.openScheduleDay(makeDate(2025, 9, 18), ""));
+    await expectDay("18 сентября, чт");
+
+    fireEvent.click(screen.getByRole("button", { name: "Предыдущий день" }));
+    await expectDay("17 сентября, ср");
+    // A notification without a new request leaves the day alone.
+    act(() => state.notifyListeners());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(dayText()).toBe("17 сентября, ср");
+
+    act(() => state.openScheduleDay(makeDate(2025, 9, 18), ""));
+    await expectDay("18 сентября, чт");
+  });
+
+  it.each([
+    [makeDate(2025, 11, 20), "31 октября, пт"],
+    [makeDate(2025, 6, 1), "1 августа, пт"],
+  ])("land on the window's nearest end for %s", async (requested, label) => {
+    const { state } = setUp(makeDate(2025, 9, 15));
+    act(() => state.openScheduleDay(requested, ""));
+    await expectDay(label);
+    expect(
+      screen.getByRole("button", { name: label.startsWith("31") ? "Следующий день" : "Предыдущий день" }),
+    ).toHaveProperty("disabled", true);
+  });
+
+  it("made before the screen started, are where it starts", async () => {
+    setUp(makeDate(2025, 9, 15), { openDate: makeDate(2025, 10, 2) });
+    await expectDay("2 октября, чт");
+  });
+});
+
+describe("a new day on return to the foreground", () => {
+  it("moves the window and keeps the selected day while the window still holds it", async () => {
+    const { state, clock } = setUp(makeDate(2025, 9, 30));
+    act(() => state.openScheduleDay(makeDate(2025, 10, 31), ""));
+    await expectDay("31 октября, пт");
+    const next = screen.getByRole("button", { name: "Следующий день" });
+    expect(next).toHaveProperty("disabled", true);
+    clock.current = makeDate(2025, 10, 1);
+    comeBackToForeground();
+    // The window now runs to 30 November; the day stays where it was.
+    await waitFor(() => expect(next).toHaveProperty("disabled", false));
+    expect(dayText()).toBe("31 октября, пт");
+  });
+
+  it.each([
+    ["after the strip came to rest", true],
+    ["while the strip is still on its way", false],
+  ])("moves the window and clamps a selection that fell out of it, %s", async (_when, waitForStrip) => {
+    const { state, clock } = setUp(makeDate(2025, 10, 31));
+    act(() => state.openScheduleDay(makeDate(2025, 9, 1), ""));
+    if (waitForStrip) await expectDay("1 сентября, пн");
+    else await waitFor(() => expect(dayText()).toBe("1 сентября, пн"));
+    clock.current = makeDate(2025, 11, 1);
+    comeBackToForeground();
+    await expectDay("1 октября, ср");
+    expect(screen.getByRole("button", { name: "Предыдущий день" })).toHaveProperty("disabled", true);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(dayText()).toBe("1 октября, ср");
+  });
+});
+
+describe("header", () => {
+  it("without an active profile says so and shows the empty day", async () => {
+    setUp(makeDate(2025, 9, 15), { profile: null });
+    expect(screen.getByText("Группа не выбрана")).toBeTruthy();
+    expect(screen.getByText("Студент ORVEL")).toBeTruthy();
+    expect(screen.getByText("В этот день пар нет")).toBeTruthy();
+  });
+
+  it("the bell opens sign-in when signed out, unread or not, and the feed when signed in", () => {
+    const { state, onOpenFeed } = setUp(makeDate(2025, 9, 15));
+    act(() => {
+      state.unreadCount = 12;
+      state.notifyListeners();
+    });
+    const bell = screen.getByRole("button", { name: "Уведомления, непрочитанных: 12" });
+    expect(bell.textContent).toBe("9+");
+    fireEvent.click(bell);
+    expect(state.stage).toBe(SessionStage.onboarding);
+    expect(onOpenFeed).not.toHaveBeenCalled();
+
+    act(() => {
+      state.stage = SessionStage.ready;
+      state.accessToken = "token";
+      state.notifyListeners();
+    });
+    fireEvent.click(bell);
+    expect(onOpenFeed).toHaveBeenCalledTimes(1);
+  });
+});
