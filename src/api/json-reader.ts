@@ -54,8 +54,10 @@ export function readInt(value: unknown, path: string): number {
   return Math.trunc(value);
 }
 
+/** As with integers, "1e999" (Infinity) is no number of hours. */
 export function readReal(value: unknown, path: string): number {
   if (typeof value !== "number") throw new DtoDecodeError(path, "a number", jsonTypeOf(value));
+  if (!Number.isFinite(value)) throw new DtoDecodeError(path, "a finite number", String(value));
   return value;
 }
 
@@ -175,7 +177,8 @@ function daysIn(year: number, month: number): number {
 /**
  * ISO-8601 date or date-time. With "Z" or an offset it is that instant; without, local
  * time (a bare date is local midnight, unlike Date.parse, which takes it as UTC).
- * Fields out of range make it unparsable rather than rolling over.
+ * Fields out of range make it unparsable rather than rolling over, and so does an
+ * instant past what a Date can hold ("+275761-01-01").
  */
 export function parseIsoDateTime(text: string): Date | null {
   const m = ISO_DATE_TIME.exec(text);
@@ -196,7 +199,7 @@ export function parseIsoDateTime(text: string): Date | null {
     // setFullYear, not the Date constructor, so years 0..99 stay themselves.
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
-    return d;
+    return Number.isFinite(d.getTime()) ? d : null;
   }
   const offsetHours = Number(ohs ?? 0);
   const offsetMinutes = Number(oms ?? 0);
@@ -204,5 +207,6 @@ export function parseIsoDateTime(text: string): Date | null {
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, ms);
   const offsetMs = (offsetHours * 60 + offsetMinutes) * 60_000 * (sign === "-" ? -1 : 1);
-  return new Date(d.getTime() - offsetMs);
+  const instant = new Date(d.getTime() - offsetMs);
+  return Number.isFinite(instant.getTime()) ? instant : null;
 }
