@@ -127,6 +127,33 @@ describe("the stand-in widget host", () => {
     expect(id).toBe(2);
   });
 
+  it("a new widget stays new across a reload of its configuration, until it is set up", async () => {
+    const storage = new MapStorage();
+    const prefs = new MemoryPreferences();
+    const start = page(storage, prefs, { search: "?configureWidget=new" });
+    expect(start.replaced).toEqual(["/?configureWidget=1"]);
+    const reloaded = page(storage, prefs, { search: "?configureWidget=1" });
+    expect(await reloaded.sync.configId()).toBe(1);
+    await reloaded.sync.finishConfig(1, false);
+    expect(reloaded.widgets.placedIds()).toEqual([]);
+
+    // Set up once, a later configuration that is cancelled leaves it in place.
+    const second = page(storage, prefs, { search: "?configureWidget=new" });
+    await second.sync.bind(NOW, PROFILE, SCHEDULE, 2);
+    await second.sync.finishConfig(2, true);
+    const again = page(storage, prefs, { search: "?configureWidget=2" });
+    await again.sync.finishConfig(2, false);
+    expect(again.widgets.placedIds()).toEqual([2]);
+
+    // So does a widget configured through a running app.
+    const running = page(storage, prefs);
+    const id = running.widgets.configure();
+    await running.sync.finishConfig(id, true);
+    running.widgets.configure(id);
+    await running.sync.finishConfig(id, false);
+    expect(running.widgets.placedIds()).toEqual([2, id]);
+  });
+
   it.each(["?configureWidget=9", "?configureWidget=abc", "?configureWidget="])(
     "ignores %s when no such widget is placed",
     async (search) => {

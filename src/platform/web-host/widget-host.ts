@@ -6,7 +6,10 @@
 import type { Preferences } from "../preferences";
 import type { WebChannelHost } from "./web-channel-host";
 
-/** Placed widgets and the next id to hand out: `{"nextId": 4, "ids": [1, 3]}`. */
+/**
+ * Placed widgets, the next id to hand out, and the placed ones whose first
+ * configuration has not finished: `{"nextId": 4, "ids": [1, 3], "fresh": [3]}`.
+ */
 export const WEB_WIDGETS_KEY = "webhost.widgets";
 /** The open request of the last tap, until the app asks for it. */
 export const WEB_WIDGET_OPEN_KEY = "webhost.widgetOpen";
@@ -65,6 +68,8 @@ export interface PlacedWidget {
 interface Placed {
   nextId: number;
   ids: number[];
+  /** Placed for a configuration that has not ended yet; a cancel takes them off again. */
+  fresh: number[];
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -129,8 +134,6 @@ export class WebWidgetHost {
   private readonly _listeners = new Set<() => void>();
   /** The widget this start configures, until the app finishes it. */
   private _configId: number | null = null;
-  /** Placed by this configuration start, so a cancelled one takes it off again. */
-  private _placedForConfig = false;
 
   constructor(
     private readonly host: WebChannelHost,
@@ -175,24 +178,23 @@ export class WebWidgetHost {
 
   /** Puts a new widget on the home screen and gives its id. */
   place(): number {
-    const placed = this._placed();
-    const id = placed.nextId;
-    this._savePlaced({ nextId: id + 1, ids: [...placed.ids, id] });
-    this._redraw();
-    return id;
+    return this._place(false);
   }
 
   /** Takes a widget off the home screen. */
   remove(id: number): void {
     const placed = this._placed();
-    this._savePlaced({ ...placed, ids: placed.ids.filter((i) => i !== id) });
+    this._savePlaced({
+      ...placed,
+      ids: placed.ids.filter((i) => i !== id),
+      fresh: placed.fresh.filter((i) => i !== id),
+    });
     this._redraw();
   }
 
   /** Asks the running app to configure a widget: a new one unless an id is given. */
   configure(id?: number): number {
-    const widgetId = id ?? this.place();
-    this._placedForConfig = id === undefined;
+    const widgetId = id ?? this._place(true);
     this._configId = widgetId;
     this.host.send(CHANNEL, "configure", widgetId);
     return widgetId;
@@ -239,9 +241,9 @@ export class WebWidgetHost {
     const wanted = new URLSearchParams(search).get(CONFIGURE_PARAM);
     if (wanted === null) return;
     if (wanted === "new") {
-      this._configId = this.place();
-      this._placedForConfig = true;
-      // A reload of this page goes on with the same widget instead of placing another.
+      this._configId = this._place(true);
+      // A reload of this page goes on with the same widget instead of placing another;
+      // the widget stays fresh, so cancelling after the reload still takes it off.
       replaceUrl(`/?${CONFIGURE_PARAM}=${this._configId}`);
       return;
     }
@@ -253,10 +255,11 @@ export class WebWidgetHost {
     const id = isObject(args) && typeof args.id === "number" ? args.id : this._configId;
     const ok = isObject(args) && args.ok === true;
     if (id === null) return;
-    if (!ok && this._placedForConfig && id === this._configId) this.remove(id);
     if (id === this._configId) {
+      // A widget whose first configuration was cancelled never makes it onto the home screen.
+      if (!ok && this._placed().fresh.includes(id)) this.remove(id);
+      else if (ok) this._settle(id);
       this._configId = null;
-      this._placedForConfig = false;
       // The configuration is over: back to the home screen.
       this._navigate(WIDGET_PREVIEW_URL);
     }
@@ -296,6 +299,20 @@ export class WebWidgetHost {
     }
   }
 
+  private _place(fresh: boolean): number {
+    const placed = this._placed();
+    const id = placed.nextId;
+    this._savePlaced({ nextId: id + 1, ids: [...placed.ids, id], fresh: fresh ? [...placed.fresh, id] : placed.fresh });
+    this._redraw();
+    return id;
+  }
+
+  /** The widget's first configuration succeeded: from now on it stays until taken off. */
+  private _settle(id: number): void {
+    const placed = this._placed();
+    if (placed.fresh.includes(id)) this._savePlaced({ ...placed, fresh: placed.fresh.filter((i) => i !== id) });
+  }
+
   private _placed(): Placed {
     try {
       const parsed: unknown = JSON.parse(this._storage.getItem(WEB_WIDGETS_KEY) ?? "null");
@@ -303,13 +320,16 @@ export class WebWidgetHost {
         const ids = parsed.ids.filter((v): v is number => Number.isSafeInteger(v) && (v as number) > 0);
         const highest = ids.reduce((a, b) => Math.max(a, b), 0);
         const next = Number.isSafeInteger(parsed.nextId) ? (parsed.nextId as number) : 1;
+        const fresh = Array.isArray(parsed.fresh)
+          ? parsed.fresh.filter((v): v is number => typeof v === "number" && ids.includes(v))
+          : [];
         // Ids are never reused, as on Android.
-        return { nextId: Math.max(next, highest + 1), ids };
+        return { nextId: Math.max(next, highest + 1), ids, fresh };
       }
     } catch {
       // a broken record is an empty home screen
     }
-    return { nextId: 1, ids: [] };
+    return { nextId: 1, ids: [], fresh: [] };
   }
 
   private _savePlaced(placed: Placed): void {
