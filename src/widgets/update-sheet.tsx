@@ -93,7 +93,7 @@ function UpdateSheet({ state, lifecycle }: { state: UpdateSheetState; lifecycle:
   const closeLabel = closeButtonLabel(state.flags);
   return (
     <BottomSheet dismissible={!forced} showHandle={!forced} maxHeightFraction={0.9}>
-      <div className={styles.content} data-phase={state.phase}>
+      <div className={styles.content} data-phase={state.phase} data-forced={forced || undefined}>
         <Header state={state} />
         <section className={styles.changelog} aria-labelledby="update-changelog-title">
           <h3 id="update-changelog-title" className={styles.changelogTitle}>
@@ -124,7 +124,8 @@ function Header({ state }: { state: UpdateSheetState }) {
   const palette = useAppTheme();
   const { release, installed, forced } = state.offer;
   const header = headerOf(release, installed.name, forced);
-  const chipInk = palette.isDark ? palette.accent : darken(palette.accent, 0.25);
+  // The light accent needs a deeper shade to read as text on its own pale tint.
+  const chipInk = palette.isDark ? palette.accent : darken(palette.accent, 0.35);
   return (
     <header className={styles.header}>
       <div className={styles.headerRow}>
