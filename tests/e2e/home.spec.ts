@@ -255,6 +255,26 @@ test.describe("moving through the window", () => {
 });
 
 test.describe("lesson details", () => {
+  test.describe("on a small screen", () => {
+    test.use({ preferences: { local_profile: IT21 }, viewport: { width: 360, height: 480 } });
+
+    test("the sheet opens at 80 % of the height and scrolls its content", async ({ page, demo }) => {
+      await openHome(page, demo);
+      await cards(page).first().click();
+      const sheet = page.getByRole("dialog").locator("[data-scrollable]");
+      await expect(sheet).toBeVisible();
+      await settled(page);
+      const box = await page.getByRole("dialog").locator(".lds").boundingBox();
+      expect(box?.height ?? 0).toBeCloseTo(0.8 * 480, -1);
+      const body = page.getByRole("dialog").locator(".lds-body");
+      const [scrollHeight, clientHeight] = await body.evaluate((el) => [el.scrollHeight, el.clientHeight]);
+      expect(scrollHeight).toBeGreaterThan(clientHeight);
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.getByRole("button", { name: "Закрыть" }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    });
+  });
+
   for (const theme of ["dark", "light"] as const) {
     test.describe(`${theme} theme`, () => {
       test.use({ preferences: { local_profile: IT21, is_dark: theme === "dark" } });
@@ -293,23 +313,43 @@ test.describe("lesson details", () => {
   }
 });
 
-test.describe("loading failures", () => {
-  test.use({ preferences: { local_profile: IT21 } });
+for (const theme of ["dark", "light"] as const) {
+  test.describe(`first load, ${theme} theme`, () => {
+    test.use({ preferences: { local_profile: IT21, is_dark: theme === "dark" } });
 
-  test("a failed first load shows the error card, and Повторить recovers", async ({ page, demo }) => {
-    await pinToday(page, demo);
-    await demo.call("/__faults/rules", { path: "/api/v1/schedule", status: 502, html: true, times: 1 });
-    await page.goto("/");
-    await expect(page.getByText("Не удалось загрузить расписание")).toBeVisible();
-    await expect(cards(page)).toHaveCount(0);
-    await settled(page);
-    await expectNoAxeViolations(page);
-    await screenshot(page, "home-error-dark");
+    test("pulsing placeholders while it runs", async ({ page, demo }) => {
+      await pinToday(page, demo);
+      await demo.call("/__faults/rules", { path: "/api/v1/schedule", delayMs: 2500, times: 1 });
+      await page.goto("/");
+      const loading = page.getByRole("status", { name: "Загрузка расписания" });
+      await expect(loading).toBeVisible();
+      await expect(loading.locator(".home-placeholder")).toHaveCount(3);
+      await settled(page);
+      await expectNoAxeViolations(page);
+      await screenshot(page, `home-loading-${theme}`);
+      await expect(cards(page)).toHaveCount(3, { timeout: 15_000 });
+      await expect(loading).toHaveCount(0);
+    });
 
-    await page.getByRole("button", { name: "Повторить" }).click();
-    await expect(cards(page)).toHaveCount(3);
-    await expect(page.getByText("Не удалось загрузить расписание")).toHaveCount(0);
+    test("a failure shows the error card, and Повторить recovers", async ({ page, demo }) => {
+      await pinToday(page, demo);
+      await demo.call("/__faults/rules", { path: "/api/v1/schedule", status: 502, html: true, times: 1 });
+      await page.goto("/");
+      await expect(page.getByText("Не удалось загрузить расписание")).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+      await settled(page);
+      await expectNoAxeViolations(page);
+      await screenshot(page, `home-error-${theme}`);
+
+      await page.getByRole("button", { name: "Повторить" }).click();
+      await expect(cards(page)).toHaveCount(3);
+      await expect(page.getByText("Не удалось загрузить расписание")).toHaveCount(0);
+    });
   });
+}
+
+test.describe("refresh", () => {
+  test.use({ preferences: { local_profile: IT21 } });
 
   test("a refresh that fails over shown lessons keeps them", async ({ page, demo }) => {
     await openHome(page, demo);
