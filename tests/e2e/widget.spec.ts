@@ -171,6 +171,31 @@ test.describe("the theme", () => {
   });
 });
 
+test.describe("the theme switch", () => {
+  test.use({ preferences: { local_profile: IT21, is_dark: true } });
+
+  // The shell still mounts the stand-in profile tab, which has no theme switch yet.
+  test.fixme("on the profile tab restyles the widget while the app runs", async ({ page }) => {
+    const id = await addIt21Widget(page);
+    await page.goto("/");
+    await expect(dayPill(page)).toHaveText("15 сентября, пн");
+    await page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name: "Профиль" }).click();
+
+    await page.getByRole("button", { name: "Включить светлую тему" }).click();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+    await expect.poll(async () => (await storedBindings(page))[String(id)]?.isDark).toBe(false);
+    await page.goto("/?widgets");
+    await expect(widget(page, "ИТ-21")).toHaveAttribute("data-scheme", "light");
+
+    await page.goto("/");
+    await page.getByRole("navigation", { name: "Разделы" }).getByRole("button", { name: "Профиль" }).click();
+    await page.getByRole("button", { name: "Включить тёмную тему" }).click();
+    await expect.poll(async () => (await storedBindings(page))[String(id)]?.isDark).toBe(true);
+    await page.goto("/?widgets");
+    await expect(widget(page, "ИТ-21")).toHaveAttribute("data-scheme", "dark");
+  });
+});
+
 test.describe("a cancelled configuration", () => {
   test.use({ preferences: { local_profile: IT21 } });
 
@@ -235,8 +260,7 @@ test.describe("failures and edges", () => {
     await demo.call("/__faults/rules", { path: "/api/v1/schedule", status: 502, html: true });
     await page.goto("/?configureWidget=new");
     await groupCard(page, "ИТ-21").click();
-    const alert = page.getByRole("alert");
-    await expect(alert).not.toBeEmpty();
+    await expect(page.getByRole("alert")).toHaveText("Что-то пошло не так. Попробуйте ещё раз чуть позже.");
     await expect(page).toHaveURL(/configureWidget=/);
     expect(await storedValue(page, "widget_bindings")).toBeNull();
     await settled(page);
