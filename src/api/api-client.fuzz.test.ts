@@ -7,7 +7,9 @@ import { DtoDecodeError } from "./dto";
 // Whatever the service answers, every endpoint settles with a result or with one of
 // its two failures: ApiException (transport, envelope) or DtoDecodeError (the record).
 
-const RUNS = { numRuns: 300, interruptAfterTimeLimit: 2_000 };
+// FUZZ_RUNS=20000 makes a deep run; the default keeps the unit suite quick.
+const DEEP_RUNS = Number(process.env.FUZZ_RUNS) || 0;
+const RUNS = DEEP_RUNS > 0 ? { numRuns: DEEP_RUNS } : { numRuns: 300, interruptAfterTimeLimit: 2_000 };
 const RUN_LIMIT_MS = 250;
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });

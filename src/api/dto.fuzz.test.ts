@@ -21,7 +21,9 @@ import { parseIsoDateTime } from "./json-reader";
 // Every record reader, fed near-valid records and arbitrary JSON: it either gives a
 // record of the declared field types or throws DtoDecodeError, quickly.
 
-const RUNS = { numRuns: 300, interruptAfterTimeLimit: 1_500 };
+// FUZZ_RUNS=20000 makes a deep run; the default keeps the unit suite quick.
+const DEEP_RUNS = Number(process.env.FUZZ_RUNS) || 0;
+const RUNS = DEEP_RUNS > 0 ? { numRuns: DEEP_RUNS } : { numRuns: 300, interruptAfterTimeLimit: 1_500 };
 const RUN_LIMIT_MS = 250;
 
 function timed<T>(run: () => T): T {

@@ -120,7 +120,9 @@ export class Schedule {
     const day = parseIntText(tokens[0] ?? "");
     const month = _monthFromPrefix(tokens[1] ?? "");
     if (day === null || month === null) return null;
-    return _resolveYear(day, month, dayLabel, now);
+    // A day number that carries past what a Date holds names no day: the record is dropped.
+    const date = _resolveYear(day, month, dayLabel, now);
+    return Number.isFinite(date.getTime()) ? date : null;
   }
 }
 

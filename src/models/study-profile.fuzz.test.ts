@@ -5,7 +5,9 @@ import { StoredProfileError, StudyProfile, type StudyProfileJson } from "./study
 // The stored form of a profile, as read back from "local_profile" and "profiles":
 // a profile of the right field types, or StoredProfileError, never anything else.
 
-const RUNS = { numRuns: 300, interruptAfterTimeLimit: 1_500 };
+// FUZZ_RUNS=20000 makes a deep run; the default keeps the unit suite quick.
+const DEEP_RUNS = Number(process.env.FUZZ_RUNS) || 0;
+const RUNS = DEEP_RUNS > 0 ? { numRuns: DEEP_RUNS } : { numRuns: 300, interruptAfterTimeLimit: 1_500 };
 const RUN_LIMIT_MS = 250;
 
 function timed<T>(run: () => T): T {

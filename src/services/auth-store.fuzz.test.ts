@@ -8,7 +8,9 @@ import { AuthStore } from "./auth-store";
 // "profiles" and "local_profile" hold whatever the disk gives back: the store never
 // fails, and reads all or nothing of a list.
 
-const RUNS = { numRuns: 200, interruptAfterTimeLimit: 1_500 };
+// FUZZ_RUNS=20000 makes a deep run; the default keeps the unit suite quick.
+const DEEP_RUNS = Number(process.env.FUZZ_RUNS) || 0;
+const RUNS = DEEP_RUNS > 0 ? { numRuns: DEEP_RUNS } : { numRuns: 200, interruptAfterTimeLimit: 1_500 };
 const RUN_LIMIT_MS = 250;
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });
