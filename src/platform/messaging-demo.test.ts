@@ -251,3 +251,34 @@ describe("DemoMessagingClient against the demo service", () => {
     expect(messages).toEqual([changeData]);
   });
 });
+
+describe("DemoMessagingClient permission", () => {
+  it("stops waiting for a prompt nobody answers", async () => {
+    let fire: () => void = () => {};
+    const c = new DemoMessagingClient({
+      baseUrl: "http://127.0.0.1:1",
+      storage: null,
+      requestPermission: () => new Promise<boolean>(() => {}),
+      clock: {
+        now: () => new Date(),
+        setTimeout: (cb) => {
+          fire = cb;
+          return 1;
+        },
+        clearTimeout: () => {},
+      },
+    });
+    const answer = c.requestPermission();
+    fire();
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it("passes a given answer on", async () => {
+    const c = new DemoMessagingClient({
+      baseUrl: "http://127.0.0.1:1",
+      storage: null,
+      requestPermission: async () => true,
+    });
+    await expect(c.requestPermission()).resolves.toBe(true);
+  });
+});

@@ -29,6 +29,7 @@ const CONNECT_TIMEOUT_MS = 10_000;
 const IDLE_TIMEOUT_MS = 45_000;
 const DEFAULT_RETRY_MS = 3_000;
 const MAX_RETRY_MS = 30_000;
+const PERMISSION_WAIT_MS = 5_000;
 
 type KeyValueStorage = Pick<Storage, "getItem" | "setItem">;
 
@@ -149,8 +150,19 @@ export class DemoMessagingClient implements MessagingClient {
     this.background = handler;
   }
 
+  /**
+   * Asks, but answers after a few seconds at the latest: a browser's prompt can stay
+   * open unanswered, and the start of push must not wait on it.
+   */
   requestPermission(): Promise<boolean> {
-    return this.askPermission().catch(() => false);
+    const asked = this.askPermission().catch(() => false);
+    return new Promise((resolve) => {
+      const timer = this.clock.setTimeout(() => resolve(false), PERMISSION_WAIT_MS);
+      void asked.then((granted) => {
+        this.clock.clearTimeout(timer);
+        resolve(granted);
+      });
+    });
   }
 
   async setForegroundPresentationOptions(_options: ForegroundPresentation): Promise<void> {
