@@ -6,6 +6,7 @@ import { AppScopeProvider, useAppState, useNotifier } from "../state/app-scope";
 import { type AppState, SessionStage } from "../state/app-state";
 import { AppThemeProvider } from "../theme/app-theme";
 import type { ThemeController } from "../theme/theme-controller";
+import { ErrorBoundary } from "../ui/error-boundary";
 import { KeyedSwitcher } from "../ui/keyed-switcher";
 import { Navigator, type NavigatorController } from "../ui/navigator";
 import type { AppRootController } from "./app-root-controller";
@@ -80,7 +81,9 @@ export function AppGate() {
       className="root-gate"
       align="stretch"
     >
-      <Suspense fallback={<Splash />}>{screenFor(stage)}</Suspense>
+      <ErrorBoundary>
+        <Suspense fallback={<Splash />}>{screenFor(stage)}</Suspense>
+      </ErrorBoundary>
     </KeyedSwitcher>
   );
 }
