@@ -205,8 +205,10 @@ export function _parseListedDate(text: string): Date | null {
   if (parts.length !== 3) return null;
   const [day, month, year] = parts.map(parseIntText);
   if (day == null || month == null || year == null) return null;
-  // Out-of-range days and months carry over, as the calendar does.
-  return makeDate(year < 100 ? year + 2000 : year, month, day);
+  // Out-of-range days and months carry over, as the calendar does; past what a Date
+  // holds there is no day to carry to.
+  const date = makeDate(year < 100 ? year + 2000 : year, month, day);
+  return Number.isFinite(date.getTime()) ? date : null;
 }
 
 const ISO_DATE_TIME =
