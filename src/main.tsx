@@ -1,16 +1,21 @@
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "./api/api-client";
+import { platformFiles } from "./platform/files";
+import { platformVersionSource } from "./platform/installed-version";
 import { HostMethodChannel } from "./platform/method-channel";
+import { installUpdateHost } from "./platform/web-host/update-host";
 import { installWidgetHost } from "./platform/web-host/widget-host";
 import { AppRoot } from "./root/app-root";
 import { AppRootController } from "./root/app-root-controller";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
+import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
 import { ScheduleWidgetSync } from "./services/schedule-widget";
 import { AppState } from "./state/app-state";
 import { ThemeController } from "./theme/theme-controller";
 import { afterNextFrame } from "./ui/after-frame";
 import { NavigatorController } from "./ui/navigator";
+import { AppUpdateProvider, attachUpdatePresenter } from "./widgets/update-sheet";
 
 async function main(): Promise<void> {
   const element = document.getElementById("root");
@@ -43,6 +48,16 @@ async function main(): Promise<void> {
   const navigator = new NavigatorController();
   platform.lifecycle.onBack(() => navigator.handleBack());
 
+  const files = platformFiles(platform.native);
+  if (platform.webHost) installUpdateHost(platform.webHost, files);
+  const update = new AppUpdate({
+    preferences: platform.prefs,
+    files,
+    channel: channel("app/update"),
+    version: platformVersionSource(platform.native),
+  });
+  attachUpdatePresenter(update, navigator, platform.lifecycle);
+
   const root = new AppRootController({
     theme,
     state,
@@ -50,6 +65,8 @@ async function main(): Promise<void> {
     edgeToEdge: channel("app/edge_to_edge"),
     lifecycle: platform.lifecycle,
     widgets,
+    // An offer that cannot be made is simply not shown.
+    autoCheck: () => void update.autoCheck(state.api).catch(() => {}),
     afterFrame: (callback) => {
       afterNextFrame(callback);
     },
@@ -57,14 +74,16 @@ async function main(): Promise<void> {
   root.start();
 
   createRoot(element).render(
-    <AppRoot
-      root={root}
-      theme={theme}
-      state={state}
-      navigator={navigator}
-      platform={{ launcher: platform.launcher }}
-      widgets={widgets}
-    />,
+    <AppUpdateProvider update={update}>
+      <AppRoot
+        root={root}
+        theme={theme}
+        state={state}
+        navigator={navigator}
+        platform={{ launcher: platform.launcher }}
+        widgets={widgets}
+      />
+    </AppUpdateProvider>,
   );
 }
 

@@ -1,12 +1,14 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useAppStateRead } from "../state/app-scope";
 import { afterNextFrame } from "../ui/after-frame";
+import { ErrorBoundary } from "../ui/error-boundary";
 import { useBackHandler, useNavigator } from "../ui/navigator";
 import { Pager, type PagerHandle } from "../ui/pager";
 import { BottomNav, NavVeil } from "../widgets/bottom-nav";
 import { HomeScreen } from "./home-screen";
 import "./main-shell.css";
-import { openNotificationsFeed, ProfileScreen } from "./shell-placeholders";
+import { openNotificationsFeed } from "./notifications-feed-screen";
+import { ProfileScreen } from "./profile-screen";
 import { StatisticsScreen } from "./statistics-screen";
 
 const TAB_COUNT = 3;
@@ -94,13 +96,26 @@ export function MainShell() {
 
   const renderPage = useCallback(
     (i: number): ReactNode => {
+      // One failing page leaves the other tabs and the bar working.
       switch (i) {
         case 0:
-          return <HomeScreen onOpenFeed={() => void openNotificationsFeed(navigator)} />;
+          return (
+            <ErrorBoundary label="Главная">
+              <HomeScreen onOpenFeed={() => void openNotificationsFeed(navigator)} />
+            </ErrorBoundary>
+          );
         case 1:
-          return <StatisticsScreen />;
+          return (
+            <ErrorBoundary label="Статистика">
+              <StatisticsScreen />
+            </ErrorBoundary>
+          );
         default:
-          return <ProfileScreen />;
+          return (
+            <ErrorBoundary label="Профиль">
+              <ProfileScreen />
+            </ErrorBoundary>
+          );
       }
     },
     [navigator],

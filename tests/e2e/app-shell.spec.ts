@@ -75,7 +75,33 @@ for (const dark of [true, false]) {
       for (let x = 320; x >= 60; x -= 26) await touch("touchMove", x);
       await touch("touchEnd", 60);
       await expect(nav.getByRole("button", { name: "Статистика" })).toHaveAttribute("aria-current", "page");
+      // Scan once the pills have finished their 280 ms change.
+      await page.waitForTimeout(400);
       await expectNoAxeViolations(page);
     });
   });
 }
+
+test.describe("a pushed page", () => {
+  test.use({ preferences: { local_profile: IT21 } });
+  test("opens over the shell and closes by its back button and by the back action", async ({ page }) => {
+    await page.goto("/");
+    const nav = page.getByRole("navigation", { name: "Разделы" });
+    await nav.getByRole("button", { name: "Профиль" }).click();
+    await page.waitForTimeout(400);
+    const about = page.getByRole("button", { name: /О приложении/ });
+    await about.click();
+    const back = page.getByRole("button", { name: "Назад" });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(back).toHaveCount(0);
+    await expect(nav.getByRole("button", { name: "Профиль" })).toHaveAttribute("aria-current", "page");
+    await about.click();
+    await expect(back).toBeVisible();
+    await page.goBack();
+    await expect(back).toHaveCount(0);
+    // The shell is still on the profile tab: one more back returns home.
+    await page.goBack();
+    await expect(nav.getByRole("button", { name: "Главная" })).toHaveAttribute("aria-current", "page");
+  });
+});

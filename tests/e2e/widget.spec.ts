@@ -175,7 +175,7 @@ test.describe("the theme switch", () => {
   test.use({ preferences: { local_profile: IT21, is_dark: true } });
 
   // The shell still mounts the stand-in profile tab, which has no theme switch yet.
-  test.fixme("on the profile tab restyles the widget while the app runs", async ({ page }) => {
+  test("on the profile tab restyles the widget while the app runs", async ({ page }) => {
     const id = await addIt21Widget(page);
     await page.goto("/");
     await expect(dayPill(page)).toHaveText("15 сентября, пн");
