@@ -10,6 +10,7 @@ import { AppRootController } from "./root/app-root-controller";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
 import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
+import { createPushService } from "./services/push-service-setup";
 import { ScheduleWidgetSync } from "./services/schedule-widget";
 import { AppState } from "./state/app-state";
 import { ThemeController } from "./theme/theme-controller";
@@ -44,6 +45,21 @@ async function main(): Promise<void> {
     widgets,
   });
   void state.bootstrap();
+
+  const push = createPushService({
+    native: platform.native,
+    demoBaseUrl: scheduleApiUrl() || location.origin,
+    onToken: (token) => void state.updatePushToken(token),
+    onMessage: (data) => {
+      void state.loadNotifications();
+      void widgets.onPush(data, state.api).catch(() => {});
+      // A change shown on screen must not stay stale until the next periodic reload.
+      if (data.type === "change") void state.loadSchedule();
+    },
+    onOpen: (data) => state.openFromNotification(data),
+    onBackground: (data) => widgets.onPush(data),
+  });
+  void push.init();
 
   const navigator = new NavigatorController();
   platform.lifecycle.onBack(() => navigator.handleBack());
