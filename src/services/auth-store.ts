@@ -106,7 +106,10 @@ export class AuthStore {
     try {
       const parsed: unknown = JSON.parse(text);
       if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return null;
-      return StudyProfile.fromJson(parsed as Record<string, unknown>);
+      const profile = StudyProfile.fromJson(parsed as Record<string, unknown>);
+      // The device profile has no server id; with one it would be renamed and deleted on
+      // the server, which a signed-out user cannot reach.
+      return profile.id === null ? profile : new StudyProfile({ ...profile.toJson(), id: null });
     } catch {
       return null;
     }
