@@ -34,7 +34,7 @@ const profileLike = fc
 
 /** Profile objects that always read. */
 const readable = fc.record({
-  id: fc.option(fc.integer()),
+  id: fc.integer(),
   faculty: text,
   course: text,
   group: text,

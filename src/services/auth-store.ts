@@ -78,7 +78,10 @@ export class AuthStore {
       for (const item of parsed) {
         // One bad element spoils the whole list: a partial list would silently drop a profile.
         if (typeof item !== "object" || item === null || Array.isArray(item)) return [];
-        out.push(StudyProfile.fromJson(item as Record<string, unknown>));
+        const profile = StudyProfile.fromJson(item as Record<string, unknown>);
+        // A server profile without its id would pass for the device profile.
+        if (profile.id === null) return [];
+        out.push(profile);
       }
       return out;
     } catch {

@@ -154,6 +154,15 @@ describe('"profiles", read on an offline start', () => {
       "an array holding one broken profile",
       JSON.stringify([StudyProfile.fromDto(profileDto(5, "ИТ-21")).toJson(), { faculty: "IT", course: "2 курс" }]),
     ],
+    // Before: the id-less one passed for the device profile; renaming it wrote it into
+    // "local_profile", deleting it opened the sign-in screen while signed in.
+    [
+      "an array holding a profile without its id",
+      JSON.stringify([
+        { faculty: "IT", course: "2 курс", group: "ИТ-21" },
+        StudyProfile.fromDto(profileDto(7, "ИТ-22")).toJson(),
+      ]),
+    ],
     ["an array of texts", '["ИТ-21","ИТ-22"]'],
     ["an integer", 5],
     ["a huge unfinished array", HUGE_JSON],
