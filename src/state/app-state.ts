@@ -158,8 +158,9 @@ export class AppState extends ChangeNotifier {
       } catch (e) {
         if (e instanceof ApiException && e.isUnauthorized) {
           await this._clearSession();
-        } else if (isNetworkBound(e) || !(e instanceof ApiException)) {
-          // An answer we cannot read is treated like no answer: keep the last known profiles.
+        } else {
+          // Offline, a gateway's error page, a server error or an answer we cannot read:
+          // none of them says the profiles are gone, so keep the last known ones.
           await this._restoreCachedProfiles();
         }
       }
