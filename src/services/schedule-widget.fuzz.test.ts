@@ -216,3 +216,33 @@ describe("ScheduleWidgetSync over garbled bindings", () => {
     );
   });
 });
+
+describe("ScheduleWidgetSync reading the host's answers", () => {
+  it("gives an open request map or none, and a positive widget id or none", async () => {
+    const answer = fc.oneof(anyJson, fc.constant(undefined), fc.constant(2 ** 53 + 2), fc.constant("throw"));
+    await fc.assert(
+      fc.asyncProperty(answer, answer, async (open, config) => {
+        const host = new FakeChannelHost()
+          .answer("app/widget", "getOpen", () => {
+            if (open === "throw") throw new Error("host gone");
+            return open;
+          })
+          .answer("app/widget", "getConfigId", () => {
+            if (config === "throw") throw new Error("host gone");
+            return config;
+          });
+        const sync = new ScheduleWidgetSync({
+          prefs: new MemoryPreferences(),
+          channel: new HostMethodChannel("app/widget", host),
+          clock,
+          createApi: () => new ApiClient("http://schedule.test"),
+        });
+        const payload = await sync.openPayload();
+        expect(payload === null || isObject(payload)).toBe(true);
+        const id = await sync.configId();
+        expect(id === null || (Number.isSafeInteger(id) && id > 0)).toBe(true);
+      }),
+      SERVICE_RUNS,
+    );
+  });
+});
