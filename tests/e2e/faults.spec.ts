@@ -172,7 +172,12 @@ async function bindingsSettled(page: Page, count: number) {
  * A signed-in student with two server profiles, 24.1 active, and a widget on each
  * group; answers the stored values once the home screen shows 24.1's lessons.
  */
-async function signedInStudent(page: Page, demo: DemoControl, quiet: () => Promise<void>): Promise<Kept> {
+async function signedInStudent(
+  page: Page,
+  demo: DemoControl,
+  quiet: () => Promise<void>,
+  beforeStart?: () => Promise<void>,
+): Promise<Kept> {
   await pin(page, demo);
   const user = `faults_${test.info().workerIndex}_${Date.now()}`;
   const { token } = (await api(demo, "POST", "/auth/telegram/start")) as { token: string };
@@ -200,6 +205,7 @@ async function signedInStudent(page: Page, demo: DemoControl, quiet: () => Promi
   });
   await seed(page, { ...w.prefs, active_profile_id: second.id }, w.raw);
 
+  await beforeStart?.();
   await page.goto("/");
   const bot = page.context().waitForEvent("page");
   await page.getByRole("button", { name: "Войти через Telegram" }).click();
@@ -269,6 +275,43 @@ test.describe("schedule", () => {
       await card.getByRole("button", { name: "Повторить" }).click();
       await expect(cards(page).first()).toBeVisible();
       await expect(card).toHaveCount(0);
+    });
+  }
+});
+
+/** A finger pulling the home page down from its top: the pull-to-refresh. */
+async function pullToRefresh(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 206, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(130) });
+  for (let i = 1; i <= 16; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(130 + 20 * i) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test("schedule refresh over shown lessons: every fault keeps the lessons and shows no error", async ({
+  page,
+  demo,
+}) => {
+  test.slow();
+  const quiet = trackRequests(page);
+  const before = await signedInStudent(page, demo, quiet);
+  const shown = await cards(page).allTextContents();
+  expect(shown.length).toBeGreaterThan(0);
+  for (const fault of faults([{ date: 15, dayLabel: "пн", lessons: [] }])) {
+    await test.step(fault.name, async () => {
+      const asked = (await served(demo, "/api/v1/schedule")).length;
+      await addFault(demo, "/api/v1/schedule", "GET", fault, 1);
+      await pullToRefresh(page);
+      await expect.poll(async () => (await served(demo, "/api/v1/schedule")).length).toBeGreaterThan(asked);
+      await quiet();
+      expect(await cards(page).allTextContents()).toEqual(shown);
+      await expect(alertWith(page, "Не удалось загрузить расписание")).toHaveCount(0);
+      expect(await kept(page)).toEqual(before);
+      // The indicator goes before the next pull.
+      await page.waitForTimeout(400);
     });
   }
 });
@@ -371,6 +414,92 @@ test.describe("sign-in", () => {
       await expect(signIn(page)).toBeEnabled();
       await quiet();
       expect(await kept(page)).toEqual(before);
+    });
+  }
+});
+
+test.describe("notifications", () => {
+  const bell = (page: Page) => page.getByRole("button", { name: /^Уведомления/ });
+  const feed = (page: Page) => page.locator(".nf-root");
+  const feedList = (page: Page) => feed(page).locator(".nf-list");
+
+  for (const fault of faults({ unread: 1, items: [7] })) {
+    test(`feed load: ${fault.name}`, async ({ page, demo }) => {
+      const quiet = trackRequests(page);
+      const before = await signedInStudent(page, demo, quiet);
+      await addFault(demo, "/api/v1/notifications", "GET", fault);
+      await page.reload();
+      await expect(cards(page).first()).toBeVisible();
+      await bell(page).click();
+      // Nothing was loaded in this run: the message stands in place of the list.
+      await expect(feed(page).locator(".ntf-note")).toHaveText(messageOf(fault.outcome), { timeout: 15_000 });
+      await expect(feedList(page)).toHaveCount(0);
+      await quiet();
+      expect(await kept(page)).toEqual(before);
+
+      await demo.call("/__faults/reset");
+      await page.getByRole("button", { name: "Назад" }).click();
+      await expect(feed(page)).toHaveCount(0);
+      await bell(page).click();
+      await expect(feedList(page)).toBeVisible();
+    });
+  }
+
+  test("a failed reload over a shown feed keeps the list, for every fault", async ({ page, demo }) => {
+    test.slow();
+    const quiet = trackRequests(page);
+    const before = await signedInStudent(page, demo, quiet);
+    await bell(page).click();
+    await expect(feedList(page)).toBeVisible();
+    const shown = await feedList(page).innerText();
+    await page.getByRole("button", { name: "Назад" }).click();
+    await quiet();
+    const afterRead = await kept(page);
+    expect(afterRead).toEqual(before);
+    for (const fault of faults({ unread: 1, items: [7] })) {
+      await test.step(fault.name, async () => {
+        await addFault(demo, "/api/v1/notifications", "GET", fault, 1);
+        await bell(page).click();
+        await expect(feedList(page)).toBeVisible();
+        await quiet();
+        expect(await feedList(page).innerText()).toEqual(shown);
+        await expect(feed(page).locator(".ntf-note")).toHaveCount(0);
+        expect(await kept(page)).toEqual(before);
+        await page.getByRole("button", { name: "Назад" }).click();
+        await expect(feed(page)).toHaveCount(0);
+      });
+    }
+  });
+});
+
+test.describe("release", () => {
+  const CHECK_FAILED = "Не удалось проверить обновления. Попробуйте позже.";
+  const wrong = { versionName: "1.1.0", versionCode: "2" };
+
+  for (const fault of faults(wrong)) {
+    test(`automatic and manual check: ${fault.name}`, async ({ page, demo }) => {
+      const quiet = trackRequests(page);
+      // The automatic check of the first start meets the fault too, and offers nothing.
+      const before = await signedInStudent(page, demo, quiet, () =>
+        addFault(demo, "/api/v1/app/release", "GET", fault),
+      );
+      expect((await served(demo, "/api/v1/app/release")).length).toBeGreaterThan(0);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+
+      await tabs(page).getByRole("button", { name: "Профиль" }).click();
+      await page.getByRole("button", { name: /О приложении/ }).click();
+      const check = page.getByRole("button", { name: "Проверить обновления" });
+      await check.click();
+      const message = fault.outcome === "unreachable" ? UNREACHABLE : CHECK_FAILED;
+      await expect(page.getByRole("status").filter({ hasText: message })).toBeVisible({ timeout: 15_000 });
+      await expect(check).not.toHaveAttribute("aria-busy", "true");
+      await quiet();
+      expect(await kept(page)).toEqual(before);
+
+      // Nothing published: once the service answers, the build is current.
+      await demo.call("/__faults/reset");
+      await check.click();
+      await expect(page.getByRole("status").filter({ hasText: "У вас последняя версия" })).toBeVisible();
     });
   }
 });
