@@ -122,8 +122,8 @@ for (const theme of ["dark", "light"] as const) {
     test("today's lessons in order, in turn green, white and warm, with header and strip", async ({ page, demo }) => {
       await openHome(page, demo);
       await expect(page.getByRole("heading", { name: /Мое\s*расписание/ })).toBeVisible();
-      await expect(page.getByText("ИТ-21", { exact: true })).toBeVisible();
-      await expect(page.getByText("IT · 2 курс")).toBeVisible();
+      await expect(page.locator(".hb-title")).toHaveText("ИТ-21");
+      await expect(page.locator(".hb-subtitle")).toHaveText("IT · 2 курс");
       await expectDay(page, "15 сентября, пн");
       await expect(prevDay(page)).toBeEnabled();
       await expect(nextDay(page)).toBeEnabled();
@@ -403,7 +403,7 @@ test.describe("profiles", () => {
 
     // The profile created last is the active one.
     await expect(page.locator(".hb-title")).toHaveText("24.1", { timeout: 15_000 });
-    await expect(page.getByText("ФЭФ · 2 курс")).toBeVisible();
+    await expect(page.locator(".hb-subtitle")).toHaveText("ФЭФ · 2 курс");
     await expect(cards(page).first()).toBeVisible();
 
     await page.getByRole("button", { name: "Профили" }).click();
@@ -420,7 +420,7 @@ test.describe("profiles", () => {
     await expect(menu).toHaveCount(0);
     expect(new URL((await load).url()).searchParams.get("group")).toBe("ИТ-21");
     await expect(page.locator(".hb-title")).toHaveText(["Основная"]);
-    await expect(page.getByText("ИТ-21 · IT")).toBeVisible();
+    await expect(page.locator(".hb-subtitle")).toHaveText("ИТ-21 · IT");
     await expect(cards(page)).toHaveCount(3);
 
     // The barrier closes the menu without a change.
