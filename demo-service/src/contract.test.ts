@@ -410,6 +410,30 @@ describe("signed-in endpoints", () => {
   });
 });
 
+describe("one user's data is not another's", () => {
+  it("keeps each user's feed and read marks to themselves, also for the same group", async () => {
+    const a = await signIn(ctx.url, "feed_owner_a");
+    const b = await signIn(ctx.url, "feed_owner_b");
+    await api("POST", "/profiles", { token: a.accessToken, body: { ...IT21 } });
+    const profileB = (await api("POST", "/profiles", { token: b.accessToken, body: { ...IT21 } })).json.data;
+    const feed = async (token: string) => (await api("GET", "/notifications", { token })).json.data;
+
+    const [feedA, feedB] = [await feed(a.accessToken), await feed(b.accessToken)];
+    expect([feedA.unread, feedB.unread]).toEqual([2, 2]);
+    const ids = (f: { items: { id: number }[] }) => f.items.map((n) => n.id);
+    expect(ids(feedA).filter((id: number) => ids(feedB).includes(id))).toEqual([]);
+    expect(feedB.items.map((n: { profile: { id: number } }) => n.profile.id)).toEqual(
+      feedB.items.map(() => profileB.id),
+    );
+
+    expect((await api("POST", "/notifications/read", { token: a.accessToken, body: { all: true } })).json.data).toBe(
+      feedA.unread,
+    );
+    expect((await feed(a.accessToken)).unread).toBe(0);
+    expect((await feed(b.accessToken)).unread).toBe(2);
+  });
+});
+
 describe("releases and packages", () => {
   it("has no release by default, so the app's own build is current", async () => {
     const reply = await api("GET", "/app/release");
