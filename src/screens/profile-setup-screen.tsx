@@ -282,6 +282,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       className="ps-screen"
       style={screenStyle}
       data-keyboard={keyboardInset > 0 || undefined}
+      data-pushed={canGoBack || undefined}
       aria-labelledby={`${ids}heading`}
     >
       <header className="ps-header">

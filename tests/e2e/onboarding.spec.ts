@@ -117,6 +117,20 @@ test.describe("dark theme", () => {
     await saveButton(page).click();
     expect((await created).status()).toBe(201);
     await expect(setupHeading(page)).toHaveCount(0);
+
+    // One more profile: the setup comes as a page with a way back, and closes itself after saving.
+    await page.getByRole("navigation").getByRole("button", { name: "Профиль" }).click();
+    await page.getByRole("button", { name: "Мои профили" }).click();
+    await page.getByRole("button", { name: "Создать профиль" }).click();
+    await expect(setupHeading(page)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Назад" })).toBeVisible();
+    await searchField(page).fill("Л-11");
+    await page.getByRole("button", { name: /Л-11/ }).click();
+    await expectChosen([chip(page, "ФИЯ"), chip(page, "1 курс"), chip(page, "Л-11")]);
+    await scanAndShoot(page, "onboarding-setup-pushed-dark");
+    await saveButton(page).click();
+    await expect(setupHeading(page)).toHaveCount(0);
+    await expect(page.getByRole("list", { name: "Профили" }).getByText("Л-11").first()).toBeVisible();
   });
 
   test("a device profile is moved to the server by a sign-in from the home screen", async ({ page, context, demo }) => {
@@ -132,10 +146,14 @@ test.describe("dark theme", () => {
 
     // Signed out, the bell offers the sign-in; with a profile there is a way back and no skip.
     const bell = page.getByRole("button", { name: /^Уведомления/ });
+    const historyLength = () => page.evaluate(() => history.length);
+    const entries = await historyLength();
     await bell.click();
     await expect(authHeading(page)).toBeVisible();
     await expect(page.getByRole("button", { name: "Продолжить без входа" })).toHaveCount(0);
     await scanAndShoot(page, "onboarding-auth-with-profile-dark");
+    // The claimed back action has its history entry once the screen's effects have run.
+    await expect.poll(historyLength).toBeGreaterThan(entries);
     await page.goBack();
     await expect(authHeading(page)).toHaveCount(0);
     await bell.click();
@@ -151,6 +169,7 @@ test.describe("dark theme", () => {
     const bot = await botOpened;
     await bot.getByLabel("Telegram id или имя пользователя").fill("onboarding_mover");
     await bot.getByRole("button", { name: "Start" }).click();
+    await expect(bot.getByText("Вход подтверждён")).toBeVisible();
     await bot.close();
 
     expect((await moved).status()).toBe(201);
