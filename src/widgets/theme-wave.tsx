@@ -5,6 +5,7 @@ import { useThemeController } from "../theme/app-theme";
 import { prefersReducedMotion } from "../ui/motion";
 import { ThemeWaveDriver, type WaveDocument } from "./theme-wave-driver";
 import type { Point } from "./theme-wave-geometry";
+import { forwardTapsDuringWave } from "./theme-wave-taps";
 
 export type { Point } from "./theme-wave-geometry";
 
@@ -60,6 +61,8 @@ export function ThemeWave({ children }: { children: ReactNode }) {
     [],
   );
   useEffect(() => () => driver.dispose(), [driver]);
+  // Taps during a wave land on the root element; they are handed to the screen beneath.
+  useEffect(() => forwardTapsDuringWave(document, () => driver.isWaving), [driver]);
 
   const handle = useMemo<ThemeWaveHandle>(() => {
     // The switch lands a frame after the tap (once the old screen is captured);
