@@ -11,9 +11,7 @@ import { PullToRefresh } from "../ui/pull-to-refresh";
 import { FacultyIcon } from "../widgets/faculty-icon";
 import type { Point } from "../widgets/theme-wave";
 import { useThemeWave } from "../widgets/theme-wave";
-import { openNotificationSettings } from "./notifications-screen";
 import { identityLine } from "./profile-screen-model";
-import { openProfiles } from "./profiles-screen";
 
 const ICON_TURN = switchTransitions.turn(0.6);
 
@@ -54,13 +52,13 @@ export function ProfileScreen() {
 
           <div className="pf-tiles">
             <div className="pf-tile-slot">
-              <SettingsTile icon="group" title="Мои профили" onTap={() => void openProfiles(nav)} />
+              <SettingsTile icon="group" title="Мои профили" onTap={() => void openPage(nav, "profiles")} />
             </div>
             <div className="pf-tile-slot">
               <SettingsTile
                 icon="notifications"
                 title="Уведомления"
-                onTap={() => (signedIn ? void openNotificationSettings(nav) : app.showAuth())}
+                onTap={() => (signedIn ? void openPage(nav, "notifications") : app.showAuth())}
               />
             </div>
             <div className={`pf-collapse${signedIn ? " pf-collapse--hidden" : ""}`} inert={signedIn || undefined}>
@@ -75,7 +73,7 @@ export function ProfileScreen() {
                 icon="info"
                 title="О приложении"
                 subtitle="ORVEL - Расписание"
-                onTap={() => void openAbout(nav)}
+                onTap={() => void openPage(nav, "about")}
               />
             </div>
           </div>
@@ -86,9 +84,20 @@ export function ProfileScreen() {
   );
 }
 
-async function openAbout(nav: NavigatorController): Promise<void> {
-  const { AboutScreen } = await import("./about-screen");
-  await nav.push(<AboutScreen />, { kind: "page" });
+// The pages behind the tiles load on first use, off the start-up bundle.
+async function openPage(nav: NavigatorController, page: "profiles" | "notifications" | "about"): Promise<void> {
+  switch (page) {
+    case "profiles":
+      await (await import("./profiles-screen")).openProfiles(nav);
+      return;
+    case "notifications":
+      await (await import("./notifications-screen")).openNotificationSettings(nav);
+      return;
+    case "about": {
+      const { AboutScreen } = await import("./about-screen");
+      await nav.push(<AboutScreen />, { kind: "page" });
+    }
+  }
 }
 
 function ProfileHeaderCard({ profile, identity }: { profile: StudyProfile; identity: string }) {
