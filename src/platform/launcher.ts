@@ -24,6 +24,9 @@ export class WebLauncher implements Launcher {
 
   async open(url: string): Promise<boolean> {
     if (!isAllowedLink(url)) return false;
+    // A browser cannot tell whether any app takes a tg: link, so it says no and
+    // the caller falls back to the web link, which offers the app itself.
+    if (new URL(url).protocol === "tg:") return false;
     try {
       this.openWindow(url);
       // With "noopener" the browser gives no handle back; reaching here means it was handed over.

@@ -62,11 +62,9 @@ describe("SseParser over any stream", () => {
 });
 
 describe("SseParser, a fault the fuzzing found", () => {
-  // An empty chunk between the "\r" and the "\n" of one line end clears the parser's
-  // memory of the "\r", so the "\n" reads as a blank line and ends the event early:
-  // one message arrives as two halves that are no JSON, and is lost. Marked as failing
-  // until the parser keeps that memory across empty chunks; then make it a plain case.
-  it.fails("reads one event across an empty chunk inside a CRLF", () => {
+  // An empty chunk between the "\r" and the "\n" of one line end used to clear the
+  // parser's memory of the "\r", so the "\n" read as a blank line and split the event.
+  it("reads one event across an empty chunk inside a CRLF", () => {
     const p = new SseParser();
     const events = [...p.push("data: a\r"), ...p.push(new Uint8Array(0)), ...p.push("\ndata: b\n\n")];
     expect(events).toEqual([{ event: "message", data: "a\nb", id: "" }]);

@@ -23,6 +23,8 @@ export class SseParser {
   /** Feeds bytes (or already decoded text) and returns the events they complete. */
   push(chunk: Uint8Array | string): SseEvent[] {
     let text = typeof chunk === "string" ? chunk : this.decoder.decode(chunk, { stream: true });
+    // An empty chunk says nothing about the "\r" before it: keep waiting for the next.
+    if (text === "") return [];
     if (this.pendingCr && text.startsWith("\n")) text = text.slice(1);
     this.pendingCr = false;
     this.buffer += text;

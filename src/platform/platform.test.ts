@@ -43,8 +43,10 @@ describe("launcher", () => {
   ])("%s allowed: %s", async (url, ok) => {
     expect(isAllowedLink(url)).toBe(ok);
     const seen: string[] = [];
-    expect(await new WebLauncher((u) => seen.push(u)).open(url)).toBe(ok);
-    expect(seen).toEqual(ok ? [url] : []);
+    // The browser hands on web links only; a tg: link is left to the web fallback.
+    const web = ok && !url.startsWith("tg:");
+    expect(await new WebLauncher((u) => seen.push(u)).open(url)).toBe(web);
+    expect(seen).toEqual(web ? [url] : []);
   });
 
   it("reports a link no app takes as a failed open", async () => {
