@@ -127,19 +127,28 @@ function expectColour(actual: number[] | undefined, expected: number[], where: s
   expect(far, `${where}: ${JSON.stringify(actual)} should be ${JSON.stringify(expected)}`).toBe(false);
 }
 
-/** Waits for the running wave, pauses every animation and puts the wave `ms` in. */
+/** Waits for a wave not held before, pauses every animation and puts that wave `ms` in. */
 async function holdWave(page: Page, ms: number): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .some((a) => (a.effect as KeyframeEffect | null)?.pseudoElement === "::view-transition-old(root)"),
+  const isWave = "::view-transition-old(root)";
+  await page.waitForFunction(
+    (pseudo) =>
+      document
+        .getAnimations()
+        .some((a) => a.id !== "held" && (a.effect as KeyframeEffect | null)?.pseudoElement === pseudo),
+    isWave,
   );
-  await page.evaluate((at) => {
-    for (const a of document.getAnimations()) {
-      a.pause();
-      if ((a.effect as KeyframeEffect | null)?.pseudoElement === "::view-transition-old(root)") a.currentTime = at;
-    }
-  }, ms);
+  await page.evaluate(
+    ({ at, pseudo }) => {
+      for (const a of document.getAnimations()) {
+        a.pause();
+        if (a.id !== "held" && (a.effect as KeyframeEffect | null)?.pseudoElement === pseudo) {
+          a.currentTime = at;
+          a.id = "held";
+        }
+      }
+    },
+    { at: ms, pseudo: isWave },
+  );
   // Two frames, so the screenshot shows the held state.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
