@@ -490,6 +490,31 @@ describe("sign-in", () => {
     expect(await newer).toMatchObject({ code: "EXPIRED" });
   });
 
+  it("with server profiles, leaves the device profile stored but unused", async () => {
+    const service = serviceWithData()
+      .ok("POST", "/auth/telegram/exchange", { accessToken: "tok-1", telegramId: 42 })
+      .ok("GET", "/profiles", [profileDto(5, "A", { isActive: true })]);
+    const { state, prefs } = makeState({
+      prefs: new MemoryPreferences({ local_profile: localProfileJson("23.1") }),
+      service,
+    });
+    await state.bootstrap();
+    expect(await state.completeTelegramAuth("login", () => false, 300)).toBe(true);
+    expect(state.activeProfile?.id).toBe(5);
+    expect(service.count("POST", "/profiles")).toBe(0);
+    expect(prefs.raw("local_profile")).toBe(localProfileJson("23.1"));
+  });
+
+  it("times out after pending polls, one request every 2 s until the deadline", async () => {
+    const service = new FakeService().fail("POST", "/auth/telegram/exchange", "AUTH_PENDING");
+    const { state } = makeState({ service });
+    const done = state.completeTelegramAuth("login", () => false, 7);
+    // Attempts at 0, 2, 4 and 6 s; the check at 8 s finds the deadline passed.
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await done).toBe(false);
+    expect(service.count("POST", "/auth/telegram/exchange")).toBe(4);
+  });
+
   it("showAuth does nothing while signed in; skipAuth asks for a profile", async () => {
     const { state } = await signedIn();
     state.showAuth();
