@@ -52,9 +52,25 @@ function forward(req, res, target) {
   req.pipe(upstream);
 }
 
-export function startAppServer({ dist, apiTarget, port = 0, host = "127.0.0.1" }) {
+/** The origin of the schedule service the build was configured with; "" for the app's own. */
+export function configuredServiceOrigin(url = process.env.VITE_SCHEDULE_API_URL ?? "") {
+  try {
+    return url.trim() ? new URL(url.trim()).origin : "";
+  } catch {
+    return "";
+  }
+}
+
+export function startAppServer({
+  dist,
+  apiTarget,
+  port = 0,
+  host = "127.0.0.1",
+  apiOrigin = configuredServiceOrigin(),
+}) {
   const root = normalize(dist);
-  const csp = contentSecurityPolicy();
+  // A build configured for a service of another origin must be allowed to reach it.
+  const csp = contentSecurityPolicy(apiOrigin);
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/");
     if (apiTarget && FORWARDED.some((p) => path.startsWith(p))) return forward(req, res, apiTarget);

@@ -363,7 +363,7 @@ test.describe("sign-in", () => {
   const signIn = (page: Page) => page.getByRole("button", { name: "Войти через Telegram" });
 
   async function openSignIn(page: Page) {
-    await page.getByRole("button", { name: /^Уведомления/ }).click();
+    await page.locator("button.hb-bell").click();
     await expect(authHeading(page)).toBeVisible();
   }
 
@@ -419,7 +419,7 @@ test.describe("sign-in", () => {
 });
 
 test.describe("notifications", () => {
-  const bell = (page: Page) => page.getByRole("button", { name: /^Уведомления/ });
+  const bell = (page: Page) => page.locator("button.hb-bell");
   const feed = (page: Page) => page.locator(".nf-root");
   const feedList = (page: Page) => feed(page).locator(".nf-list");
 
