@@ -2,8 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { type SseEvent, SseParser } from "./messaging-sse";
 
-// The demo service's event stream arrives in chunks cut anywhere: the events read must
-// not depend on where the cuts fall.
+// The demo service's event stream arrives in chunks cut anywhere, empty ones included:
+// the events read must not depend on where the cuts fall.
 
 // FUZZ_RUNS=20000 makes a deep run; the default keeps the unit suite quick.
 const DEEP_RUNS = Number(process.env.FUZZ_RUNS) || 0;
@@ -31,13 +31,10 @@ function parseAll(chunks: readonly (string | Uint8Array)[]): { events: SseEvent[
   return { events, retry: p.retry };
 }
 
-/** Cuts at any points; empty chunks are left out (see the known fault below). */
+/** Cuts at any points, the same point twice giving an empty chunk. */
 function cut<T extends { length: number; slice(a: number, b: number): T }>(whole: T, points: number[]): T[] {
   const at = [0, ...points.map((p) => p % (whole.length + 1)).sort((a, b) => a - b), whole.length];
-  return at
-    .slice(1)
-    .map((end, i) => whole.slice(at[i] ?? 0, end))
-    .filter((chunk) => chunk.length > 0);
+  return at.slice(1).map((end, i) => whole.slice(at[i] ?? 0, end));
 }
 
 describe("SseParser over any stream", () => {
