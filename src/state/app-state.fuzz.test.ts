@@ -6,7 +6,7 @@ import { SessionStage } from "./app-state";
 import { FakeService, makeState, profileDto } from "./test-kit";
 
 // The last readers of a push payload and of a widget's open request: whatever the maps
-// hold, a request is raised for a real day or for none, and the session stays as it was.
+// hold, a request is raised for a real day or for none, on one of the user's own profiles.
 
 // FUZZ_RUNS=20000 makes a deep run; the default keeps the unit suite quick.
 const DEEP_RUNS = Number(process.env.FUZZ_RUNS) || 0;
