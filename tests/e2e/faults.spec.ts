@@ -230,10 +230,16 @@ async function signedInStudent(
 }
 
 /** A student without sign-in: the device profile ИТ-21 with a widget on it; answers the stored values. */
-async function deviceStudent(page: Page, demo: DemoControl, quiet: () => Promise<void>): Promise<Kept> {
+async function deviceStudent(
+  page: Page,
+  demo: DemoControl,
+  quiet: () => Promise<void>,
+  beforeStart?: () => Promise<unknown>,
+): Promise<Kept> {
   await pin(page, demo);
   const w = widgets({ "1": { faculty: "IT", course: "2 курс", group: "ИТ-21", isDark: true, days: [] } });
   await seed(page, { ...w.prefs, local_profile: localProfile("IT", "2 курс", "ИТ-21") }, w.raw);
+  await beforeStart?.();
   await page.goto("/");
   await expect(cards(page).first()).toBeVisible();
   await bindingsSettled(page, 1);
@@ -502,4 +508,57 @@ test.describe("release", () => {
       await expect(page.getByRole("status").filter({ hasText: "У вас последняя версия" })).toBeVisible();
     });
   }
+});
+
+test.describe("release download", () => {
+  const FAILED = "Не удалось скачать обновление. Попробуйте ещё раз.";
+  const CORRUPT = "Файл обновления повреждён: контрольная сумма не совпала. Попробуйте ещё раз.";
+  // A 200 with a small body is read as the package itself, and fails its proof.
+  const expected = (fault: Fault) =>
+    fault.outcome === "unreachable" ? UNREACHABLE : fault.rule.status === 200 ? CORRUPT : FAILED;
+
+  for (const fault of faults({ versionName: "1.1.0" })) {
+    test(`package: ${fault.name}`, async ({ page, demo }) => {
+      const quiet = trackRequests(page);
+      const before = await deviceStudent(page, demo, quiet, () =>
+        demo.call("/__faults/release", { versionName: "1.1.0", versionCode: 2, sizeBytes: 120_000 }),
+      );
+      const offer = page.getByRole("dialog", { name: "Новая версия" });
+      await expect(offer).toBeVisible();
+      await addFault(demo, "/api/v1/app/download/*", "GET", fault);
+      await offer.getByRole("button", { name: "Обновить" }).click();
+      await expect(offer.getByRole("alert")).toHaveText(expected(fault), { timeout: 15_000 });
+      await quiet();
+      expect(await kept(page)).toEqual(before);
+
+      await demo.call("/__faults/reset");
+      await offer.getByRole("button", { name: "Повторить" }).click();
+      await expect(offer.getByRole("button", { name: "Установить" })).toBeVisible({ timeout: 15_000 });
+    });
+  }
+});
+
+test("rapid day changes: forty taps land on the last day asked for, with no request of their own", async ({
+  page,
+  demo,
+}) => {
+  const quiet = trackRequests(page);
+  await deviceStudent(page, demo, quiet);
+  const q = new URLSearchParams({ faculty: "IT", course: "2 курс", group: "ИТ-21" });
+  const envelope = (await demo.call(`/api/v1/schedule?${q}`, undefined, "GET")) as {
+    data: { date: string; lessons: { timeStart: string }[] }[];
+  };
+  const day = envelope.data.find((d) => /^10 окт/.test(d.date));
+  expect(day).toBeDefined();
+  const asked = (await served(demo, "/api/v1/schedule")).length;
+
+  const next = page.getByRole("button", { name: "Следующий день" });
+  const prev = page.getByRole("button", { name: "Предыдущий день" });
+  for (let i = 0; i < 40; i++) await next.click();
+  for (let i = 0; i < 15; i++) await prev.click();
+  // 15 September and 25 days on.
+  await expect(page.getByRole("button", { name: /Открыть календарь$/ })).toHaveText("10 октября, пт");
+  await expect(cards(page).locator(".lc-start")).toHaveText(day?.lessons.map((l) => l.timeStart) ?? []);
+  await quiet();
+  expect((await served(demo, "/api/v1/schedule")).length).toBe(asked);
 });
