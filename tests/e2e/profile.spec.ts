@@ -202,6 +202,12 @@ for (const theme of ["dark", "light"] as const) {
       await expect(cards.first()).toContainText("Основная группа английского яз");
       await expect(cards.first()).toContainText("ИТ-21 · IT · 2 курс");
 
+      // "Сменить группу" opens the profile setup over the page, with a way back.
+      await profilesPage(page).getByRole("button", { name: "Сменить группу" }).click();
+      await expect(page.getByRole("heading", { name: /Выберите\s*свою группу/ })).toBeVisible();
+      await page.getByRole("button", { name: "Назад" }).last().click();
+      await expect(page.getByRole("heading", { name: /Выберите\s*свою группу/ })).toHaveCount(0);
+
       // Back on the tab, the card follows the new title.
       await page.getByRole("button", { name: "Назад" }).click();
       await expect(card(page)).toContainText("Основная группа английского яз");
