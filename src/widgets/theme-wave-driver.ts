@@ -71,7 +71,6 @@ export class ThemeWaveDriver {
   private readonly _flush: (apply: () => void) => void;
   private _wave: Wave | null = null;
   private _style: { textContent: string | null; remove(): void } | null = null;
-  private _disposed = false;
 
   constructor(options: ThemeWaveDriverOptions) {
     this._doc = options.doc;
@@ -91,7 +90,7 @@ export class ThemeWaveDriver {
   play(onSwitch: () => void, origin: Point): void {
     const doc = this._doc;
     const start = doc.startViewTransition;
-    if (this._disposed || typeof start !== "function" || doc.visibilityState === "hidden" || !this._canWave()) {
+    if (typeof start !== "function" || doc.visibilityState === "hidden" || !this._canWave()) {
       onSwitch();
       return;
     }
@@ -143,9 +142,8 @@ export class ThemeWaveDriver {
     transition.finished.then(end, end);
   }
 
-  /** Drops the mask rule; a wave still running ends with the transition. */
+  /** Drops the mask rule; a wave still running ends with its transition. A later wave writes a new rule. */
   dispose(): void {
-    this._disposed = true;
     this._wave = null;
     this._style?.remove();
     this._style = null;
