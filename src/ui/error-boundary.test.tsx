@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ErrorBoundary } from "./error-boundary";
+import { Navigator, NavigatorController } from "./navigator";
 
 afterEach(cleanup);
 
@@ -72,5 +73,33 @@ describe("ErrorBoundary", () => {
     // A new mount, with its state from the start.
     expect(screen.getByRole("button", { name: /^mount \d+, clicks 0$/ })).toBeTruthy();
     expect(mounts.count).toBeGreaterThan(1);
+  });
+});
+
+function Broken(): never {
+  throw new Error("page render failed");
+}
+
+describe("a pushed page that fails to render", () => {
+  it("shows the error view on that page; the page below and the back action keep working", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const nav = new NavigatorController();
+    render(
+      <Navigator controller={nav} history={false}>
+        <p>главная</p>
+      </Navigator>,
+    );
+    act(() => {
+      void nav.push(<Broken />, { kind: "page" });
+    });
+    expect(screen.getByRole("alert").textContent).toContain("Что-то пошло не так");
+    expect(screen.getByText("главная")).toBeTruthy();
+
+    await act(async () => {
+      nav.handleBack();
+      await new Promise((r) => setTimeout(r, 600));
+    });
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByText("главная")).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { EASINGS } from "./curves";
+import { ErrorBoundary } from "./error-boundary";
 import { HistorySync } from "./history-sync";
 import { canAnimate } from "./motion";
 import styles from "./navigator.module.css";
@@ -112,7 +113,8 @@ export function Navigator({ controller, children, history = true }: NavigatorPro
         <div className={styles.navigator}>
           {routes.map((route) => (
             <RouteView key={route.id} route={route} interactive={route === top}>
-              {route === controller.root ? children : route.content}
+              {/* A pushed page that fails to render fails alone; the pages below stay usable. */}
+              {route === controller.root ? children : <ErrorBoundary>{route.content}</ErrorBoundary>}
             </RouteView>
           ))}
         </div>
