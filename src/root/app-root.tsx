@@ -9,6 +9,7 @@ import type { ThemeController } from "../theme/theme-controller";
 import { ErrorBoundary } from "../ui/error-boundary";
 import { KeyedSwitcher } from "../ui/keyed-switcher";
 import { Navigator, type NavigatorController } from "../ui/navigator";
+import { ThemeWave } from "../widgets/theme-wave";
 import type { AppRootController } from "./app-root-controller";
 import "./app-root.css";
 
@@ -51,9 +52,12 @@ function OrvelApp(props: { navigator: NavigatorController; configChecked: boolea
     document.title = "ORVEL - Расписание";
   }, []);
   return (
-    <Navigator controller={props.navigator}>
-      <SessionHost configChecked={props.configChecked} configId={props.configId} />
-    </Navigator>
+    // Around the whole navigator, so pages, sheets and dialogs all take part in the wave.
+    <ThemeWave>
+      <Navigator controller={props.navigator}>
+        <SessionHost configChecked={props.configChecked} configId={props.configId} />
+      </Navigator>
+    </ThemeWave>
   );
 }
 
