@@ -457,6 +457,9 @@ test.describe("notifications", () => {
     const before = await signedInStudent(page, demo, quiet);
     await bell(page).click();
     await expect(feedList(page)).toBeVisible();
+    // Opening marks everything read: the list to keep is the one after that.
+    await quiet();
+    await expect(feedList(page)).not.toContainText("не прочитано");
     const shown = await feedList(page).innerText();
     await page.getByRole("button", { name: "Назад" }).click();
     await quiet();
