@@ -1,18 +1,70 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  lazy,
+  type PointerEvent,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useAppStateRead } from "../state/app-scope";
+import type { AppState } from "../state/app-state";
 import { afterNextFrame } from "../ui/after-frame";
 import { ErrorBoundary } from "../ui/error-boundary";
-import { useBackHandler, useNavigator } from "../ui/navigator";
+import { type NavigatorController, useBackHandler, useNavigator } from "../ui/navigator";
 import { Pager, type PagerHandle } from "../ui/pager";
 import { BottomNav, NavVeil } from "../widgets/bottom-nav";
 import { HomeScreen } from "./home-screen";
 import "./main-shell.css";
-import { openNotificationsFeed } from "./notifications-feed-screen";
-import { ProfileScreen } from "./profile-screen";
-import { StatisticsScreen } from "./statistics-screen";
 
 const TAB_COUNT = 3;
 const clampTab = (i: number) => Math.min(Math.max(Math.trunc(i) || 0, 0), TAB_COUNT - 1);
+
+// Start-up draws only home: the other tabs and the feed load on first use (or once home has its day).
+const loadStatistics = () => import("./statistics-screen");
+const loadProfile = () => import("./profile-screen");
+const loadFeed = () => import("./notifications-feed-screen");
+const StatisticsScreen = lazy(() => loadStatistics().then((m) => ({ default: m.StatisticsScreen })));
+const ProfileScreen = lazy(() => loadProfile().then((m) => ({ default: m.ProfileScreen })));
+
+async function openNotificationsFeed(navigator: NavigatorController): Promise<void> {
+  await (await loadFeed()).openNotificationsFeed(navigator);
+}
+
+/** Fetches the code of the other tabs and the feed once the schedule has settled and the page is idle. */
+function preloadWhenSettled(state: AppState): () => void {
+  let done = false;
+  let idle: (() => void) | null = null;
+  const check = () => {
+    if (done || state.scheduleLoading) return;
+    done = true;
+    state.removeListener(check);
+    const load = () => {
+      void loadStatistics().catch(() => {});
+      void loadProfile().catch(() => {});
+      void loadFeed().catch(() => {});
+    };
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(load, { timeout: 2000 });
+      idle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(load, 500);
+      idle = () => clearTimeout(id);
+    }
+  };
+  state.addListener(check);
+  check();
+  return () => {
+    done = true;
+    state.removeListener(check);
+    idle?.();
+  };
+}
+
+const SWIPE_SLOP = 8;
 
 /** The stage `ready`: three pages side by side under a floating bottom bar. */
 export function MainShell() {
@@ -24,19 +76,50 @@ export function MainShell() {
   const pager = useRef<PagerHandle>(null);
   const mounted = useRef(true);
   const lastOpenRequest = useRef(0);
+  // Tabs are mounted on their first visit (one bit each), then kept.
+  const [visited, setVisited] = useState(() => 1 << index);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+
+  const visit = useCallback((pages: number[]) => {
+    // A transition: the new page renders in slices between the frames of the move towards it.
+    startTransition(() => setVisited((v) => pages.reduce((acc, p) => acc | (1 << p), v)));
+  }, []);
 
   const setIndex = useCallback(
     (i: number) => {
       indexRef.current = i;
       state.tabIndex = i;
       setIndexState(i);
+      visit([i]);
     },
-    [state],
+    [state, visit],
   );
+
+  // A horizontal drag may bring a neighbour into view before it is the nearest page.
+  const onPointerDown = useCallback((e: PointerEvent) => {
+    swipeStart.current = e.isPrimary ? { x: e.clientX, y: e.clientY } : null;
+  }, []);
+  const onPointerMove = useCallback(
+    (e: PointerEvent) => {
+      const start = swipeStart.current;
+      if (!start) return;
+      const dx = Math.abs(e.clientX - start.x);
+      if (dx < SWIPE_SLOP || dx <= Math.abs(e.clientY - start.y)) return;
+      swipeStart.current = null;
+      const i = indexRef.current;
+      visit([i - 1, i + 1].filter((p) => p >= 0 && p < TAB_COUNT));
+    },
+    [visit],
+  );
+
+  useEffect(() => preloadWhenSettled(state), [state]);
 
   const goTo = useCallback(
     (i: number, animate = true) => {
-      if (i === indexRef.current) return;
+      const from = indexRef.current;
+      if (i === from) return;
+      // The pages an animated jump passes over come into view on the way.
+      if (animate) visit(Array.from({ length: Math.abs(i - from) }, (_, k) => from + Math.sign(i - from) * (k + 1)));
       setIndex(i);
       const view = pager.current;
       if (!view) return;
@@ -50,7 +133,7 @@ export function MainShell() {
         animating.current = false;
       }
     },
-    [setIndex],
+    [setIndex, visit],
   );
 
   const onPageChanged = useCallback(
@@ -94,36 +177,56 @@ export function MainShell() {
     };
   }, [state, navigator, goTo]);
 
+  const onOpenFeed = useCallback(() => void openNotificationsFeed(navigator), [navigator]);
+  // The same elements on every render of the shell: a tab switch does not re-render the pages.
+  const home = useMemo(
+    () => (
+      <ErrorBoundary label="Главная">
+        <HomeScreen onOpenFeed={onOpenFeed} />
+      </ErrorBoundary>
+    ),
+    [onOpenFeed],
+  );
+  const statistics = useMemo(
+    () => (
+      <ErrorBoundary label="Статистика">
+        <Suspense fallback={null}>
+          <StatisticsScreen />
+        </Suspense>
+      </ErrorBoundary>
+    ),
+    [],
+  );
+  const profile = useMemo(
+    () => (
+      <ErrorBoundary label="Профиль">
+        <Suspense fallback={null}>
+          <ProfileScreen />
+        </Suspense>
+      </ErrorBoundary>
+    ),
+    [],
+  );
+
   const renderPage = useCallback(
     (i: number): ReactNode => {
       // One failing page leaves the other tabs and the bar working.
+      if (!(visited & (1 << i))) return null;
       switch (i) {
         case 0:
-          return (
-            <ErrorBoundary label="Главная">
-              <HomeScreen onOpenFeed={() => void openNotificationsFeed(navigator)} />
-            </ErrorBoundary>
-          );
+          return home;
         case 1:
-          return (
-            <ErrorBoundary label="Статистика">
-              <StatisticsScreen />
-            </ErrorBoundary>
-          );
+          return statistics;
         default:
-          return (
-            <ErrorBoundary label="Профиль">
-              <ProfileScreen />
-            </ErrorBoundary>
-          );
+          return profile;
       }
     },
-    [navigator],
+    [visited, home, statistics, profile],
   );
 
   return (
     <div className="shell">
-      <main className="shell-main">
+      <main className="shell-main" onPointerDown={onPointerDown} onPointerMove={onPointerMove}>
         <Pager
           ref={pager}
           className="shell-pages"
