@@ -10,7 +10,6 @@ import { AppRootController } from "./root/app-root-controller";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
 import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
-import { createPushService } from "./services/push-service-setup";
 import { ScheduleWidgetSync } from "./services/schedule-widget";
 import { AppState } from "./state/app-state";
 import { ThemeController } from "./theme/theme-controller";
@@ -46,20 +45,23 @@ async function main(): Promise<void> {
   });
   void state.bootstrap();
 
-  const push = createPushService({
-    native: platform.native,
-    demoBaseUrl: scheduleApiUrl() || location.origin,
-    onToken: (token) => void state.updatePushToken(token),
-    onMessage: (data) => {
-      void state.loadNotifications();
-      void widgets.onPush(data, state.api).catch(() => {});
-      // A change shown on screen must not stay stale until the next periodic reload.
-      if (data.type === "change") void state.loadSchedule();
-    },
-    onOpen: (data) => state.openFromNotification(data),
-    onBackground: (data) => widgets.onPush(data),
+  // Push is not needed for the first screen: its code loads beside the start, not before it.
+  void import("./services/push-service-setup").then(({ createPushService }) => {
+    const push = createPushService({
+      native: platform.native,
+      demoBaseUrl: scheduleApiUrl() || location.origin,
+      onToken: (token) => void state.updatePushToken(token),
+      onMessage: (data) => {
+        void state.loadNotifications();
+        void widgets.onPush(data, state.api).catch(() => {});
+        // A change shown on screen must not stay stale until the next periodic reload.
+        if (data.type === "change") void state.loadSchedule();
+      },
+      onOpen: (data) => state.openFromNotification(data),
+      onBackground: (data) => widgets.onPush(data),
+    });
+    return push.init();
   });
-  void push.init();
 
   const navigator = new NavigatorController();
   platform.lifecycle.onBack(() => navigator.handleBack());
