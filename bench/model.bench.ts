@@ -1,9 +1,12 @@
-// Model benchmarks: Schedule.fromDtos at three semester lengths, dayFor, and the
-// floor beside them (JSON.parse of the same records, which every load pays anyway).
+// Model benchmarks: Schedule.fromDtos at three semester lengths, dayFor, the pairs of a
+// change notification and the widget's snapshot, each beside a floor that the same work
+// pays anyway (parsing the records, splitting the lines, storing the snapshot).
 import type { ScheduleDayDto } from "../src/api/dto";
 import { addDays, makeDate } from "../src/foundation/dates";
 import { monthGenitive, weekdayShort } from "../src/foundation/russian";
+import { AppNotification, NotificationKind } from "../src/models/notification";
 import { Schedule } from "../src/models/schedule";
+import { ScheduleWidgetSync } from "../src/services/schedule-widget";
 import { type BenchRow, median, timeIt } from "./stats";
 
 const SLOTS = [
@@ -79,7 +82,70 @@ export function benchModel(): BenchRow[] {
     floor: mapFloor,
     floorName: "Map.get by timestamp × 1000",
   });
+  rows.push(...benchChange(), benchSnapshot(now));
   return rows;
+}
+
+/** A change text as the service writes it: `N. HH:MM–HH:MM : Subject (Type), room, teacher`, ❌ for none. */
+function changeText(lines: number, variant: number): string {
+  const out: string[] = [];
+  for (let i = 0; i < lines; i++) {
+    const [start, end] = SLOTS[i % SLOTS.length] ?? ["08:30", "10:00"];
+    const subject = SUBJECTS[(i + variant) % SUBJECTS.length] ?? "";
+    const cancelled = (i + variant) % 7 === 0;
+    out.push(
+      `${(i % 99) + 1}. ${start}–${end} : ${cancelled ? "❌" : `${subject} (Лекция), ${100 + i}, Иванов И. И.`}`,
+    );
+  }
+  return out.join("\n");
+}
+
+function benchChange(): BenchRow[] {
+  return [6, 600].map((lines) => {
+    const note = new AppNotification({
+      id: 1,
+      kind: NotificationKind.change,
+      createdAt: makeDate(2026, 10, 14),
+      readAt: null,
+      faculty: "IT",
+      date: makeDate(2026, 10, 15),
+      dayName: "чт",
+      oldText: changeText(lines, 0),
+      newText: changeText(lines, 1),
+      newDates: [],
+      profileTitle: "ИТ-21",
+      profileGroup: "ИТ-21",
+    });
+    const pairs = note.changedLines.length;
+    const value = timeIt(() => note.changedLines, 200);
+    const floor = timeIt(() => {
+      let n = 0;
+      for (const text of [note.oldText, note.newText]) for (const line of text.split("\n")) n += line.trim().length;
+      return n;
+    }, 200);
+    return {
+      name: `changedLines, ${lines}-line change (${pairs} pairs changed)`,
+      value,
+      unit: "ms",
+      floor,
+      floorName: "splitting and trimming both texts",
+    };
+  });
+}
+
+function benchSnapshot(now: Date): BenchRow {
+  const schedule = Schedule.fromDtos(semester(120, now), now);
+  const days = ScheduleWidgetSync.snapshotDays(schedule, now).length;
+  const value = timeIt(() => ScheduleWidgetSync.snapshotDays(schedule, now), 200);
+  const snapshot = ScheduleWidgetSync.snapshotDays(schedule, now);
+  const floor = timeIt(() => JSON.stringify(snapshot), 200);
+  return {
+    name: `snapshotDays, 120-day schedule from today (${days} days)`,
+    value,
+    unit: "ms",
+    floor,
+    floorName: "JSON.stringify of the snapshot (storing it)",
+  };
 }
 
 export { median };

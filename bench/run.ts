@@ -1,11 +1,18 @@
 // npm run bench: every benchmark on this machine, a table on stdout and docs/benchmarks.md.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { join } from "node:path";
+import { chromiumPath } from "../tests/e2e/support/chromium";
+import { CPU_THROTTLE, launch, startServers, TODAY } from "./browser";
+import { buildForBench, root } from "./build";
+import { benchFrames, FRAME_BUDGET_MS, type FrameStats } from "./frames.bench";
+import { benchHashing } from "./hash.bench";
+import { benchMemory } from "./memory.bench";
 import { benchModel } from "./model.bench";
-import type { BenchRow } from "./stats";
-
-const root = join(import.meta.dirname, "..");
+import { benchSize, type ModuleSize } from "./size.bench";
+import { benchStartup, STARTUP_RUNS } from "./startup.bench";
+import { type BenchRow, median } from "./stats";
 
 function fmt(n: number): string {
   return n >= 100 ? n.toFixed(0) : n >= 1 ? n.toFixed(2) : n.toFixed(4);
@@ -23,25 +30,193 @@ function verdict(row: BenchRow): string {
   return `${ok ? "within" : "OVER"} ${row.higherIsBetter ? "≥" : "≤"} ${row.budget} ${row.unit}`;
 }
 
-const sections: { title: string; rows: BenchRow[] }[] = [];
-sections.push({ title: "Model", rows: benchModel() });
+interface Section {
+  title: string;
+  /** How it is measured, above the table. */
+  method: string[];
+  rows?: BenchRow[];
+  /** Further tables and text below the rows. */
+  more?: string[];
+}
+
+function rowTable(rows: BenchRow[]): string[] {
+  const out = ["| benchmark | value | floor | ratio | budget |", "|---|---|---|---|---|"];
+  for (const row of rows) {
+    const floor = row.floor === undefined ? "" : `${fmt(row.floor)} ${row.unit} (${row.floorName ?? ""})`;
+    out.push(`| ${row.name} | ${fmt(row.value)} ${row.unit} | ${floor} | ${ratio(row)} | ${verdict(row)} |`);
+  }
+  const notes = rows.filter((r) => r.note).map((r) => `- ${r.name}: ${r.note}`);
+  return notes.length ? [...out, "", ...notes] : out;
+}
+
+function moduleTable(modules: ModuleSize[], count = 15): string[] {
+  const total = modules.reduce((n, m) => n + m.bytes, 0);
+  const out = [
+    `The ${count} largest of ${modules.length} modules in the first load's JavaScript (minified bytes from the`,
+    "chunks' source maps; gzip of each module on its own, which is more than its share of the chunk's gzip):",
+    "",
+    "| module | minified | share | gzip alone |",
+    "|---|---|---|---|",
+  ];
+  for (const m of modules.slice(0, count)) {
+    out.push(
+      `| ${m.module} | ${(m.bytes / 1000).toFixed(1)} kB | ${((100 * m.bytes) / total).toFixed(1)} % | ${(m.gzipAlone / 1000).toFixed(1)} kB |`,
+    );
+  }
+  return out;
+}
+
+function frameTable(stats: FrameStats[]): string[] {
+  const out = [
+    `| motion | runs | frames | p50 | p95 | max | frames over ${FRAME_BUDGET_MS.toFixed(1)} ms, per run (median) | over, all runs |`,
+    "|---|---|---|---|---|---|---|---|",
+  ];
+  for (const s of stats) {
+    out.push(
+      `| ${s.scenario} | ${s.runs} | ${s.frames} | ${s.p50.toFixed(1)} ms | ${s.p95.toFixed(1)} ms | ${s.max.toFixed(1)} ms | ${s.overPerRun} | ${s.overTotal} |`,
+    );
+  }
+  return out;
+}
+
+function gitCommit(): string {
+  try {
+    const head = execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: root, encoding: "utf8" }).trim();
+    const dirty = execFileSync("git", ["status", "--porcelain", "--", "src", "index.html", "vite.config.ts"], {
+      cwd: root,
+      encoding: "utf8",
+    }).trim();
+    return dirty ? `${head} with uncommitted changes to the app` : head;
+  } catch {
+    return "unknown";
+  }
+}
+
+function chromiumVersion(path: string): string {
+  try {
+    return execFileSync(path, ["--version"], { encoding: "utf8" }).trim();
+  } catch {
+    return "Chromium";
+  }
+}
+
+const sections: Section[] = [];
+const log = (text: string) => console.error(`bench: ${text}`);
+
+log("building the app");
+const dist = await buildForBench();
+const size = benchSize(dist);
+sections.push({
+  title: "Size",
+  method: [
+    "What index.html loads before any lazy chunk: its scripts, module preloads and style sheets, and every chunk",
+    "those scripts import statically; gzip (zlib, default level) of each file; fonts and pictures aside.",
+    "`node scripts/check-bundle.mjs <dist>` makes the same sum and fails over the budget; `npm test` runs it on",
+    "the browser tests' build.",
+  ],
+  rows: size.rows,
+  more: ["", ...moduleTable(size.modules)],
+});
+
+log("model");
+sections.push({
+  title: "Model",
+  method: ["Node.js, median of 200 calls after 200 warm-up calls."],
+  rows: benchModel(),
+});
+
+log("hashing 3 × 200 MB");
+const hashRuns: { mbPerSec: number; nodeCryptoMbPerSec: number }[] = [];
+for (let i = 0; i < 3; i++) hashRuns.push(await benchHashing());
+sections.push({
+  title: "Hashing",
+  method: [
+    "200 MB of random bytes in 64 KiB chunks through `PackageDigest` (what `AppUpdate.download` feeds as the",
+    "body streams in), beside node:crypto's SHA-256 over the very same chunks; the digests must agree. Median",
+    "of 3 runs; the ratio is how many times slower than node:crypto.",
+  ],
+  rows: [
+    {
+      name: "streaming SHA-256 of a 200 MB package",
+      value: median(hashRuns.map((r) => r.mbPerSec)),
+      unit: "MB/s",
+      floor: median(hashRuns.map((r) => r.nodeCryptoMbPerSec)),
+      floorName: "node:crypto on the same bytes",
+      budget: 100,
+      higherIsBetter: true,
+    },
+  ],
+});
+
+log("starting the demo service, the app server and Chromium");
+const servers = await startServers(dist);
+const browser = await launch();
+const browserName = chromiumVersion(chromiumPath());
+try {
+  log(`start-up, ${STARTUP_RUNS} runs each of the app and the floor`);
+  const startup = await benchStartup(browser, servers.appUrl);
+  sections.push({
+    title: "Start-up",
+    method: [
+      `Headless ${browserName}, the journeys' phone (412 × 915, touch), CPU ${CPU_THROTTLE}× slower`,
+      "(`Emulation.setCPUThrottlingRate`), a fresh browser context (empty cache) per run, the demo service and the",
+      "built app on loopback. A returning student: the stored `local_profile` of ИТ-21. The demo service's today",
+      `is pinned to ${TODAY} and the page's Date moved to that morning (timers and the performance timeline are`,
+      'left alone). Measured: `performance.mark("orvel:first-lessons")`, which the home screen sets once the',
+      "frame with its first lesson cards has been drawn, from navigation start. Floor: a bare page of the same",
+      "origin that fetches the same schedule, prints its JSON and marks the same way. Runs alternate.",
+    ],
+    rows: startup.rows,
+  });
+
+  log("frames");
+  const frames = await benchFrames(browser, servers.appUrl);
+  sections.push({
+    title: "Frames",
+    method: [
+      `Same phone and ${CPU_THROTTLE}× throttle. A requestAnimationFrame loop in the page records each frame's`,
+      "timestamp from just before a motion starts until it has ended; the frame times are the deltas (the main",
+      "thread's pacing: a motion run by the compositor may look smoother, none looks worse). Taps by Playwright,",
+      "swipes as CDP touch events. Three fresh pages, each: the strip a week on and back, a lesson's details, the",
+      "calendar, the statistics tab (first visit), home, statistics again, the profile tab (first visit), and the",
+      "theme switch twice. The floor is the same recording on the home screen at rest. A frame counts as over",
+      `${FRAME_BUDGET_MS.toFixed(1)} ms when its delta exceeds ${(FRAME_BUDGET_MS + 1).toFixed(1)} ms (the timer's jitter aside).`,
+    ],
+    more: frameTable(frames),
+  });
+
+  log("memory");
+  const memory = await benchMemory(browser, servers.appUrl);
+  sections.push({
+    title: "Memory",
+    method: [
+      "`Runtime.getHeapUsage` after `HeapProfiler.collectGarbage` (twice), CPU unthrottled. Every screen: a",
+      "lesson's details, the calendar, statistics and the month before, profile, its pages Мои профили and",
+      "О приложении, home. The day changed by the arrows, 25 on and 25 back, 200 times.",
+    ],
+    rows: memory.rows,
+  });
+} finally {
+  await browser.close();
+  await servers.close();
+}
 
 const lines: string[] = [
   "# Benchmarks",
   "",
-  `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus()[0]?.model ?? "unknown CPU"} (${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GiB), Node.js ${process.version}.`,
+  `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus()[0]?.model ?? "unknown CPU"} (${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GiB), Node.js ${process.version}, ${browserName}; app at ${gitCommit()}.`,
   "Timings are medians of repeated runs; each stands beside its floor measured in the same run, as a ratio,",
-  "because the machine is shared and noisy. Rerun with `npm run bench`.",
+  "because the machine is shared and noisy. Rerun with `npm run bench` (about three minutes); CI gates only on",
+  "the bundle budget (`scripts/check-bundle.mjs`), which is deterministic.",
   "",
 ];
-for (const { title, rows } of sections) {
-  lines.push(`## ${title}`, "", "| benchmark | value | floor | ratio | budget |", "|---|---|---|---|---|");
-  for (const row of rows) {
-    const floor = row.floor === undefined ? "" : `${fmt(row.floor)} ${row.unit} (${row.floorName ?? ""})`;
-    lines.push(`| ${row.name} | ${fmt(row.value)} ${row.unit} | ${floor} | ${ratio(row)} | ${verdict(row)} |`);
-  }
-  lines.push("");
+for (const { title, method, rows, more } of sections) {
+  lines.push(`## ${title}`, "", ...method, "");
+  if (rows) lines.push(...rowTable(rows), "");
+  if (more) lines.push(...more, "");
 }
+const changes = join(import.meta.dirname, "changes.md");
+if (existsSync(changes)) lines.push(readFileSync(changes, "utf8").trim(), "");
 const text = lines.join("\n");
 console.log(text);
 mkdirSync(join(root, "docs"), { recursive: true });

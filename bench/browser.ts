@@ -1,0 +1,165 @@
+// The browser side of the benchmarks: Debian's Chromium headless with the phone of the
+// browser journeys, the built app and the demo service on loopback, a returning student.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+// @ts-expect-error plain ES module without types
+import { startAppServer } from "../scripts/app-server.mjs";
+// @ts-expect-error plain ES module without types
+import { startDemoProcess } from "../scripts/demo-process.mjs";
+import { chromiumPath } from "../tests/e2e/support/chromium";
+
+export const CPU_THROTTLE = 4;
+/** The demo service and the page both live on Monday 15 September 2025 (three pairs for ИТ-21). */
+export const TODAY = "2025-09-15";
+const TODAY_AT = Date.parse(`${TODAY}T09:00:00+03:00`);
+export const FIRST_LESSONS_MARK = "orvel:first-lessons";
+export const SCHEDULE_PATH = `/api/v1/schedule?${new URLSearchParams({ faculty: "IT", course: "2 курс", group: "ИТ-21" })}`;
+
+const LOCAL_PROFILE = JSON.stringify({
+  t: "s",
+  v: JSON.stringify({
+    id: null,
+    faculty: "IT",
+    course: "2 курс",
+    group: "ИТ-21",
+    title: "ИТ-21",
+    notifyChanges: false,
+    notifyNewDates: false,
+    notifyPushChanges: false,
+    notifyPushNewDates: false,
+    isActive: true,
+  }),
+});
+
+// As in playwright.config.ts.
+const LAUNCH_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export interface Servers {
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+// The bare page of the start-up floor: the same origin, the same schedule request, its
+// JSON printed, and the same mark once the frame showing it has been drawn.
+const FLOOR_HTML = `<!doctype html>
+<html lang="ru"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>floor</title><script type="module" src="/bench-floor.js"></script></head>
+<body><pre id="out"></pre></body></html>
+`;
+const FLOOR_JS = `const res = await fetch(${JSON.stringify(SCHEDULE_PATH)});
+const body = await res.json();
+document.getElementById("out").textContent = JSON.stringify(body.data, null, 1);
+requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(FIRST_LESSONS_MARK)}), 0));
+`;
+
+export const FLOOR_PAGE = "/bench-floor.html";
+
+/** The demo service with "today" pinned and the built app in front of it. */
+export async function startServers(dist: string): Promise<Servers> {
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, "bench-floor.html"), FLOOR_HTML);
+  writeFileSync(join(dist, "bench-floor.js"), FLOOR_JS);
+  const demo = (await startDemoProcess({ port: 0, args: ["--today", TODAY], quiet: true })) as {
+    url: string;
+    stop: () => void;
+  };
+  const app = (await startAppServer({ dist, apiTarget: demo.url, port: 0 })) as {
+    url: string;
+    close: () => Promise<void>;
+  };
+  return {
+    appUrl: app.url,
+    async close() {
+      await app.close();
+      demo.stop();
+    },
+  };
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh phone (empty cache) with the stored profile of a returning student, the
+ * page's Date moved to the pinned Monday (by whole time, not by replacing the timers
+ * or the performance timeline as page.clock does), and the CPU throttled.
+ */
+export async function openPhone(
+  browser: Browser,
+  {
+    throttle = CPU_THROTTLE,
+    dark = true,
+    initScript,
+  }: { throttle?: number; dark?: boolean /** More to run before the page's own scripts. */; initScript?: string } = {},
+): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ru-RU",
+    timezoneId: "Europe/Moscow",
+  });
+  // A string, not a function: the runner's transpiler would put its helpers into a function's text.
+  await context.addInitScript(`(() => {
+    try {
+      if (!sessionStorage.getItem("__seeded")) {
+        sessionStorage.setItem("__seeded", "1");
+        localStorage.setItem("CapacitorStorage.local_profile", ${JSON.stringify(LOCAL_PROFILE)});
+        localStorage.setItem("CapacitorStorage.is_dark", ${JSON.stringify(JSON.stringify({ t: "b", v: dark }))});
+      }
+    } catch {}
+    const RealDate = Date;
+    const offset = ${TODAY_AT} - RealDate.now();
+    class BenchDate extends RealDate {
+      constructor(...args) {
+        if (args.length === 0) super(RealDate.now() + offset);
+        else super(...args);
+      }
+      static now() {
+        return RealDate.now() + offset;
+      }
+    }
+    globalThis.Date = new Proxy(BenchDate, { apply: () => new BenchDate().toString() });
+  })();`);
+  if (initScript) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  return {
+    context,
+    page,
+    cdp,
+    close: () => context.close(),
+  };
+}
+
+/** Milliseconds from navigation to the first-lessons mark. */
+export async function timeToMark(page: Page, url: string, timeoutMs = 30_000): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  const handle = await page.waitForFunction(
+    (name) => {
+      const e = performance.getEntriesByName(name)[0];
+      return e ? e.startTime : false;
+    },
+    FIRST_LESSONS_MARK,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}

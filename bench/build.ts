@@ -1,0 +1,19 @@
+// One production build of the app for every browser benchmark, with hidden source
+// maps (the .map files are written, the chunks do not point to them, so the code is
+// byte for byte what ships) for the size accounting.
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import { build } from "vite";
+
+export const root = join(import.meta.dirname, "..");
+export const benchTmp = join(root, ".tmp", "bench");
+
+export async function buildForBench(outDir = join(benchTmp, "dist")): Promise<string> {
+  rmSync(outDir, { recursive: true, force: true });
+  await build({
+    root,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, sourcemap: "hidden" },
+  });
+  return outDir;
+}
