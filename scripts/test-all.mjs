@@ -17,6 +17,8 @@ const steps = [
   ["lint", bin("biome"), ["check", "--error-on-warnings", "."]],
   ["unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]],
   ["browser tests", process.execPath, [join(root, "scripts", "run-e2e.mjs")]],
+  // On the build the browser tests ran on; a step, not a test, in the totals.
+  ["bundle budget", process.execPath, [join(root, "scripts", "check-bundle.mjs"), join(tmp, "dist-e2e")]],
 ];
 
 const failedSteps = [];
