@@ -628,11 +628,10 @@ export class AppState extends ChangeNotifier {
     try {
       await this._retryOnNetwork(() => this._loadProfiles());
     } catch (e) {
-      if (e instanceof ApiException) {
-        await this._clearSession();
-        this.activeProfile = await this.store.readLocalProfile();
-        this.notifyListeners();
-      }
+      // Whatever failed, even an answer that cannot be read, the session is not kept half made.
+      await this._clearSession();
+      this.activeProfile = await this.store.readLocalProfile();
+      this.notifyListeners();
       throw e;
     }
     if (this.activeProfile === null) {
@@ -642,8 +641,8 @@ export class AppState extends ChangeNotifier {
           await this.createProfile(local.faculty, local.course, local.group, local.hasCustomTitle ? local.title : null);
           await this.store.writeLocalProfile(null);
           return;
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
+        } catch {
+          // Not moved, for whatever reason: the device profile stays the one shown, kept on the device.
           this.activeProfile = local;
         }
       }
