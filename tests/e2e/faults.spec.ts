@@ -364,6 +364,62 @@ test.describe("profiles", () => {
   }
 });
 
+test.describe("profiles page", () => {
+  const page_ = (page: Page) => page.locator(".pfs-root");
+  const cardsOf = (page: Page) => page_(page).getByRole("listitem");
+
+  async function openProfiles(page: Page) {
+    await tabs(page).getByRole("button", { name: "Профиль" }).click();
+    await page.getByRole("button", { name: "Мои профили" }).click();
+    await expect(cardsOf(page)).toHaveCount(2);
+  }
+
+  const actions = [
+    {
+      name: "rename",
+      method: "PATCH",
+      wrong: { id: "1", title: 5 },
+      act: async (page: Page) => {
+        await cardsOf(page).nth(0).getByRole("button", { name: "Переименовать" }).click();
+        await page.getByRole("dialog").getByRole("textbox").fill("Английский");
+        await page.getByRole("dialog").getByRole("button", { name: "Сохранить" }).click();
+      },
+    },
+    {
+      name: "delete",
+      method: "DELETE",
+      wrong: "да",
+      act: async (page: Page) => {
+        await cardsOf(page).nth(0).getByRole("button", { name: "Удалить" }).click();
+        await page.getByRole("dialog").getByRole("button", { name: "Удалить" }).click();
+      },
+    },
+  ];
+
+  for (const action of actions) {
+    for (const fault of faults(action.wrong)) {
+      test(`${action.name}: ${fault.name}`, async ({ page, demo }) => {
+        // Known fault of the profiles page: an answer it cannot read is rethrown from the
+        // tap handler (an unhandled rejection) and no message is shown. Remove the marker
+        // once the page reports it like any other failure.
+        test.fail(fault.name === "record of the wrong shape", "the profiles page rethrows an unreadable answer");
+        const quiet = trackRequests(page);
+        const before = await signedInStudent(page, demo, quiet);
+        await openProfiles(page);
+        const shown = await cardsOf(page).allInnerTexts();
+        await addFault(demo, "/api/v1/profiles/*", action.method, fault);
+        await action.act(page);
+        await expect(page.getByRole("status").filter({ hasText: messageOf(fault.outcome) })).toBeVisible({
+          timeout: 15_000,
+        });
+        await quiet();
+        expect(await cardsOf(page).allInnerTexts()).toEqual(shown);
+        expect(await kept(page)).toEqual(before);
+      });
+    }
+  }
+});
+
 test.describe("sign-in", () => {
   const authHeading = (page: Page) => page.getByRole("heading", { name: /Дневник\s*расписания/ });
   const signIn = (page: Page) => page.getByRole("button", { name: "Войти через Telegram" });
@@ -390,6 +446,53 @@ test.describe("sign-in", () => {
       await signIn(page).click();
       await (await bot).close();
       await expect(page.getByText("Ждём подтверждения в Telegram")).toBeVisible();
+    });
+  }
+
+  for (const fault of faults({ id: "1", faculty: "IT" })) {
+    test(`moving the device profile to the server: ${fault.name}`, async ({ page, demo, context }) => {
+      const quiet = trackRequests(page);
+      const before = await deviceStudent(page, demo, quiet);
+      await openSignIn(page);
+      await addFault(demo, "/api/v1/profiles", "POST", fault);
+      const bot = context.waitForEvent("page");
+      await signIn(page).click();
+      await (await bot).close();
+      await demo.call("/__faults/auth/confirm", { user: `faults_mover_${test.info().workerIndex}` });
+      // Signed in, and the device profile stays the one shown, kept on the device.
+      await expect(authHeading(page)).toHaveCount(0, { timeout: 15_000 });
+      await expect(homeTitle(page)).toHaveText("ИТ-21");
+      await expect(cards(page).first()).toBeVisible();
+      await quiet();
+      const after = await kept(page);
+      expect(after["secure.access_token"]).not.toBeNull();
+      expect(after["CapacitorStorage.local_profile"]).toEqual(before["CapacitorStorage.local_profile"]);
+    });
+  }
+
+  for (const fault of faults([{ id: "1", faculty: "IT" }])) {
+    test(`profiles after the token was accepted: ${fault.name}`, async ({ page, demo, context }) => {
+      const quiet = trackRequests(page);
+      const before = await deviceStudent(page, demo, quiet);
+      await openSignIn(page);
+      await addFault(demo, "/api/v1/profiles", "GET", fault, 1);
+      const bot = context.waitForEvent("page");
+      await signIn(page).click();
+      await (await bot).close();
+      await demo.call("/__faults/auth/confirm", { user: `faults_loader_${test.info().workerIndex}` });
+      if (fault.outcome === "unreachable") {
+        // Retried after 2 s, and then it goes through: signed in, the device profile moved.
+        await expect(authHeading(page)).toHaveCount(0, { timeout: 20_000 });
+        await expect(homeTitle(page)).toHaveText("ИТ-21");
+        return;
+      }
+      // The session is given up again: signed out, on the device profile, as before.
+      await expect(page.getByRole("alert")).toHaveText(messageOf(fault.outcome), { timeout: 15_000 });
+      await expect(signIn(page)).toBeEnabled();
+      await quiet();
+      expect(await kept(page)).toEqual(before);
+      await page.getByRole("button", { name: "Назад" }).click();
+      await expect(homeTitle(page)).toHaveText("ИТ-21");
     });
   }
 
