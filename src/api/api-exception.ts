@@ -13,6 +13,13 @@ export type ApiErrorCode =
   | "CONFLICT"
   | "AUTH_PENDING";
 
+export const GENERIC_USER_MESSAGE = "Что-то пошло не так. Попробуйте ещё раз чуть позже.";
+
+/** What to show for any failure: an answer the app cannot read is a failure too, never a blank. */
+export function userMessageOf(error: unknown): string {
+  return error instanceof ApiException ? error.userMessage : GENERIC_USER_MESSAGE;
+}
+
 export class ApiException extends Error {
   override readonly name = "ApiException";
 
@@ -53,7 +60,7 @@ export class ApiException extends Error {
     if (this.isNotFound) return "Расписание для этой группы не найдено.";
     if (this.isConflict) return this.message;
     if (this.code === "VALIDATION") return "Проверьте выбранные факультет, курс и группу.";
-    return "Что-то пошло не так. Попробуйте ещё раз чуть позже.";
+    return GENERIC_USER_MESSAGE;
   }
 
   override toString(): string {

@@ -1,6 +1,6 @@
 import "./auth-screen.css";
 import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
-import { ApiException } from "../api/api-exception";
+import { userMessageOf } from "../api/api-exception";
 import type { TelegramAuthStart } from "../api/dto";
 import { useAppState } from "../state/app-scope";
 import { argbToCss, darken } from "../theme/app-palette";
@@ -15,12 +15,6 @@ import { usePlatform } from "./platform-context";
 
 const TIMEOUT_MESSAGE = "Время ожидания истекло. Попробуйте войти ещё раз.";
 const OPEN_FAILED_MESSAGE = "Не удалось открыть Telegram. Откройте ссылку вручную:\n";
-const GENERIC_FAILURE = "Что-то пошло не так. Попробуйте ещё раз чуть позже.";
-
-// An answer the client could not read is still a failure to show, never a screen stuck in waiting.
-function messageOf(e: unknown): string {
-  return e instanceof ApiException ? e.userMessage : GENERIC_FAILURE;
-}
 
 /** Sign-in through the Telegram bot; shown while the session is in onboarding. */
 export function AuthScreen() {
@@ -69,7 +63,7 @@ export function AuthScreen() {
     } catch (e) {
       if (isCurrent()) {
         setStarting(false);
-        setError(messageOf(e));
+        setError(userMessageOf(e));
       }
       return;
     }
@@ -94,7 +88,7 @@ export function AuthScreen() {
     } catch (e) {
       if (isCurrent()) {
         setWaiting(false);
-        setError(messageOf(e));
+        setError(userMessageOf(e));
       }
     }
   };

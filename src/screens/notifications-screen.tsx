@@ -1,7 +1,7 @@
 import "./notifications-parts.css";
 import "./notifications-screen.css";
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useId, useRef, useState } from "react";
-import { ApiException } from "../api/api-exception";
+import { userMessageOf } from "../api/api-exception";
 import type { StudyProfile } from "../models/study-profile";
 import { useAppState, useAppStateRead } from "../state/app-scope";
 import { AnimatedSize } from "../ui/animated-size";
@@ -26,7 +26,6 @@ import {
   slideDirectionFor,
 } from "./notifications-settings-model";
 
-const GENERIC_FAILURE = "Что-то пошло не так. Попробуйте ещё раз чуть позже.";
 /** A horizontal move this long claims the gesture from taps on the switches. */
 const DRAG_SLOP = 10;
 
@@ -101,7 +100,7 @@ function ProfileNotifications({ profile }: { profile: StudyProfile }) {
         await app.setProfileNotifications(profile, flags);
         return true;
       } catch (e) {
-        messenger.showSnackBar(e instanceof ApiException ? e.userMessage : GENERIC_FAILURE);
+        messenger.showSnackBar(userMessageOf(e));
         return false;
       }
     },

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { ApiException } from "../api/api-exception";
+import { userMessageOf } from "../api/api-exception";
 import type { GroupSearchDto } from "../api/dto";
 import { useAppStateRead } from "../state/app-scope";
 import { type Argb, argbToCss, darken, mixColors } from "../theme/app-palette";
@@ -30,12 +30,6 @@ const TOAST_MS = 4000;
 const MAX_HITS = 12;
 const TITLE_MAX_LENGTH = 30;
 const SWITCH_MS = 260;
-const GENERIC_FAILURE = "Что-то пошло не так. Попробуйте ещё раз чуть позже.";
-
-// An answer that cannot be read is shown like any failure, so no spinner is left turning.
-function messageOf(e: unknown): string {
-  return e instanceof ApiException ? e.userMessage : GENERIC_FAILURE;
-}
 
 /** The colour at 45 % opacity over the background: the look of a button that cannot be used yet. */
 function _muted(c: Argb, background: Argb): Argb {
@@ -94,7 +88,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
     } catch (e) {
       if (!mounted()) return;
       setLoadingFaculties(false);
-      setError(messageOf(e));
+      setError(userMessageOf(e));
     }
   }, [app, mounted]);
 
@@ -121,7 +115,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
     } catch (e) {
       if (!current()) return;
       setLoadingCourses(false);
-      setError(messageOf(e));
+      setError(userMessageOf(e));
     }
   };
 
@@ -137,7 +131,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
     } catch (e) {
       if (!current()) return;
       setLoadingGroups(false);
-      setError(messageOf(e));
+      setError(userMessageOf(e));
     }
   };
 
@@ -185,7 +179,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       if (!current()) return;
       setSearching(false);
       setResults([]);
-      setError(messageOf(e));
+      setError(userMessageOf(e));
     }
   };
 
@@ -257,7 +251,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
     } catch (e) {
       if (!mounted()) return;
       setSaving(false);
-      _showToast(messageOf(e));
+      _showToast(userMessageOf(e));
     }
   };
 

@@ -1,6 +1,6 @@
 import "./profiles-screen.css";
 import { type FormEvent, useId, useState } from "react";
-import { ApiException } from "../api/api-exception";
+import { userMessageOf } from "../api/api-exception";
 import type { StudyProfile } from "../models/study-profile";
 import { useAppState } from "../state/app-scope";
 import { AlertDialog, DialogAction, showDialog } from "../ui/dialog";
@@ -39,8 +39,7 @@ export function ProfilesScreen() {
     try {
       await app.renameProfile(profile, title);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      messenger.showSnackBar(e.userMessage);
+      messenger.showSnackBar(userMessageOf(e));
     }
   };
 
@@ -50,8 +49,7 @@ export function ProfilesScreen() {
     try {
       await app.deleteProfile(profile);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      messenger.showSnackBar(e.userMessage);
+      messenger.showSnackBar(userMessageOf(e));
       return;
     }
     // Nothing left to show: the root now shows sign-in or the profile setup beneath this page.

@@ -1,5 +1,5 @@
 import type { ApiClient } from "../api/api-client";
-import { ApiException } from "../api/api-exception";
+import { ApiException, userMessageOf } from "../api/api-exception";
 import type { TelegramAuthStart } from "../api/dto";
 import { ChangeNotifier } from "../foundation/change-notifier";
 import { addMonths, firstOfMonth, lastOfMonth, parseYmd } from "../foundation/dates";
@@ -42,13 +42,6 @@ const AUTH_POLL_PAUSE_MS = 2_000;
 
 function isNetworkBound(e: unknown): boolean {
   return e instanceof ApiException && (e.code === "NETWORK" || e.code === "SERVER_UNREACHABLE");
-}
-
-const GENERIC_FAILURE = "Что-то пошло не так. Попробуйте ещё раз чуть позже.";
-
-/** An answer that cannot be read is still a failure to show, never an empty result. */
-function userMessageOf(e: unknown): string {
-  return e instanceof ApiException ? e.userMessage : GENERIC_FAILURE;
 }
 
 /** Decimal integer text, nothing else. */

@@ -399,10 +399,6 @@ test.describe("profiles page", () => {
   for (const action of actions) {
     for (const fault of faults(action.wrong)) {
       test(`${action.name}: ${fault.name}`, async ({ page, demo }) => {
-        // Known fault of the profiles page: an answer it cannot read is rethrown from the
-        // tap handler (an unhandled rejection) and no message is shown. Remove the marker
-        // once the page reports it like any other failure.
-        test.fail(fault.name === "record of the wrong shape", "the profiles page rethrows an unreadable answer");
         const quiet = trackRequests(page);
         const before = await signedInStudent(page, demo, quiet);
         await openProfiles(page);
