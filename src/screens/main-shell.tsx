@@ -1,6 +1,5 @@
 import {
   lazy,
-  type PointerEvent,
   type ReactNode,
   Suspense,
   startTransition,
@@ -64,8 +63,6 @@ function preloadWhenSettled(state: AppState): () => void {
   };
 }
 
-const SWIPE_SLOP = 8;
-
 /** The stage `ready`: three pages side by side under a floating bottom bar. */
 export function MainShell() {
   const state = useAppStateRead();
@@ -78,7 +75,6 @@ export function MainShell() {
   const lastOpenRequest = useRef(0);
   // Tabs are mounted on their first visit (one bit each), then kept.
   const [visited, setVisited] = useState(() => 1 << index);
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
   const visit = useCallback((pages: number[]) => {
     // A transition: the new page renders in slices between the frames of the move towards it.
@@ -95,22 +91,19 @@ export function MainShell() {
     [state, visit],
   );
 
-  // A horizontal drag may bring a neighbour into view before it is the nearest page.
-  const onPointerDown = useCallback((e: PointerEvent) => {
-    swipeStart.current = e.isPrimary ? { x: e.clientX, y: e.clientY } : null;
+  // A drag of the pages brings a neighbour into view before it is the nearest page
+  // (the pager has moved by the time the move bubbles here; a drag of the week strip moves it not).
+  const dragWatch = useRef(false);
+  const onPointerDown = useCallback(() => {
+    dragWatch.current = true;
   }, []);
-  const onPointerMove = useCallback(
-    (e: PointerEvent) => {
-      const start = swipeStart.current;
-      if (!start) return;
-      const dx = Math.abs(e.clientX - start.x);
-      if (dx < SWIPE_SLOP || dx <= Math.abs(e.clientY - start.y)) return;
-      swipeStart.current = null;
-      const i = indexRef.current;
-      visit([i - 1, i + 1].filter((p) => p >= 0 && p < TAB_COUNT));
-    },
-    [visit],
-  );
+  const onPointerMove = useCallback(() => {
+    const position = pager.current?.position;
+    if (!dragWatch.current || position === undefined || Math.abs(position - Math.round(position)) < 1e-3) return;
+    dragWatch.current = false;
+    const i = indexRef.current;
+    visit([i - 1, i + 1].filter((p) => p >= 0 && p < TAB_COUNT));
+  }, [visit]);
 
   useEffect(() => preloadWhenSettled(state), [state]);
 
