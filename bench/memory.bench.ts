@@ -1,7 +1,8 @@
 // Memory: the JS heap (after a forced garbage collection) right after start, after a
 // first visit of every screen, and after 200 changes of the day and a second visit of
 // every screen. The first visit loads code and fills caches once; growth over the
-// second round is what a leak would look like.
+// second round is what a leak would look like, and heap snapshots split it into the
+// app's objects and the engine's compiled code (which grows as functions get optimised).
 import type { Browser, Page } from "playwright-core";
 import { type BenchPage, FIRST_LESSONS_MARK, openPhone } from "./browser";
 import type { BenchRow } from "./stats";
@@ -15,6 +16,36 @@ async function heap(phone: BenchPage): Promise<number> {
   await phone.cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await phone.cdp.send("Runtime.getHeapUsage");
   return usedSize;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** Bytes of a heap snapshot: compiled code, and the rest (objects, strings, closures, DOM wrappers). */
+async function snapshotSizes(phone: BenchPage): Promise<{ code: number; other: number }> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  phone.cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  try {
+    await phone.cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    phone.cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  }
+  const snap = JSON.parse(chunks.join("")) as HeapSnapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  let code = 0;
+  let other = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const size = snap.nodes[i + sizeAt] ?? 0;
+    if (types[snap.nodes[i + typeAt] ?? -1] === "code") code += size;
+    else other += size;
+  }
+  return { code, other };
 }
 
 async function settled(page: Page): Promise<void> {
@@ -90,10 +121,13 @@ export async function benchMemory(browser: Browser, appUrl: string): Promise<Mem
     const start = await heap(phone);
     await visitEveryScreen(page);
     const afterTour = await heap(phone);
+    const tourSnapshot = await snapshotSizes(phone);
     await changeDay(page, DAY_CHANGES);
     await visitEveryScreen(page);
     const afterDays = await heap(phone);
+    const daysSnapshot = await snapshotSizes(phone);
     const mb = (n: number) => n / MB;
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     return {
       start,
       afterTour,
@@ -112,7 +146,9 @@ export async function benchMemory(browser: Browser, appUrl: string): Promise<Mem
           unit: "MiB",
           floor: mb(afterTour),
           floorName: "after the first visit of every screen",
-          note: `growth ${((afterDays - afterTour) / 1024).toFixed(0)} KiB`,
+          note:
+            `growth ${kib(afterDays - afterTour)}; in heap snapshots, compiled code ${kib(daysSnapshot.code - tourSnapshot.code)}` +
+            ` and everything else (the app's objects, strings, DOM wrappers) ${kib(daysSnapshot.other - tourSnapshot.other)}`,
         },
       ],
     };
