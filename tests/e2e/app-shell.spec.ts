@@ -1,17 +1,5 @@
 import { expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
-
-const IT21 = JSON.stringify({
-  id: null,
-  faculty: "IT",
-  course: "2 курс",
-  group: "ИТ-21",
-  title: "ИТ-21",
-  notifyChanges: false,
-  notifyNewDates: false,
-  notifyPushChanges: false,
-  notifyPushNewDates: false,
-  isActive: true,
-});
+import { IT21 } from "./support/students";
 
 test("a fresh start opens on the sign-in stage with its title and passes an accessibility scan", async ({ page }) => {
   await page.goto("/");

@@ -1,27 +1,11 @@
 import type { Page } from "@playwright/test";
 import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import { IT21, localProfile } from "./support/students";
 
 // The home screen of a returning student, against the demo service with "today" pinned
 // to Monday 15 September 2025: the window runs from 1 August to 31 October.
 
 const TODAY = "2025-09-15";
-
-function localProfile(faculty: string, course: string, group: string): string {
-  return JSON.stringify({
-    id: null,
-    faculty,
-    course,
-    group,
-    title: group,
-    notifyChanges: false,
-    notifyNewDates: false,
-    notifyPushChanges: false,
-    notifyPushNewDates: false,
-    isActive: true,
-  });
-}
-
-const IT21 = localProfile("IT", "2 курс", "ИТ-21");
 
 test.beforeEach(async ({ demo }) => {
   await demo.call("/__faults/reset", { data: true });

@@ -1,23 +1,11 @@
 import type { Page } from "@playwright/test";
 import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import { IT21 } from "./support/students";
 
 // The profile tab against the demo service: the device-only profile, signing in and out,
 // the profiles page with rename and delete, and the theme switch with its circular wave.
 
 const TODAY = "2025-09-15";
-
-const IT21 = JSON.stringify({
-  id: null,
-  faculty: "IT",
-  course: "2 курс",
-  group: "ИТ-21",
-  title: "ИТ-21",
-  notifyChanges: false,
-  notifyNewDates: false,
-  notifyPushChanges: false,
-  notifyPushNewDates: false,
-  isActive: true,
-});
 
 const DARK_BG = [10, 10, 11];
 const LIGHT_BG = [242, 243, 246];

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import { localProfile } from "./support/students";
 
 // Self-update in the browser against the demo service: the app is 1.0.0, build 1. The
 // demo service publishes a newer release; the automatic check after start offers it, the
@@ -8,21 +9,6 @@ import { expect, expectNoAxeViolations, screenshot, test } from "./support/fixtu
 
 const TODAY = "2025-09-15";
 const PACKAGE_BYTES = 3_000_000;
-
-function localProfile(faculty: string, course: string, group: string): string {
-  return JSON.stringify({
-    id: null,
-    faculty,
-    course,
-    group,
-    title: group,
-    notifyChanges: false,
-    notifyNewDates: false,
-    notifyPushChanges: false,
-    notifyPushNewDates: false,
-    isActive: true,
-  });
-}
 
 test.use({ preferences: { local_profile: localProfile("IT", "2 курс", "ИТ-21") } });
 

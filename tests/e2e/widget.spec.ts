@@ -1,24 +1,12 @@
 import type { Page } from "@playwright/test";
 import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import { IT21 } from "./support/students";
 
 // The home-screen widget in the browser: the stand-in host places a widget and starts
 // its configuration, the app binds it to the student's group, the preview page draws it
 // and a tap on a day opens that day in the app. "Today" is Monday 15 September 2025.
 
 const TODAY = "2025-09-15";
-
-const IT21 = JSON.stringify({
-  id: null,
-  faculty: "IT",
-  course: "2 курс",
-  group: "ИТ-21",
-  title: "ИТ-21",
-  notifyChanges: false,
-  notifyNewDates: false,
-  notifyPushChanges: false,
-  notifyPushNewDates: false,
-  isActive: true,
-});
 
 interface StoredBinding {
   faculty: string;
