@@ -8,9 +8,11 @@ import { type GlyphName, Icon } from "../ui/icon";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
 import { type NavigatorController, useNavigator, useRoute } from "../ui/navigator";
 import { PullToRefresh } from "../ui/pull-to-refresh";
+import { useSnackBar } from "../ui/snack-bar";
 import { FacultyIcon } from "../widgets/faculty-icon";
 import type { Point } from "../widgets/theme-wave";
 import { useThemeWave } from "../widgets/theme-wave";
+import { PAGE_LOAD_FAILED } from "./page-load";
 import { identityLine } from "./profile-screen-model";
 
 const ICON_TURN = switchTransitions.turn(0.6);
@@ -22,8 +24,12 @@ export function ProfileScreen() {
   const controller = useThemeController();
   const wave = useThemeWave();
   const nav = useNavigator();
+  const messenger = useSnackBar();
   const signedIn = app.accessToken !== null;
   const profile = app.activeProfile;
+  // A page whose code cannot be fetched (offline after an update) says so instead of doing nothing.
+  const open = (page: "profiles" | "notifications" | "about") =>
+    void openPage(nav, page).catch(() => messenger.showSnackBar(PAGE_LOAD_FAILED));
 
   const toggleTheme = (origin: Point) => {
     if (wave) wave.toggleTheme(origin);
@@ -52,13 +58,13 @@ export function ProfileScreen() {
 
           <div className="pf-tiles">
             <div className="pf-tile-slot">
-              <SettingsTile icon="group" title="Мои профили" onTap={() => void openPage(nav, "profiles")} />
+              <SettingsTile icon="group" title="Мои профили" onTap={() => open("profiles")} />
             </div>
             <div className="pf-tile-slot">
               <SettingsTile
                 icon="notifications"
                 title="Уведомления"
-                onTap={() => (signedIn ? void openPage(nav, "notifications") : app.showAuth())}
+                onTap={() => (signedIn ? open("notifications") : app.showAuth())}
               />
             </div>
             <div className={`pf-collapse${signedIn ? " pf-collapse--hidden" : ""}`} inert={signedIn || undefined}>
@@ -73,7 +79,7 @@ export function ProfileScreen() {
                 icon="info"
                 title="О приложении"
                 subtitle="ORVEL - Расписание"
-                onTap={() => void openPage(nav, "about")}
+                onTap={() => open("about")}
               />
             </div>
           </div>

@@ -9,6 +9,7 @@ import { type NavigatorController, useNavigator, useRoute } from "../ui/navigato
 import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
 import { SubPage } from "../widgets/sub-page";
+import { PAGE_LOAD_FAILED } from "./page-load";
 import {
   _isSame,
   cardDetails,
@@ -57,9 +58,15 @@ export function ProfilesScreen() {
   };
 
   const _create = async () => {
-    const { ProfileSetupScreen } = await import("./profile-setup-screen");
+    let screen: typeof import("./profile-setup-screen");
+    try {
+      screen = await import("./profile-setup-screen");
+    } catch {
+      messenger.showSnackBar(PAGE_LOAD_FAILED);
+      return;
+    }
     if (!mounted()) return;
-    void nav.push(<ProfileSetupScreen canGoBack />, { kind: "page" });
+    void nav.push(<screen.ProfileSetupScreen canGoBack />, { kind: "page" });
   };
 
   return (

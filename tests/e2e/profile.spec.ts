@@ -213,6 +213,15 @@ test.describe("the tiles while signed out", () => {
     await expect(page.getByRole("heading", { name: /Дневник\s*расписания/ })).toBeVisible();
   });
 
+  test("a page whose code cannot be fetched says so instead of doing nothing", async ({ page }) => {
+    await page.goto("/");
+    await openProfileTab(page);
+    await page.route(/\/assets\/about-screen-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
+    await page.getByRole("button", { name: /О приложении/ }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Не удалось открыть страницу" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Назад" })).toHaveCount(0);
+  });
+
   test("deleting the device-only profile closes the page and shows the sign-in", async ({ page }) => {
     await page.goto("/");
     await openProfileTab(page);
