@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo } from "react";
 import { MainShell } from "../screens/main-shell";
 import { PlatformContext, type ScreenPlatform } from "../screens/platform-context";
 import { WidgetConfigContext, type WidgetConfigPort } from "../screens/widget-config-screen-context";
@@ -76,6 +76,15 @@ function SessionHost({ configChecked, configId }: { configChecked: boolean; conf
 /** The screen of the session stage, cross-faded when the stage changes. */
 export function AppGate() {
   const { stage } = useAppState();
+  // The same element while the stage stays: the state's other changes do not re-render the screen from here.
+  const screen = useMemo(
+    () => (
+      <ErrorBoundary>
+        <Suspense fallback={<Splash />}>{screenFor(stage)}</Suspense>
+      </ErrorBoundary>
+    ),
+    [stage],
+  );
   return (
     <KeyedSwitcher
       switchKey={stage}
@@ -85,9 +94,7 @@ export function AppGate() {
       className="root-gate"
       align="stretch"
     >
-      <ErrorBoundary>
-        <Suspense fallback={<Splash />}>{screenFor(stage)}</Suspense>
-      </ErrorBoundary>
+      {screen}
     </KeyedSwitcher>
   );
 }
