@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
 
 // A screen that cannot be shown (here: its code fails as it loads, as after a broken
 // deploy) gives the error view with "Повторить", never a white page.
@@ -17,14 +17,6 @@ async function pin(page: Page, demo: DemoControl) {
   await demo.call("/__faults/reset", { data: true });
   await demo.call("/__faults/today", { date: TODAY });
   await page.clock.setFixedTime(new Date(`${TODAY}T09:00:00+03:00`));
-}
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
-  );
 }
 
 const errorView = (page: Page) => page.getByRole("alert").filter({ hasText: "Что-то пошло не так" });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, expect, test } from "./support/fixtures";
+import { type DemoControl, demoApi, expect, test } from "./support/fixtures";
 
 // The fault matrix: every endpoint the app reads, under every way an answer can go
 // wrong, against the demo service's fault rules. Each case checks what the student
@@ -92,20 +92,6 @@ function trackRequests(page: Page): () => Promise<void> {
 
 // --- set-ups -------------------------------------------------------------------
 
-async function api(demo: DemoControl, method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${demo.url}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { success: boolean; data: unknown };
-  if (!envelope.success) throw new Error(`${method} ${path}: ${JSON.stringify(envelope)}`);
-  return envelope.data;
-}
-
 function localProfile(faculty: string, course: string, group: string): string {
   return JSON.stringify({
     id: null,
@@ -180,17 +166,19 @@ async function signedInStudent(
 ): Promise<Kept> {
   await pin(page, demo);
   const user = `faults_${test.info().workerIndex}_${Date.now()}`;
-  const { token } = (await api(demo, "POST", "/auth/telegram/start")) as { token: string };
+  const { token } = (await demoApi(demo, "POST", "/auth/telegram/start")) as { token: string };
   await demo.call("/__faults/auth/confirm", { token, user });
-  const { accessToken } = (await api(demo, "POST", "/auth/telegram/exchange", { token })) as { accessToken: string };
-  const main = (await api(
+  const { accessToken } = (await demoApi(demo, "POST", "/auth/telegram/exchange", { token })) as {
+    accessToken: string;
+  };
+  const main = (await demoApi(
     demo,
     "POST",
     "/profiles",
     { faculty: "IT", course: "2 курс", group: "ИТ-21", title: "Основная" },
     accessToken,
   )) as { id: number };
-  const second = (await api(
+  const second = (await demoApi(
     demo,
     "POST",
     "/profiles",

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
 import { IT21, localProfile } from "./support/students";
 
 // The home screen of a returning student, against the demo service with "today" pinned
@@ -24,15 +24,6 @@ const nextDay = (page: Page) => page.getByRole("button", { name: "Следующ
 const calendar = (page: Page) => page.getByRole("dialog", { name: "Календарь" });
 const weekCell = (page: Page, label: string) =>
   page.getByRole("region", { name: "Дни недели" }).getByRole("button", { name: label, exact: true });
-
-/** Waits until transitions and entrances have ended (endless pulses aside). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
-  );
-}
 
 async function openHome(page: Page, demo: DemoControl) {
   await pinToday(page, demo);

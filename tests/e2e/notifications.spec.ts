@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import {
+  type DemoControl,
+  demoApi,
+  expect,
+  expectNoAxeViolations,
+  screenshot,
+  settled,
+  test,
+} from "./support/fixtures";
 
 // Notifications against the demo service: a published change arrives through the demo
 // push stream as a browser notification, a tap opens the changed day, the feed pairs old
@@ -43,26 +51,14 @@ async function observeNotifications(page: Page): Promise<void> {
   });
 }
 
-async function api(demo: DemoControl, method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${demo.url}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { success: boolean; data: unknown };
-  if (!envelope.success) throw new Error(`${method} ${path}: ${JSON.stringify(envelope)}`);
-  return envelope.data;
-}
-
 /** A user who already has a profile of ИТ-21 on the server (and with it the welcome notifications). */
 async function userWithProfile(demo: DemoControl, user: string): Promise<string> {
-  const { token } = (await api(demo, "POST", "/auth/telegram/start")) as { token: string };
+  const { token } = (await demoApi(demo, "POST", "/auth/telegram/start")) as { token: string };
   await demo.call("/__faults/auth/confirm", { token, user });
-  const { accessToken } = (await api(demo, "POST", "/auth/telegram/exchange", { token })) as { accessToken: string };
-  await api(demo, "POST", "/profiles", PROFILE, accessToken);
+  const { accessToken } = (await demoApi(demo, "POST", "/auth/telegram/exchange", { token })) as {
+    accessToken: string;
+  };
+  await demoApi(demo, "POST", "/profiles", PROFILE, accessToken);
   return accessToken;
 }
 
@@ -81,15 +77,6 @@ async function answered(demo: DemoControl, method: string, path: string): Promis
     requests: { method: string; path: string; status: number }[];
   };
   return requests.filter((r) => r.method === method && r.path === path && r.status === 200).length;
-}
-
-/** Waits until transitions have ended (endless ones aside), so scans and shots see the settled page. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
-  );
 }
 
 const feedPage = (page: Page) => page.locator(".nf-root");
@@ -191,7 +178,7 @@ for (const theme of ["dark", "light"] as const) {
       await expect
         .poll(
           async () =>
-            ((await api(demo, "GET", "/profiles", undefined, token)) as { notifyPushNewDates: boolean }[])[0]
+            ((await demoApi(demo, "GET", "/profiles", undefined, token)) as { notifyPushNewDates: boolean }[])[0]
               ?.notifyPushNewDates,
         )
         .toBe(false);
@@ -209,7 +196,7 @@ for (const theme of ["dark", "light"] as const) {
       await changes.click();
       await expect(page.getByText("Что-то пошло не так. Попробуйте ещё раз чуть позже.")).toBeVisible();
       await expect(changes).toHaveAttribute("aria-checked", "true");
-      const stored = (await api(demo, "GET", "/profiles", undefined, token)) as { notifyChanges: boolean }[];
+      const stored = (await demoApi(demo, "GET", "/profiles", undefined, token)) as { notifyChanges: boolean }[];
       expect(stored[0]?.notifyChanges).toBe(true);
       await settled(page);
       await screenshot(page, `notifications-settings-failed-${theme}`);

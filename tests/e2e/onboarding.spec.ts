@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
 
 // First start: the sign-in screen, the way past it, and the profile setup by steps and by
 // search, against the demo service with "today" pinned to a Monday.
@@ -18,15 +18,6 @@ const chip = (page: Page, name: string) => page.getByRole("button", { name, exac
 const saveButton = (page: Page) => page.getByRole("button", { name: /^(Выберите группу|Сохранить профиль)$/ });
 const searchField = (page: Page) => page.getByRole("textbox", { name: "Поиск группы" });
 const note = (page: Page) => page.getByRole("alert");
-
-/** Waits until transitions and entrances have ended (endless spinners aside), so scans and shots see the settled screen. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
-  );
-}
 
 async function scanAndShoot(page: Page, name: string) {
   await settled(page);

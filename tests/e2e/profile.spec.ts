@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import {
+  type DemoControl,
+  demoApi,
+  expect,
+  expectNoAxeViolations,
+  screenshot,
+  settled,
+  test,
+} from "./support/fixtures";
 import { IT21 } from "./support/students";
 
 // The profile tab against the demo service: the device-only profile, signing in and out,
@@ -14,15 +22,6 @@ test.beforeEach(async ({ demo }) => {
   await demo.call("/__faults/reset", { data: true });
   await demo.call("/__faults/today", { date: TODAY });
 });
-
-/** Waits until transitions have ended (endless ones aside), so scans and shots see the settled page. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
-  );
-}
 
 async function scanAndShoot(page: Page, name: string): Promise<void> {
   await settled(page);
@@ -42,33 +41,21 @@ async function openProfileTab(page: Page): Promise<void> {
   await expect(profileHeading(page)).toBeInViewport();
 }
 
-async function api(demo: DemoControl, method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${demo.url}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { success: boolean; data: unknown };
-  if (!envelope.success) throw new Error(`${method} ${path}: ${JSON.stringify(envelope)}`);
-  return envelope.data;
-}
-
 /** A demo user with two server profiles; answers a session token of theirs for checks. */
 async function userWithTwoProfiles(demo: DemoControl, user: string): Promise<string> {
-  const { token } = (await api(demo, "POST", "/auth/telegram/start")) as { token: string };
+  const { token } = (await demoApi(demo, "POST", "/auth/telegram/start")) as { token: string };
   await demo.call("/__faults/auth/confirm", { token, user });
-  const { accessToken } = (await api(demo, "POST", "/auth/telegram/exchange", { token })) as { accessToken: string };
-  await api(
+  const { accessToken } = (await demoApi(demo, "POST", "/auth/telegram/exchange", { token })) as {
+    accessToken: string;
+  };
+  await demoApi(
     demo,
     "POST",
     "/profiles",
     { faculty: "IT", course: "2 курс", group: "ИТ-21", title: "Основная" },
     accessToken,
   );
-  await api(demo, "POST", "/profiles", { faculty: "ФЭФ", course: "2 курс ", group: "24.1" }, accessToken);
+  await demoApi(demo, "POST", "/profiles", { faculty: "ФЭФ", course: "2 курс ", group: "24.1" }, accessToken);
   return accessToken;
 }
 
@@ -268,7 +255,7 @@ for (const theme of ["dark", "light"] as const) {
       await expect(cards.nth(0)).toContainText("Английский");
       // The server keeps an empty title for a profile named after its group.
       const titles = async () =>
-        ((await api(demo, "GET", "/profiles", undefined, token)) as { title: string; group: string }[]).map(
+        ((await demoApi(demo, "GET", "/profiles", undefined, token)) as { title: string; group: string }[]).map(
           (p) => p.title || p.group,
         );
       expect(await titles()).toEqual(["Английский", "24.1"]);

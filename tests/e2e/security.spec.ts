@@ -3,7 +3,7 @@ import { join, relative } from "node:path";
 import type { BrowserContext, Page, Request } from "@playwright/test";
 // @ts-expect-error plain ES module without types
 import { configuredServiceOrigin, contentSecurityPolicy, startAppServer } from "../../scripts/app-server.mjs";
-import { type DemoControl, expect, test } from "./support/fixtures";
+import { type DemoControl, demoApi, expect, test } from "./support/fixtures";
 
 // Security checks of the built app against the demo service: the content security
 // policy it is served with, server text shown as text, and where the access token
@@ -44,20 +44,6 @@ function directives(policy: string): Map<string, string[]> {
   return map;
 }
 
-async function api(demo: DemoControl, method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${demo.url}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { success: boolean; data: unknown };
-  if (!envelope.success) throw new Error(`${method} ${path}: ${JSON.stringify(envelope)}`);
-  return envelope.data;
-}
-
 async function pin(page: Page, demo: DemoControl) {
   await demo.call("/__faults/reset", { data: true });
   await demo.call("/__faults/today", { date: TODAY });
@@ -69,10 +55,12 @@ const cards = (page: Page) => page.locator("button[data-variant]");
 
 /** Signs `user` in through the app and the demo bot; the user already has an ИТ-21 profile. */
 async function signIn(page: Page, demo: DemoControl, user: string) {
-  const { token } = (await api(demo, "POST", "/auth/telegram/start")) as { token: string };
+  const { token } = (await demoApi(demo, "POST", "/auth/telegram/start")) as { token: string };
   await demo.call("/__faults/auth/confirm", { token, user });
-  const { accessToken } = (await api(demo, "POST", "/auth/telegram/exchange", { token })) as { accessToken: string };
-  await api(demo, "POST", "/profiles", { faculty: "IT", course: "2 курс", group: "ИТ-21" }, accessToken);
+  const { accessToken } = (await demoApi(demo, "POST", "/auth/telegram/exchange", { token })) as {
+    accessToken: string;
+  };
+  await demoApi(demo, "POST", "/profiles", { faculty: "IT", course: "2 курс", group: "ИТ-21" }, accessToken);
 
   await page.goto("/");
   const bot = page.context().waitForEvent("page");

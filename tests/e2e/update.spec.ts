@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import { expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
 import { localProfile } from "./support/students";
 
 // Self-update in the browser against the demo service: the app is 1.0.0, build 1. The
@@ -25,14 +25,6 @@ test.afterEach(async ({ demo }) => {
 
 const sheet = (page: Page, name: string) => page.getByRole("dialog", { name });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
-  );
-}
 
 /** Every "Загрузка… N%" the page shows from now on, in order. */
 async function recordProgress(page: Page) {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
 import { IT21 } from "./support/students";
 
 // The home-screen widget in the browser: the stand-in host places a widget and starts
@@ -25,15 +25,6 @@ test.beforeEach(async ({ page, demo }) => {
 async function pinToday(page: Page, demo: DemoControl) {
   await demo.call("/__faults/today", { date: TODAY });
   await page.clock.setFixedTime(new Date(`${TODAY}T09:00:00+03:00`));
-}
-
-/** Waits until transitions and entrances have ended (endless spinners aside). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
-  );
 }
 
 /** A stored preference value as the app's store writes it: `{"t": "s", "v": …}`. */

@@ -112,3 +112,27 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
+
+/** Waits until transitions have ended (endless ones aside), so scans and shots see the settled page. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+  );
+}
+
+/** Calls the demo service's API directly (setting up data as another device would); answers "data". */
+export async function demoApi(demo: DemoControl, method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${demo.url}/api/v1${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { success: boolean; data: unknown };
+  if (!envelope.success) throw new Error(`${method} ${path}: ${JSON.stringify(envelope)}`);
+  return envelope.data;
+}
