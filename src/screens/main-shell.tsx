@@ -1,4 +1,5 @@
 import {
+  Activity,
   lazy,
   type ReactNode,
   Suspense,
@@ -22,7 +23,7 @@ import "./main-shell.css";
 const TAB_COUNT = 3;
 const clampTab = (i: number) => Math.min(Math.max(Math.trunc(i) || 0, 0), TAB_COUNT - 1);
 
-// Start-up draws only home: the other tabs and the feed load on first use (or once home has its day).
+// Start-up draws only home: the other tabs and the feed load once home has its day (or on first use).
 const loadStatistics = () => import("./statistics-screen");
 const loadProfile = () => import("./profile-screen");
 const loadFeed = () => import("./notifications-feed-screen");
@@ -34,17 +35,22 @@ async function openNotificationsFeed(navigator: NavigatorController): Promise<vo
 }
 
 /** Fetches the code of the other tabs and the feed once the schedule has settled and the page is idle. */
-function preloadWhenSettled(state: AppState): () => void {
+function preloadWhenSettled(state: AppState, onLoaded: () => void): () => void {
   let done = false;
+  let disposed = false;
   let idle: (() => void) | null = null;
   const check = () => {
     if (done || state.scheduleLoading) return;
     done = true;
     state.removeListener(check);
     const load = () => {
-      void loadStatistics().catch(() => {});
-      void loadProfile().catch(() => {});
       void loadFeed().catch(() => {});
+      Promise.all([loadStatistics(), loadProfile()]).then(
+        () => {
+          if (!disposed) onLoaded();
+        },
+        () => {},
+      );
     };
     if (typeof requestIdleCallback === "function") {
       const id = requestIdleCallback(load, { timeout: 2000 });
@@ -58,6 +64,7 @@ function preloadWhenSettled(state: AppState): () => void {
   check();
   return () => {
     done = true;
+    disposed = true;
     state.removeListener(check);
     idle?.();
   };
@@ -73,8 +80,10 @@ export function MainShell() {
   const pager = useRef<PagerHandle>(null);
   const mounted = useRef(true);
   const lastOpenRequest = useRef(0);
-  // Tabs are mounted on their first visit (one bit each), then kept.
+  // Tabs are shown from their first visit (one bit each), then kept. Before it, once home has its
+  // day, they are drawn in the background and kept hidden: no effects, no entrance, nothing laid out.
   const [visited, setVisited] = useState(() => 1 << index);
+  const [prerender, setPrerender] = useState(false);
 
   const visit = useCallback((pages: number[]) => {
     // A transition: the new page renders in slices between the frames of the move towards it.
@@ -105,7 +114,7 @@ export function MainShell() {
     visit([i - 1, i + 1].filter((p) => p >= 0 && p < TAB_COUNT));
   }, [visit]);
 
-  useEffect(() => preloadWhenSettled(state), [state]);
+  useEffect(() => preloadWhenSettled(state, () => startTransition(() => setPrerender(true))), [state]);
 
   const goTo = useCallback(
     (i: number, animate = true) => {
@@ -203,18 +212,13 @@ export function MainShell() {
 
   const renderPage = useCallback(
     (i: number): ReactNode => {
+      const shown = (visited & (1 << i)) !== 0;
+      if (!shown && !prerender) return null;
       // One failing page leaves the other tabs and the bar working.
-      if (!(visited & (1 << i))) return null;
-      switch (i) {
-        case 0:
-          return home;
-        case 1:
-          return statistics;
-        default:
-          return profile;
-      }
+      const page = i === 0 ? home : i === 1 ? statistics : profile;
+      return <Activity mode={shown ? "visible" : "hidden"}>{page}</Activity>;
     },
-    [visited, home, statistics, profile],
+    [visited, prerender, home, statistics, profile],
   );
 
   return (
