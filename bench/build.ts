@@ -8,10 +8,11 @@ import { build } from "vite";
 export const root = join(import.meta.dirname, "..");
 export const benchTmp = join(root, ".tmp", "bench");
 
-export async function buildForBench(outDir = join(benchTmp, "dist")): Promise<string> {
+export async function buildForBench(outDir = join(benchTmp, "dist"), appRoot = root): Promise<string> {
   rmSync(outDir, { recursive: true, force: true });
   await build({
-    root,
+    root: appRoot,
+    configFile: join(appRoot, "vite.config.ts"),
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, sourcemap: "hidden" },
   });

@@ -159,8 +159,10 @@ try {
     title: "Start-up",
     method: [
       `Headless ${browserName}, the journeys' phone (412 × 915, touch), CPU ${CPU_THROTTLE}× slower`,
-      "(`Emulation.setCPUThrottlingRate`), a fresh browser context (empty cache) per run, the demo service and the",
-      "built app on loopback. A returning student: the stored `local_profile` of ИТ-21. The demo service's today",
+      "(`Emulation.setCPUThrottlingRate`), the demo service and the built app on loopback. Cold: a fresh browser",
+      "context (empty HTTP and code caches) per run. Warm: the same context's third start, with the HTTP cache and",
+      "Chromium's code cache, as a student who opens the app daily has them (the Android app's assets are local",
+      "files anyway). A returning student: the stored `local_profile` of ИТ-21. The demo service's today",
       `is pinned to ${TODAY} and the page's Date moved to that morning (timers and the performance timeline are`,
       'left alone). Measured: `performance.mark("orvel:first-lessons")`, which the home screen sets once the',
       "frame with its first lesson cards has been drawn, from navigation start. Floor: a bare page of the same",
