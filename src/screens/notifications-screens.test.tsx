@@ -80,6 +80,8 @@ describe("NotificationsFeedScreen", () => {
       .ok("POST", "/notifications/read", 2);
 
   it("loads on opening, marks read and pairs old against new", async () => {
+    // Midday, so "an hour ago" is still today whenever the suite runs.
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2025, 8, 15, 12, 0) });
     const service = feed();
     const { state } = await mount(service, openNotificationsFeed);
     expect(service.count("GET", "/notifications")).toBe(1);
