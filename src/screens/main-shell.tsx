@@ -85,9 +85,13 @@ export function MainShell() {
   const [visited, setVisited] = useState(() => 1 << index);
   const [prerender, setPrerender] = useState(false);
 
+  const visitedRef = useRef(visited);
   const visit = useCallback((pages: number[]) => {
+    const next = pages.reduce((acc, p) => acc | (1 << p), visitedRef.current);
+    if (next === visitedRef.current) return;
+    visitedRef.current = next;
     // A transition: the new page renders in slices between the frames of the move towards it.
-    startTransition(() => setVisited((v) => pages.reduce((acc, p) => acc | (1 << p), v)));
+    startTransition(() => setVisited(next));
   }, []);
 
   const setIndex = useCallback(
