@@ -5,11 +5,12 @@ import { cpus, totalmem } from "node:os";
 import { join } from "node:path";
 import { chromiumPath } from "../tests/e2e/support/chromium";
 import { CPU_THROTTLE, launch, startServers, TODAY } from "./browser";
-import { buildForBench, root } from "./build";
+import { benchTmp, buildForBench, root } from "./build";
 import { benchFrames, FRAME_BUDGET_MS, type FrameStats } from "./frames.bench";
 import { benchHashing } from "./hash.bench";
 import { benchMemory } from "./memory.bench";
 import { benchModel } from "./model.bench";
+import { benchRenders, renderTable } from "./renders.bench";
 import { benchSize, type ModuleSize } from "./size.bench";
 import { benchStartup, STARTUP_RUNS } from "./startup.bench";
 import { type BenchRow, median } from "./stats";
@@ -148,8 +149,12 @@ sections.push({
   ],
 });
 
+log("building the app without minifying, for the render counts");
+const namedDist = await buildForBench(join(benchTmp, "dist-named"), root, { minify: false });
+
 log("starting the demo service, the app server and Chromium");
 const servers = await startServers(dist);
+const namedServers = await startServers(namedDist);
 const browser = await launch();
 const browserName = chromiumVersion(chromiumPath());
 try {
@@ -198,9 +203,23 @@ try {
     ],
     rows: memory.rows,
   });
+
+  log("renders");
+  const renders = await benchRenders(browser, namedServers.appUrl);
+  sections.push({
+    title: "Renders",
+    method: [
+      "How often components render, counted through React's developer-tools hook on a non-minified build (every",
+      "commit hands over its fiber tree; a component rendered when it was mounted or its hook list or props are",
+      "new objects, as React builds a new hook list for every render and keeps the old one when it skips a",
+      "component). Counts of all instances; Pager counts the shell's pages and the week strip. CPU unthrottled.",
+    ],
+    more: renderTable(renders),
+  });
 } finally {
   await browser.close();
   await servers.close();
+  await namedServers.close();
 }
 
 const lines: string[] = [

@@ -1,8 +1,9 @@
 // What a change bought: the committed app built as it is and with some files taken back
 // to an older revision, measured side by side in one run (size, start-up, and with
-// --frames the frame times), so that every figure shares the machine's state.
+// --frames the frame times, with --renders the render counts), so that every figure
+// shares the machine's state.
 //
-//   npx tsx bench/variants.ts [--frames] [--runs N] 'name=path@rev,path@rev' 'name=' ...
+//   npx tsx bench/variants.ts [--frames] [--renders] [--runs N] 'name=path@rev,path@rev' 'name=' ...
 //
 // `name=` alone is HEAD as committed; `path@.` takes the file as it is in the checkout.
 // The checkout is not touched: each variant is exported with git archive into
@@ -13,6 +14,7 @@ import { dirname, join } from "node:path";
 import { CPU_THROTTLE, FLOOR_PAGE, launch, startServers } from "./browser";
 import { benchTmp, buildForBench, root } from "./build";
 import { benchFrames, type FrameStats } from "./frames.bench";
+import { benchRenders, type RenderScenario, renderTable } from "./renders.bench";
 import { benchSize } from "./size.bench";
 import { startOnce } from "./startup.bench";
 import { median } from "./stats";
@@ -27,6 +29,9 @@ interface Variant {
   cold: number[];
   warm: number[];
   frames?: FrameStats[];
+  namedUrl?: string;
+  closeNamed?: () => Promise<void>;
+  renders?: RenderScenario[];
 }
 
 function parse(arg: string): Variant {
@@ -60,15 +65,21 @@ async function prepare(v: Variant): Promise<void> {
   symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
   v.dist = await buildForBench(join(dir, "dist"), dir);
   v.size = benchSize(v.dist).measure.gzip;
+  if (withRenders) {
+    const named = await startServers(await buildForBench(join(dir, "dist-named"), dir, { minify: false }));
+    v.namedUrl = named.appUrl;
+    v.closeNamed = named.close;
+  }
 }
 
 const args = process.argv.slice(2);
 const withFrames = args.includes("--frames");
+const withRenders = args.includes("--renders");
 const runsAt = args.indexOf("--runs");
 const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 9;
 const variants = args.filter((a, i) => !a.startsWith("--") && i !== runsAt + 1).map(parse);
 if (variants.length === 0) {
-  console.error("usage: npx tsx bench/variants.ts [--frames] [--runs N] 'name=path@rev,...' ...");
+  console.error("usage: npx tsx bench/variants.ts [--frames] [--renders] [--runs N] 'name=path@rev,...' ...");
   process.exit(2);
 }
 
@@ -104,9 +115,15 @@ try {
       v.frames = await benchFrames(browser, v.url ?? "");
     }
   }
+  if (withRenders) {
+    for (const v of variants) v.renders = await benchRenders(browser, v.namedUrl ?? "");
+  }
 } finally {
   await browser.close();
-  for (const v of variants) await v.close?.();
+  for (const v of variants) {
+    await v.close?.();
+    await v.closeNamed?.();
+  }
 }
 
 const fc = median(floorCold);
@@ -137,5 +154,8 @@ if (withFrames) {
       );
     }
   }
+}
+if (withRenders) {
+  out.push("", ...renderTable(variants.flatMap((v) => (v.renders ?? []).map((r) => ({ label: v.name, ...r })))));
 }
 console.log(out.join("\n"));
