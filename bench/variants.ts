@@ -97,10 +97,11 @@ try {
   const first = variants[0]?.url ?? "";
   for (const v of variants) await startOnce(browser, v.url ?? "");
   await startOnce(browser, first + FLOOR_PAGE);
-  // Round robin, so a noisy minute hits every variant alike.
+  // Round robin, so a noisy minute hits every variant alike, each round starting one further on:
+  // the first start after the floor's tends to be slower, and that must not always be the same variant.
   for (let i = 0; i < runs; i++) {
     console.error(`variants: start-up round ${i + 1} of ${runs}`);
-    for (const v of variants) {
+    for (const v of [...variants.slice(i % variants.length), ...variants.slice(0, i % variants.length)]) {
       const { cold, warm } = await startOnce(browser, v.url ?? "");
       v.cold.push(cold);
       v.warm.push(warm);
