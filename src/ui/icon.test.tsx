@@ -1,44 +1,72 @@
 // @vitest-environment jsdom
-import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { glyph, Icon, isGlyphName } from "./icon";
-import { FILLED_GLYPHS, GLYPHS, type GlyphName } from "./icon-glyphs";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { act, render } from "@testing-library/react";
+import { describe, expect, expectTypeOf, it } from "vitest";
+import type { LessonGlyph } from "../models/lesson";
+import { glyph, Icon, isGlyphName, loadGlyphs } from "./icon";
+import { FILLED_GLYPHS, GLYPHS } from "./icon-glyphs";
+import { HOME_FILLED, HOME_GLYPHS, type HomeGlyph } from "./icon-glyphs-home";
+import { type GlyphName, LATER_GLYPHS } from "./icon-names";
+
+const ALL = [...(Object.keys(HOME_GLYPHS) as HomeGlyph[]), ...LATER_GLYPHS];
+
+// The package's files of glyphs kept under an older name.
+const SOURCE: Partial<Record<GlyphName, string>> = {
+  error_outline: "error",
+  expand_more: "keyboard_arrow_down",
+  insights: "monitoring",
+  install_mobile: "mobile_arrow_down",
+  remove_circle: "do_not_disturb_on",
+  smartphone: "mobile",
+  system_update: "mobile_arrow_down",
+};
+
+const require = createRequire(import.meta.url);
+function packagePaths(file: string): { viewBox: string | undefined; paths: string[] } {
+  const svg = readFileSync(require.resolve(`@material-symbols/svg-400/rounded/${file}.svg`), "utf8");
+  return {
+    viewBox: /viewBox="([^"]+)"/.exec(svg)?.[1],
+    paths: [...svg.matchAll(/<path\b[^>]*?\sd="([^"]+)"/g)].map((m) => m[1] ?? ""),
+  };
+}
 
 describe("Icon", () => {
-  it("has drawable path data for every glyph and filled form", () => {
-    for (const name of Object.keys(GLYPHS) as GlyphName[]) {
-      const g = glyph(name);
-      expect(g.paths.length, name).toBeGreaterThan(0);
-      expect(g.viewBox).toBe("0 -960 960 960");
+  // First: the later chunk is fetched once per module, by the first icon that needs it.
+  it("draws a first-screen glyph at once and a later one in an empty box of its size until its chunk arrives", async () => {
+    const { container } = render(
+      <>
+        <Icon name="translate" size={22} />
+        <Icon name="settings" size={20} />
+      </>,
+    );
+    const [home, later] = container.querySelectorAll("svg");
+    expect(home?.querySelector("path")).not.toBeNull();
+    expect([later?.getAttribute("width"), later?.getAttribute("height")]).toEqual(["20", "20"]);
+    expect(later?.querySelector("path")).toBeNull();
+    expect(isGlyphName("settings")).toBe(true);
+
+    await act(() => loadGlyphs());
+    expect(container.querySelectorAll("svg")[1]?.querySelector("path")?.getAttribute("d")).toBe(GLYPHS.settings);
+  });
+
+  it("holds each glyph and filled form as the package draws it", () => {
+    for (const name of ALL) {
+      expect(glyph(name), name).toEqual(packagePaths(SOURCE[name] ?? name));
     }
-    for (const name of Object.keys(FILLED_GLYPHS) as GlyphName[]) {
-      expect(glyph(name, true).paths, name).not.toEqual(glyph(name).paths);
+    const filled: Partial<Record<GlyphName, string>> = { ...HOME_FILLED, ...FILLED_GLYPHS };
+    for (const name of Object.keys(filled) as GlyphName[]) {
+      expect(glyph(name, true), name).toEqual(packagePaths(`${SOURCE[name] ?? name}-fill`));
     }
   });
 
-  it("covers the glyphs lessons are given", () => {
-    const lessonGlyphs = [
-      "translate",
-      "psychology",
-      "storage",
-      "code",
-      "calculate",
-      "fitness_center",
-      "science",
-      "trending_up",
-      "account_balance",
-      "lan",
-      "self_improvement",
-      "dashboard_customize",
-      "assignment_turned_in",
-      "forum",
-      "edit_note",
-      "menu_book",
-      "local_cafe",
-      "restaurant",
-    ];
-    expect(lessonGlyphs.filter((n) => !isGlyphName(n))).toEqual([]);
-    expect(isGlyphName("toString")).toBe(false);
+  it("has every glyph a lesson can carry among the first screen's, and knows each name at once", () => {
+    expectTypeOf<LessonGlyph>().toExtend<HomeGlyph>();
+    const lessonGlyphs: LessonGlyph[] = ["translate", "menu_book", "restaurant", "local_cafe", "self_improvement"];
+    expect(lessonGlyphs.filter((n) => !Object.hasOwn(HOME_GLYPHS, n))).toEqual([]);
+    expect(ALL.filter((n) => !isGlyphName(n))).toEqual([]);
+    expect(new Set(ALL).size).toBe(ALL.length);
+    expect(["toString", "__proto__", "", "Settings"].filter(isGlyphName)).toEqual([]);
   });
 
   it("draws in the current colour, hidden from screen readers unless labelled", () => {
@@ -58,5 +86,6 @@ describe("Icon", () => {
 
   it("falls back to the outline for a glyph without a filled form", () => {
     expect(glyph("chevron_left", true)).toEqual(glyph("chevron_left"));
+    expect(glyph("close", true)).toEqual(glyph("close"));
   });
 });

@@ -1,35 +1,73 @@
-import { type CSSProperties, memo } from "react";
-import { FILLED_GLYPHS, GLYPHS, type GlyphName } from "./icon-glyphs";
+import { type CSSProperties, memo, useSyncExternalStore } from "react";
+import { HOME_FILLED, HOME_GLYPHS } from "./icon-glyphs-home";
+import type { GlyphName } from "./icon-names";
 
-export type { GlyphName } from "./icon-glyphs";
+export type { GlyphName } from "./icon-names";
+export { isGlyphName } from "./icon-names";
 
 interface Glyph {
   viewBox: string;
   paths: readonly string[];
 }
 
-const cache = new Map<string, Glyph>();
+type LaterGlyphs = typeof import("./icon-glyphs");
 
-function parse(svg: string): Glyph {
-  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? "0 -960 960 960";
-  const paths = [...svg.matchAll(/<path\b[^>]*?\sd="([^"]+)"/g)].map((m) => m[1] ?? "").filter(Boolean);
-  return { viewBox, paths };
+// The first screen's glyphs come with this module; the rest arrive in a chunk of their own.
+let later: LaterGlyphs | null = null;
+let loading: Promise<void> | null = null;
+const waiting = new Set<() => void>();
+
+/**
+ * Fetches the glyphs the first screen does not show; icons waiting for one draw
+ * when it arrives. A failed fetch is tried again by the next call.
+ */
+export function loadGlyphs(): Promise<void> {
+  loading ??= import("./icon-glyphs").then(
+    (m) => {
+      later = m;
+      for (const notify of waiting) notify();
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-/** The outline of a glyph (or its filled form, where the app has one) as SVG path data. */
-export function glyph(name: GlyphName, filled = false): Glyph {
+function subscribe(notify: () => void): () => void {
+  waiting.add(notify);
+  return () => waiting.delete(notify);
+}
+
+const home: Partial<Record<GlyphName, string>> = HOME_GLYPHS;
+const homeFilled: Partial<Record<GlyphName, string>> = HOME_FILLED;
+const VIEW_BOX = "0 -960 960 960";
+const cache = new Map<string, Glyph>();
+
+function pathOf(name: GlyphName, filled: boolean): string | undefined {
+  // A home glyph has its filled form at home too, so the outline never stands in for one still on its way.
+  if (Object.hasOwn(home, name)) return (filled ? homeFilled[name] : undefined) ?? home[name];
+  if (later === null) return undefined;
+  const rest: Partial<Record<GlyphName, string>> = later.GLYPHS;
+  const restFilled: Partial<Record<GlyphName, string>> = later.FILLED_GLYPHS;
+  return (filled ? restFilled[name] : undefined) ?? rest[name];
+}
+
+/**
+ * The outline of a glyph (or its filled form, where the app has one) as SVG path
+ * data; null while it is in the chunk that has not arrived yet.
+ */
+export function glyph(name: GlyphName, filled = false): Glyph | null {
   const key = filled ? `${name}#fill` : name;
   let g = cache.get(key);
   if (!g) {
-    const source = (filled ? FILLED_GLYPHS[name] : undefined) ?? GLYPHS[name];
-    g = parse(source);
+    const d = pathOf(name, filled);
+    if (d === undefined) return null;
+    g = { viewBox: VIEW_BOX, paths: [d] };
     cache.set(key, g);
   }
   return g;
-}
-
-export function isGlyphName(name: string): name is GlyphName {
-  return Object.hasOwn(GLYPHS, name);
 }
 
 export interface IconProps {
@@ -46,12 +84,18 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-/** A Material Symbols Rounded glyph drawn in one colour. */
-export const Icon = memo(function Icon({ name, filled, size = 24, color, label, className, style }: IconProps) {
-  const g = glyph(name, filled);
+/**
+ * A Material Symbols Rounded glyph drawn in one colour. One from the later chunk is
+ * an empty box of its size until the chunk arrives.
+ */
+export const Icon = memo(function Icon({ name, filled = false, size = 24, color, label, className, style }: IconProps) {
+  const current = () => glyph(name, filled);
+  const g = useSyncExternalStore(subscribe, current, current);
+  // Asked for during render, so that a page drawn hidden in the background fetches it too.
+  if (g === null) loadGlyphs().catch(() => {});
   return (
     <svg
-      viewBox={g.viewBox}
+      viewBox={g?.viewBox ?? VIEW_BOX}
       width={size}
       height={size}
       fill="currentColor"
@@ -62,7 +106,7 @@ export const Icon = memo(function Icon({ name, filled, size = 24, color, label, 
       className={className}
       style={{ display: "block", flex: "none", color, ...style }}
     >
-      {g.paths.map((d) => (
+      {g?.paths.map((d) => (
         <path key={d} d={d} />
       ))}
     </svg>
