@@ -3,14 +3,18 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiClient } from "../api/api-client";
 import { AppReleaseDto } from "../api/dto";
+import { MemoryFiles } from "../platform/files";
+import { FixedVersionSource } from "../platform/installed-version";
 import { FakeLifecycle } from "../platform/lifecycle";
+import { FakeChannelHost, HostMethodChannel } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
-import { InstalledVersion } from "../services/app-update";
+import { AppUpdate, InstalledVersion } from "../services/app-update";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
-import { showUpdateSheet } from "./update-sheet";
+import { attachUpdatePresenter } from "./update-sheet";
 import type { UpdateSheetPort } from "./update-sheet-model";
+import { showUpdateSheet } from "./update-sheet-view";
 
 afterEach(cleanup);
 
@@ -134,5 +138,49 @@ describe("the update sheet", () => {
     act(() => void nav.handleBack());
     await settle();
     expect(isClosed()).toBe(true);
+  });
+});
+
+describe("attachUpdatePresenter", () => {
+  it("fetches the sheet when an update is offered, settles once it closed, and detaches only itself", async () => {
+    const update = new AppUpdate({
+      preferences: new MemoryPreferences(),
+      files: new MemoryFiles(),
+      channel: new HostMethodChannel("app/update", new FakeChannelHost()),
+      version: new FixedVersionSource("1.4.0", "26"),
+    });
+    const nav = new NavigatorController();
+    render(
+      <AppThemeProvider controller={new ThemeController({ prefs: new MemoryPreferences() })}>
+        <Navigator controller={nav} history={false}>
+          <main>app</main>
+        </Navigator>
+      </AppThemeProvider>,
+    );
+    const detach = attachUpdatePresenter(update, nav, new FakeLifecycle());
+    let closed = false;
+    void update
+      .presenter?.({
+        api: new ApiClient("http://127.0.0.1:9"),
+        release,
+        installed: new InstalledVersion("1.4.0", 26),
+        forced: false,
+        manual: true,
+      })
+      .then(() => {
+        closed = true;
+      });
+    expect(await screen.findByText("Новая версия")).toBeTruthy();
+    act(() => void nav.handleBack());
+    await settle();
+    expect(closed).toBe(true);
+
+    const other = async () => {};
+    update.presenter = other;
+    detach();
+    expect(update.presenter).toBe(other);
+    const again = attachUpdatePresenter(update, nav, new FakeLifecycle());
+    again();
+    expect(update.presenter).toBeNull();
   });
 });
