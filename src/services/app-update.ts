@@ -2,8 +2,6 @@
 // offer it, stream the package to the host's download directory while hashing
 // it, prove it by size and SHA-256, and hand it to the system installer.
 
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { ApiClient } from "../api/api-client";
 import { ApiException } from "../api/api-exception";
 import { AppReleaseDto } from "../api/dto";
@@ -12,6 +10,12 @@ import { type FileSink, type Files, joinPath } from "../platform/files";
 import type { InstalledVersionSource } from "../platform/installed-version";
 import { type MethodChannel, MissingPluginException } from "../platform/method-channel";
 import type { Preferences } from "../platform/preferences";
+import type { PackageDigest } from "./package-digest";
+
+export { PackageDigest } from "./package-digest";
+
+// The hashing code comes with the first download, not with the first load.
+const loadDigest = () => import("./package-digest").then((m) => m.PackageDigest);
 
 export const LAST_CHECK_KEY = "update_last_check_ms";
 export const RELEASE_KEY = "update_release";
@@ -105,20 +109,6 @@ class StallError extends Error {
 }
 
 class OversizeError extends Error {}
-
-/** The streaming SHA-256 of a package, fed chunk by chunk as it arrives. */
-export class PackageDigest {
-  private readonly _hash = sha256.create();
-
-  update(chunk: Uint8Array): void {
-    this._hash.update(chunk);
-  }
-
-  /** Lower-case hex; the digest is finished and takes no more chunks. */
-  hex(): string {
-    return bytesToHex(this._hash.digest());
-  }
-}
 
 const SAVE_FAILED = "Не удалось сохранить файл обновления";
 const CORRUPT = "Файл обновления повреждён: контрольная сумма не совпала. Попробуйте ещё раз.";
@@ -309,9 +299,10 @@ export class AppUpdate {
     isCancelled: () => boolean,
     onProgress: (received: number, total: number) => void,
   ): Promise<string> {
+    const Digest = await loadDigest();
     const dir = await this._downloadDir();
     const target = this._apkFile(dir, release);
-    if (await this._isVerified(target, release)) return target;
+    if (await this._isVerified(target, release, Digest)) return target;
     await this._clearDownloads(dir);
 
     const expected = release.sha256.toLowerCase();
@@ -324,7 +315,7 @@ export class AppUpdate {
     const total = declaredLength(response) ?? release.sizeBytes;
 
     const part = `${target}.part`;
-    const digest = new PackageDigest();
+    const digest = new Digest();
     const reader = response.body?.getReader() ?? null;
     let sink: FileSink | null = null;
     let received = 0;
@@ -378,11 +369,11 @@ export class AppUpdate {
     return Promise.race([reader.read(), stalled]).finally(() => this._clock.clearTimeout(timer));
   }
 
-  private async _isVerified(file: string, release: AppReleaseDto): Promise<boolean> {
+  private async _isVerified(file: string, release: AppReleaseDto, Digest: typeof PackageDigest): Promise<boolean> {
     try {
       if (!(await this._files.exists(file))) return false;
       if ((await this._files.length(file)) !== release.sizeBytes) return false;
-      const digest = new PackageDigest();
+      const digest = new Digest();
       for await (const chunk of this._files.read(file)) digest.update(chunk);
       return digest.hex() === release.sha256.toLowerCase();
     } catch {
