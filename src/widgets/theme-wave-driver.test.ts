@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { RADIUS_PROPERTY, ThemeWaveDriver, WAVE_CLASS, type WaveDocument } from "./theme-wave-driver";
+import { RADIUS_PROPERTY, STILL_CLASS, ThemeWaveDriver, WAVE_CLASS, type WaveDocument } from "./theme-wave-driver";
 import { waveRadius } from "./theme-wave-geometry";
 
 interface FakeTransition {
@@ -94,15 +94,19 @@ describe("ThemeWaveDriver", () => {
   it("applies the switch only once the old screen is captured, then grows the circle over 620 ms", async () => {
     const fake = fakeDocument();
     const { driver, flushed } = driverOn(fake);
-    const onSwitch = vi.fn();
+    // The page's transitions are held still from the switch on, not from the tap.
+    const stillAtSwitch: boolean[] = [];
+    const onSwitch = vi.fn(() => stillAtSwitch.push(fake.classes.has(STILL_CLASS)));
     driver.play(onSwitch, { x: 200, y: 400 });
     expect(onSwitch).not.toHaveBeenCalled();
     expect(fake.classes.has(WAVE_CLASS)).toBe(true);
+    expect(fake.classes.has(STILL_CLASS)).toBe(false);
 
     const t = fake.transitions[0];
     if (!t) throw new Error("no transition");
     await t.begin();
     expect(onSwitch).toHaveBeenCalledTimes(1);
+    expect(stillAtSwitch).toEqual([true]);
     expect(flushed).toEqual(["flush"]);
     const anim = fake.animations[0];
     expect(anim?.options).toMatchObject({
@@ -116,6 +120,7 @@ describe("ThemeWaveDriver", () => {
 
     await t.finish();
     expect(fake.classes.has(WAVE_CLASS)).toBe(false);
+    expect(fake.classes.has(STILL_CLASS)).toBe(false);
     expect(fake.style.textContent).toBe("");
     expect(driver.isWaving).toBe(false);
   });
@@ -149,8 +154,10 @@ describe("ThemeWaveDriver", () => {
     expect(switches).toEqual(["light", "dark"]);
     const to = fake.animations[1]?.keyframes[RADIUS_PROPERTY]?.[1] ?? "";
     expect(Number.parseFloat(to)).toBeCloseTo(Math.hypot(400, 800) * 1.12, 1);
+    expect(fake.classes.has(STILL_CLASS)).toBe(true);
     await second.finish();
     expect(fake.classes.has(WAVE_CLASS)).toBe(false);
+    expect(fake.classes.has(STILL_CLASS)).toBe(false);
   });
 
   it("a switch before the first wave has started leaves the first wave's circle out", async () => {

@@ -22,6 +22,13 @@ import {
 export const RADIUS_PROPERTY = "--theme-wave-r";
 /** On the root element while a wave runs; every rule of the wave hangs on it. */
 export const WAVE_CLASS = "theme-wave";
+/**
+ * On the root element from the switch until the wave ends: the page's own transitions
+ * are held still. A colour transition under the wave would repaint the live picture
+ * every frame; added with the switch, so its style recalculation rides on the
+ * palette's own instead of costing the tap's frame one more.
+ */
+export const STILL_CLASS = "theme-wave-still";
 const OLD_PICTURE = "::view-transition-old(root)";
 
 interface TransitionLike {
@@ -110,6 +117,7 @@ export class ThemeWaveDriver {
     let transition: TransitionLike;
     try {
       transition = start.call(doc, () => {
+        if (this._wave === wave) doc.documentElement.classList.add(STILL_CLASS);
         try {
           this._flush(onSwitch);
         } catch (e) {
@@ -148,6 +156,7 @@ export class ThemeWaveDriver {
     this._style?.remove();
     this._style = null;
     this._doc.documentElement.classList.remove(WAVE_CLASS);
+    this._doc.documentElement.classList.remove(STILL_CLASS);
   }
 
   /** The running wave's circle as drawn now (paused or moved animations included). */
@@ -174,6 +183,7 @@ export class ThemeWaveDriver {
     this._wave = null;
     if (this._style) this._style.textContent = "";
     this._doc.documentElement.classList.remove(WAVE_CLASS);
+    this._doc.documentElement.classList.remove(STILL_CLASS);
   }
 }
 
