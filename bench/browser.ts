@@ -48,7 +48,8 @@ export interface Servers {
 }
 
 // The bare page of the start-up floor: the same origin, the same schedule request, its
-// JSON printed, and the same mark once the frame showing it has been drawn.
+// JSON printed, and the same mark taken the same way as the app's: the time of the
+// frame after the one that drew it.
 const FLOOR_HTML = `<!doctype html>
 <html lang="ru"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>floor</title><script type="module" src="/bench-floor.js"></script></head>
@@ -57,7 +58,9 @@ const FLOOR_HTML = `<!doctype html>
 const FLOOR_JS = `const res = await fetch(${JSON.stringify(SCHEDULE_PATH)});
 const body = await res.json();
 document.getElementById("out").textContent = JSON.stringify(body.data, null, 1);
-requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(FIRST_LESSONS_MARK)}), 0));
+requestAnimationFrame(() =>
+  requestAnimationFrame((frameTime) => performance.mark(${JSON.stringify(FIRST_LESSONS_MARK)}, { startTime: frameTime })),
+);
 `;
 
 export const FLOOR_PAGE = "/bench-floor.html";

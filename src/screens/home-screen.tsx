@@ -23,6 +23,7 @@ import { LessonCard } from "../widgets/lesson-card";
 import { showLessonDetails } from "../widgets/lesson-details-sheet";
 import { SectionHeader } from "../widgets/section-header";
 import { WeekDaySelector } from "../widgets/week-day-selector";
+import { markFirstLessons } from "./first-lessons-mark";
 import {
   canNextDay,
   canPrevDay,
@@ -55,8 +56,6 @@ const SNAPPY_WEEK_PHYSICS: Partial<PagerPhysics> = {
   damping: 20.637829343223093,
   minFlingVelocity: 30,
 };
-
-const FIRST_LESSONS_MARK = "orvel:first-lessons";
 
 export interface HomeScreenProps {
   /** Opens the notifications feed (the shell pushes its page). */
@@ -381,15 +380,7 @@ interface LessonSectionsProps {
 }
 
 function LessonSections({ lessons, day, palette, navigator }: LessonSectionsProps) {
-  useEffect(
-    () =>
-      afterNextFrame(() => {
-        // The benchmark reads the first time lesson cards were drawn.
-        if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
-        if (performance.getEntriesByName(FIRST_LESSONS_MARK).length === 0) performance.mark(FIRST_LESSONS_MARK);
-      }),
-    [],
-  );
+  useEffect(() => markFirstLessons(), []);
   return (
     <section className="home-lessons" aria-label={scheduleHeading(day)}>
       <SectionHeader text={scheduleHeading(day)} color="var(--home-accent-text)" />
