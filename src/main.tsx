@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "./api/api-client";
+import { systemClock } from "./foundation/timers";
 import { platformFiles } from "./platform/files";
 import { platformVersionSource } from "./platform/installed-version";
 import { HostMethodChannel } from "./platform/method-channel";
@@ -7,6 +8,7 @@ import { installUpdateHost } from "./platform/web-host/update-host";
 import { installWidgetHost } from "./platform/web-host/widget-host";
 import { AppRoot } from "./root/app-root";
 import { AppRootController } from "./root/app-root-controller";
+import { whenFirstScreenShown } from "./root/first-screen";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
 import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
@@ -45,23 +47,26 @@ async function main(): Promise<void> {
   });
   void state.bootstrap();
 
-  // Push is not needed for the first screen: its code loads beside the start, not before it.
-  void import("./services/push-service-setup").then(({ createPushService }) => {
-    const push = createPushService({
-      native: platform.native,
-      demoBaseUrl: scheduleApiUrl() || location.origin,
-      onToken: (token) => void state.updatePushToken(token),
-      onMessage: (data) => {
-        void state.loadNotifications();
-        void widgets.onPush(data, state.api).catch(() => {});
-        // A change shown on screen must not stay stale until the next periodic reload.
-        if (data.type === "change") void state.loadSchedule();
-      },
-      onOpen: (data) => state.openFromNotification(data),
-      onBackground: (data) => widgets.onPush(data),
+  // Push is not needed for the first screen: its code loads and starts once that screen
+  // has its day, so neither competes with the first schedule answer.
+  void whenFirstScreenShown(state, systemClock)
+    .then(() => import("./services/push-service-setup"))
+    .then(({ createPushService }) => {
+      const push = createPushService({
+        native: platform.native,
+        demoBaseUrl: scheduleApiUrl() || location.origin,
+        onToken: (token) => void state.updatePushToken(token),
+        onMessage: (data) => {
+          void state.loadNotifications();
+          void widgets.onPush(data, state.api).catch(() => {});
+          // A change shown on screen must not stay stale until the next periodic reload.
+          if (data.type === "change") void state.loadSchedule();
+        },
+        onOpen: (data) => state.openFromNotification(data),
+        onBackground: (data) => widgets.onPush(data),
+      });
+      return push.init();
     });
-    return push.init();
-  });
 
   const navigator = new NavigatorController();
   platform.lifecycle.onBack(() => navigator.handleBack());
