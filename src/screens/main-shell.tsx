@@ -14,6 +14,7 @@ import { useAppStateRead } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
 import { afterNextFrame } from "../ui/after-frame";
 import { ErrorBoundary } from "../ui/error-boundary";
+import { loadGlyphs } from "../ui/icon";
 import { type NavigatorController, useBackHandler, useNavigator } from "../ui/navigator";
 import { Pager, type PagerHandle } from "../ui/pager";
 import { BottomNav, NavVeil } from "../widgets/bottom-nav";
@@ -45,6 +46,7 @@ function preloadWhenSettled(state: AppState, onLoaded: () => void): () => void {
     state.removeListener(check);
     const load = () => {
       void loadFeed().catch(() => {});
+      void loadGlyphs().catch(() => {});
       Promise.all([loadStatistics(), loadProfile()]).then(
         () => {
           if (!disposed) onLoaded();
