@@ -13,27 +13,41 @@ const proxy = {
 // first layout meets text, after the whole bundle has run; preloading fetches them beside
 // the bundle, so the first frame lays out in Inter instead of a fallback swapped later.
 const PRELOADED_FONTS = /^assets\/inter-(cyrillic|latin)-wght-normal-[\w-]+\.woff2$/;
+// Lazy chunks the start always waits for: in the browser the preference store's web
+// implementation is imported on first use, before the theme is known.
+const PRELOADED_CHUNKS = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
 
-function preloadFonts(): Plugin {
+function preloadStartAssets(): Plugin {
   return {
-    name: "orvel-preload-fonts",
+    name: "orvel-preload-start-assets",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((f) => PRELOADED_FONTS.test(f));
-        return files.map((f) => ({
-          tag: "link",
-          attrs: { rel: "preload", href: `/${f}`, as: "font", type: "font/woff2", crossorigin: "" },
-          injectTo: "head" as const,
-        }));
+        const bundle = Object.values(ctx.bundle ?? {});
+        const fonts = bundle.filter((f) => PRELOADED_FONTS.test(f.fileName)).map((f) => f.fileName);
+        const chunks = bundle
+          .filter((f) => f.type === "chunk" && PRELOADED_CHUNKS.some((re) => re.test(f.facadeModuleId ?? "")))
+          .map((f) => f.fileName);
+        return [
+          ...chunks.map((f) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", href: `/${f}`, crossorigin: "" },
+            injectTo: "head" as const,
+          })),
+          ...fonts.map((f) => ({
+            tag: "link",
+            attrs: { rel: "preload", href: `/${f}`, as: "font", type: "font/woff2", crossorigin: "" },
+            injectTo: "head" as const,
+          })),
+        ];
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFonts()],
+  plugins: [react(), preloadStartAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),
