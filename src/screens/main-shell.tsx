@@ -1,5 +1,4 @@
 import {
-  Activity,
   lazy,
   type ReactNode,
   Suspense,
@@ -82,10 +81,17 @@ export function MainShell() {
   const pager = useRef<PagerHandle>(null);
   const mounted = useRef(true);
   const lastOpenRequest = useRef(0);
-  // Tabs are shown from their first visit (one bit each), then kept. Before it, once home has its
-  // day, they are drawn in the background and kept hidden: no effects, no entrance, nothing laid out.
+  // Tabs (one bit each) are drawn once home has its day, or on their first visit. Until that visit
+  // their entrances are held, so they still play when the tab is first seen. Once a page has been
+  // laid out (`ready`), it is not drawn while the pager leaves it at rest out of view.
   const [visited, setVisited] = useState(() => 1 << index);
   const [prerender, setPrerender] = useState(false);
+  const [ready, setReady] = useState(0);
+  const present = visited | (prerender ? (1 << TAB_COUNT) - 1 : 0);
+  useEffect(() => {
+    if ((present & ~ready) === 0) return;
+    return afterNextFrame(() => setReady((r) => r | present));
+  }, [present, ready]);
 
   const visitedRef = useRef(visited);
   const visit = useCallback((pages: number[]) => {
@@ -218,13 +224,15 @@ export function MainShell() {
 
   const renderPage = useCallback(
     (i: number): ReactNode => {
-      const shown = (visited & (1 << i)) !== 0;
-      if (!shown && !prerender) return null;
+      const bit = 1 << i;
+      if ((present & bit) === 0) return null;
+      const held = (visited & bit) === 0;
+      const laidOut = (ready & bit) !== 0;
       // One failing page leaves the other tabs and the bar working.
       const page = i === 0 ? home : i === 1 ? statistics : profile;
-      return <Activity mode={shown ? "visible" : "hidden"}>{page}</Activity>;
+      return <div className={`shell-tab${held ? " shell-held" : ""}${laidOut ? " shell-ready" : ""}`}>{page}</div>;
     },
-    [visited, prerender, home, statistics, profile],
+    [present, visited, ready, home, statistics, profile],
   );
 
   return (

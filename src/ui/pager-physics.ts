@@ -1,6 +1,7 @@
 // Where a released pager comes to rest, and the spring that takes it there.
 
-import { dampingForRatio, type SpringDescription } from "./motion";
+import type { Curve } from "./curves";
+import { dampingForRatio, type SpringDescription, type SpringSimulation } from "./motion";
 
 export interface PagerPhysics extends SpringDescription {
   /** Releases slower than this (pixels per second) settle on the nearest page. */
@@ -50,4 +51,69 @@ export function settleTarget(input: SettleInput): number {
   else if (v > 0) page += 0.5;
   const rounded = Math.sign(page) * Math.round(Math.abs(page));
   return Math.min(Math.max(rounded, 0), Math.max(0, input.pageCount - 1));
+}
+
+/** A move of the pager: its position in pages after `ms` milliseconds, until `durationMs`. */
+export interface PagerPath {
+  at(ms: number): number;
+  durationMs: number;
+}
+
+/** A move from `from` to `to` over `durationMs` along `curve`. */
+export function tweenPath(from: number, to: number, durationMs: number, curve: Curve): PagerPath {
+  const span = Math.max(0, durationMs);
+  return { durationMs: span, at: (ms) => (span <= 0 || ms >= span ? to : from + (to - from) * curve(ms / span)) };
+}
+
+/** The settling spring of a release, in pages; it ends where the spring comes to rest (at most `maxMs`). */
+export function springPath(sim: SpringSimulation, width: number, maxMs = 4000): PagerPath {
+  const end = sim.end / width;
+  let durationMs = 0;
+  while (durationMs < maxMs && !sim.isDone(durationMs / 1000)) durationMs += 4;
+  return { durationMs, at: (ms) => (ms >= durationMs ? end : sim.x(ms / 1000) / width) };
+}
+
+/** Positions along a path every `stepMs` (the last one at its end), as keyframe offsets 0..1. */
+export function samplePath(path: PagerPath, stepMs: number): { offset: number; position: number }[] {
+  const out: { offset: number; position: number }[] = [];
+  if (path.durationMs <= 0) return [{ offset: 1, position: path.at(0) }];
+  for (let ms = 0; ms < path.durationMs; ms += stepMs)
+    out.push({ offset: ms / path.durationMs, position: path.at(ms) });
+  out.push({ offset: 1, position: path.at(path.durationMs) });
+  return out;
+}
+
+/** The lowest and highest position a path reaches (springs may overshoot their target). */
+export function pathExtent(path: PagerPath, stepMs = 4): { min: number; max: number } {
+  let min = Math.min(path.at(0), path.at(path.durationMs));
+  let max = Math.max(path.at(0), path.at(path.durationMs));
+  for (let ms = 0; ms < path.durationMs; ms += stepMs) {
+    const p = path.at(ms);
+    if (p < min) min = p;
+    if (p > max) max = p;
+  }
+  return { min, max };
+}
+
+/**
+ * When the nearest page changes along a path, starting from `page`: each change once,
+ * in order, found to within `stepMs`.
+ */
+export function pageCrossings(
+  path: PagerPath,
+  pageCount: number,
+  page: number,
+  stepMs = 4,
+): { atMs: number; page: number }[] {
+  const nearestPage = (p: number) => Math.min(Math.max(Math.round(p), 0), Math.max(0, pageCount - 1));
+  const out: { atMs: number; page: number }[] = [];
+  let last = page;
+  for (let ms = 0; ; ms = Math.min(ms + stepMs, path.durationMs)) {
+    const n = nearestPage(path.at(ms));
+    if (n !== last) {
+      out.push({ atMs: ms, page: n });
+      last = n;
+    }
+    if (ms >= path.durationMs) return out;
+  }
 }

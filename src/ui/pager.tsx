@@ -9,10 +9,21 @@ import {
   useRef,
   useState,
 } from "react";
-import type { CurveName } from "./curves";
-import { prefersReducedMotion, rubberBand, SpringSimulation, startTicker, tween, VelocityTracker } from "./motion";
+import { CURVES, type CurveName, EASINGS } from "./curves";
+import { prefersReducedMotion, rubberBand, SpringSimulation, startTicker, VelocityTracker } from "./motion";
 import styles from "./pager.module.css";
-import { DEFAULT_PAGER_PHYSICS, flingVelocity, type PagerPhysics, settleTarget } from "./pager-physics";
+import {
+  DEFAULT_PAGER_PHYSICS,
+  flingVelocity,
+  type PagerPath,
+  type PagerPhysics,
+  pageCrossings,
+  pathExtent,
+  samplePath,
+  settleTarget,
+  springPath,
+  tweenPath,
+} from "./pager-physics";
 
 export interface PagerHandle {
   /** Moves to `page` over `durationMs`; settles when done or interrupted (a drag, another move). */
@@ -55,6 +66,10 @@ function clampPage(page: number, count: number): number {
   return Math.min(Math.max(page, 0), Math.max(0, count - 1));
 }
 
+function trackTransform(position: number): string {
+  return `translate3d(${-position * 100}%, 0, 0)`;
+}
+
 function nearest(position: number, count: number): number {
   return clampPage(Math.round(position), count);
 }
@@ -89,33 +104,58 @@ export function Pager({
   const physics = useRef<PagerPhysics>(DEFAULT_PAGER_PHYSICS);
   physics.current = { ...DEFAULT_PAGER_PHYSICS, ...physicsOverride };
 
-  const windowFor = useCallback((p: number) => {
+  const windowFor = useCallback((p: number, q = p) => {
     const { pageCount: count, keepMounted: keep } = latest.current;
-    const lo = Math.max(0, Math.floor(p) - keep);
-    const hi = Math.min(count - 1, Math.ceil(p) + keep);
+    const lo = Math.max(0, Math.floor(Math.min(p, q)) - keep);
+    const hi = Math.min(count - 1, Math.ceil(Math.max(p, q)) + keep);
     return `${lo}:${hi}`;
   }, []);
   const [mounted, setMounted] = useState(() => windowFor(pos.current));
   const [current, setCurrent] = useState(reported.current);
 
+  // Pages out of view at rest carry `data-rest` (an owner may skip drawing them); the pages a
+  // move will pass are revealed at its start, in the same frame.
+  const pageEls = useRef(new Map<number, HTMLElement>());
+  const inView = useRef({ lo: pos.current, hi: pos.current });
+  const markRest = useCallback((i: number, el: HTMLElement) => {
+    const rest = i < Math.floor(inView.current.lo) || i > Math.ceil(inView.current.hi);
+    if (rest !== el.hasAttribute("data-rest")) el.toggleAttribute("data-rest", rest);
+  }, []);
+  const setInView = useCallback(
+    (lo: number, hi: number) => {
+      const was = inView.current;
+      if (Math.floor(lo) === Math.floor(was.lo) && Math.ceil(hi) === Math.ceil(was.hi)) return;
+      inView.current = { lo, hi };
+      for (const [i, el] of pageEls.current) markRest(i, el);
+    },
+    [markRest],
+  );
+
+  const report = useCallback((n: number, notify = true) => {
+    if (n === reported.current) return;
+    reported.current = n;
+    if (notify) latest.current.onPageChanged?.(n);
+  }, []);
+
   const setPosition = useCallback(
-    (p: number, report = true) => {
+    (p: number, notify = true) => {
       pos.current = p;
       const track = trackRef.current;
-      if (track) track.style.transform = `translate3d(${-p * 100}%, 0, 0)`;
+      if (track) track.style.transform = trackTransform(p);
+      setInView(p, p);
       setMounted((w) => {
         const next = windowFor(p);
         return next === w ? w : next;
       });
       const n = nearest(p, latest.current.pageCount);
-      if (n !== reported.current) {
-        reported.current = n;
-        setCurrent(n);
-        if (report) latest.current.onPageChanged?.(n);
-      }
+      setCurrent(n);
+      report(n, notify);
     },
-    [windowFor],
+    [windowFor, setInView, report],
   );
+
+  // A move under way: where it is now (null at rest).
+  const live = useRef<(() => number) | null>(null);
 
   const stop = useCallback(() => {
     const s = stopMotion.current;
@@ -124,27 +164,88 @@ export function Pager({
     s();
   }, []);
 
+  /**
+   * Runs a move. With the Web Animations API the browser moves the track (off the main
+   * thread) and page changes are reported at their times; without it, frame by frame.
+   */
+  const play = useCallback(
+    (path: PagerPath, dest: number, easing: string | null, onEnd: () => void) => {
+      target.current = dest;
+      const track = trackRef.current;
+      let over = false;
+      const finish = (p: number) => {
+        if (over) return;
+        over = true;
+        live.current = null;
+        setPosition(p);
+        if (target.current === dest) target.current = null;
+        onEnd();
+      };
+      if (path.durationMs <= 0) {
+        finish(dest);
+        return;
+      }
+      if (!track || typeof track.animate !== "function") {
+        const stopTicker = startTicker((ms) => {
+          if (ms >= path.durationMs) {
+            stopMotion.current = () => {};
+            finish(dest);
+            return false;
+          }
+          setPosition(path.at(ms));
+          return true;
+        });
+        stopMotion.current = () => {
+          stopTicker();
+          finish(pos.current);
+        };
+        return;
+      }
+      const { min, max } = pathExtent(path);
+      setInView(min, max);
+      setMounted((w) => {
+        const next = windowFor(min, max);
+        return next === w ? w : next;
+      });
+      // Where the track rests once the animation is over; until then the animation wins.
+      track.style.transform = trackTransform(dest);
+      // The destination is the reachable page from the start: switching `inert` restyles both
+      // pages, better in this frame than in the middle of the move.
+      setCurrent(dest);
+      const keyframes = easing
+        ? [{ transform: trackTransform(path.at(0)) }, { transform: trackTransform(dest) }]
+        : samplePath(path, 1000 / 60).map((k) => ({ offset: k.offset, transform: trackTransform(k.position) }));
+      const anim = track.animate(keyframes, { duration: path.durationMs, easing: easing ?? "linear" });
+      const at = () => path.at(Math.min(path.durationMs, Number(anim.currentTime ?? 0)));
+      live.current = at;
+      const timers = pageCrossings(path, latest.current.pageCount, reported.current).map(({ atMs, page: n }) =>
+        setTimeout(() => report(n), atMs),
+      );
+      const end = (p: number) => {
+        for (const t of timers) clearTimeout(t);
+        anim.onfinish = null;
+        anim.cancel();
+        finish(p);
+      };
+      const cancel = () => end(at());
+      anim.onfinish = () => {
+        if (stopMotion.current === cancel) stopMotion.current = () => {};
+        end(dest);
+      };
+      stopMotion.current = cancel;
+    },
+    [setPosition, setInView, windowFor, report],
+  );
+
   const animateTo = useCallback(
     (to: number, durationMs: number, curve: CurveName = "easeOutCubic") => {
       stop();
       const dest = clampPage(to, latest.current.pageCount);
-      return new Promise<void>((resolve) => {
-        target.current = dest;
-        const cancel = tween({
-          from: pos.current,
-          to: dest,
-          durationMs: prefersReducedMotion() ? 0 : durationMs,
-          curve,
-          onUpdate: (v) => setPosition(v),
-          onDone: () => {
-            if (target.current === dest) target.current = null;
-            resolve();
-          },
-        });
-        stopMotion.current = cancel;
-      });
+      const from = live.current?.() ?? pos.current;
+      const path = tweenPath(from, dest, prefersReducedMotion() ? 0 : durationMs, CURVES[curve]);
+      return new Promise<void>((resolve) => play(path, dest, EASINGS[curve], resolve));
     },
-    [setPosition, stop],
+    [play, stop],
   );
 
   const jumpTo = useCallback(
@@ -161,7 +262,7 @@ export function Pager({
       animateTo,
       jumpTo,
       get position() {
-        return pos.current;
+        return live.current?.() ?? pos.current;
       },
     }),
     [animateTo, jumpTo],
@@ -212,18 +313,7 @@ export function Pager({
         distance: 0.5,
         velocity: 10,
       });
-      target.current = dest;
-      const stopTicker = startTicker((ms) => {
-        const t = ms / 1000;
-        if (sim.isDone(t)) {
-          setPosition(dest);
-          target.current = null;
-          return false;
-        }
-        setPosition(sim.x(t) / width);
-        return true;
-      });
-      stopMotion.current = () => stopTicker();
+      play(springPath(sim, width), dest, null, () => {});
     };
 
     const onDown = (e: PointerEvent) => {
@@ -298,7 +388,7 @@ export function Pager({
       root.removeEventListener("pointerup", onUp);
       root.removeEventListener("pointercancel", onUp);
     };
-  }, [setPosition, stop]);
+  }, [setPosition, stop, play]);
 
   useEffect(() => () => stop(), [stop]);
 
@@ -309,10 +399,18 @@ export function Pager({
 
   return (
     <Frame ref={rootRef} className={[styles.pager, className ?? ""].join(" ")} style={style} aria-label={label}>
-      <div ref={trackRef} className={styles.track} style={{ transform: `translate3d(${-pos.current * 100}%, 0, 0)` }}>
+      <div ref={trackRef} className={styles.track} style={{ transform: trackTransform(pos.current) }}>
         {keys.map((i) => (
           <div
             key={i}
+            ref={(el) => {
+              if (!el) return;
+              pageEls.current.set(i, el);
+              markRest(i, el);
+              return () => {
+                if (pageEls.current.get(i) === el) pageEls.current.delete(i);
+              };
+            }}
             className={[styles.page, pageClassName ?? ""].join(" ")}
             style={{ transform: `translateX(${i * 100}%)` }}
             inert={i !== current || undefined}
