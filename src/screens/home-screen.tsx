@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { dateOnly, isSameDay } from "../foundation/dates";
 import type { Lesson } from "../models/lesson";
 import type { StudyProfile } from "../models/study-profile";
-import { useAppState } from "../state/app-scope";
+import { useAppStateWatch } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
 import type { AppPalette, Argb } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
@@ -75,8 +75,11 @@ function datesFor(today: Date, selectedDay: Date): Dates {
 }
 
 /** The lessons of one chosen day of the active profile, with the week strip and calendar around it. */
+// What the screen draws from; other changes of the state (statistics, the feed) leave it alone.
+const homeWatch = (s: AppState) => [s.activeProfile, s.unreadCount, s.schedule, s.scheduleLoading, s.scheduleError];
+
 export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
-  const app = useAppState();
+  const app = useAppStateWatch(homeWatch);
   const navigator = useNavigator();
   const palette = useAppTheme();
   const mounted = useMounted();

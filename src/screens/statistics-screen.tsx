@@ -2,7 +2,8 @@ import "./statistics-screen.css";
 import { type ReactNode, useState } from "react";
 import { formatYmd } from "../foundation/dates";
 import { _fmtHours, _monthLabel, lessonsAndHours, type PeriodStats, type TypeStat } from "../models/subject-stat";
-import { useAppState } from "../state/app-scope";
+import { useAppStateWatch } from "../state/app-scope";
+import type { AppState } from "../state/app-state";
 import { type AppPalette, argbToCss } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
 import { AnimatedSize } from "../ui/animated-size";
@@ -29,8 +30,10 @@ const CONTENT_TRANSITION = switchTransitions.fadeSlideUp(0.04);
 const SLOT_TRANSITION = switchTransitions.fade();
 
 /** The statistics tab: one month of the active profile's pairs, by subject and by type. */
+const statsWatch = (s: AppState) => [s.stats, s.statsLoading, s.statsError, s.statsLoadedMonth, s.statsMonth];
+
 export function StatisticsScreen() {
-  const app = useAppState();
+  const app = useAppStateWatch(statsWatch);
   const content = _content(app);
   return (
     <PullToRefresh onRefresh={() => app.loadStats()} rootClassName="st-screen">

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "../foundation/change-notifier";
 import type { AppState } from "./app-state";
 
@@ -43,4 +43,32 @@ export function useAppState(): AppState {
 /** The app state without subscribing (AppScope.read), for handlers and one-time set-up. */
 export function useAppStateRead(): AppState {
   return useAppStateContext();
+}
+
+/**
+ * The app state; the caller re-renders only when one of the values `watch` picks
+ * changes (by identity). The state replaces, never mutates, the records it holds,
+ * so a view that renders from these values alone looks as with `useAppState`.
+ */
+export function useAppStateWatch(watch: (state: AppState) => readonly unknown[]): AppState {
+  const state = useAppStateContext();
+  const latestWatch = useRef(watch);
+  latestWatch.current = watch;
+  const last = useRef<readonly unknown[] | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  const snapshot = () => {
+    const next = latestWatch.current(state);
+    const prev = last.current;
+    if (prev !== null && prev.length === next.length && prev.every((v, i) => Object.is(v, next[i]))) return prev;
+    last.current = next;
+    return next;
+  };
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return state;
 }
