@@ -149,24 +149,24 @@ async function tour(phone: BenchPage, appUrl: string, samples: Samples): Promise
   await settle(page);
 
   const card = page.locator("button[data-variant]").first();
-  put(samples, "details sheet opens", await record(page, () => card.click(), 600));
+  put(samples, "details sheet opens", await record(page, () => card.tap(), 600));
   await settle(page);
   await page.keyboard.press("Escape");
   await settle(page);
 
   const pill = page.getByRole("button", { name: /Открыть календарь$/ });
-  put(samples, "calendar opens", await record(page, () => pill.click(), 600));
+  put(samples, "calendar opens", await record(page, () => pill.tap(), 600));
   await settle(page);
   await page.keyboard.press("Escape");
   await settle(page);
 
-  put(samples, "tab switch, first visit", await record(page, () => tab("Статистика").click(), 800));
+  put(samples, "tab switch, first visit", await record(page, () => tab("Статистика").tap(), 800));
   await settle(page);
-  put(samples, "tab switch, back home", await record(page, () => tab("Главная").click(), 800));
+  put(samples, "tab switch, back home", await record(page, () => tab("Главная").tap(), 800));
   await settle(page);
-  put(samples, "tab switch, visited", await record(page, () => tab("Статистика").click(), 800));
+  put(samples, "tab switch, visited", await record(page, () => tab("Статистика").tap(), 800));
   await settle(page);
-  put(samples, "tab switch, first visit", await record(page, () => tab("Профиль").click(), 800));
+  put(samples, "tab switch, first visit", await record(page, () => tab("Профиль").tap(), 800));
   await settle(page);
 
   const themeButton = page.getByRole("button", { name: /^Включить (светлую|тёмную) тему$/ });
@@ -175,7 +175,7 @@ async function tour(phone: BenchPage, appUrl: string, samples: Samples): Promise
     const times = await record(
       page,
       async () => {
-        await themeButton.click();
+        await themeButton.tap();
         waved = await page.evaluate(() => document.documentElement.classList.contains("theme-wave"));
       },
       900,
