@@ -127,6 +127,9 @@ async function tour(phone: BenchPage, appUrl: string, samples: Samples): Promise
     timeout: 30_000,
   });
   await settle(page);
+  // Once home has its day the other tabs are drawn at idle; at rest means after that.
+  await page.waitForTimeout(2500);
+  await settle(page);
   const nav = page.getByRole("navigation", { name: "Разделы" });
   const tab = (name: string) => nav.getByRole("button", { name });
 
