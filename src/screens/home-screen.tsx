@@ -1,5 +1,5 @@
 import "./home-screen.css";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { dateOnly, isSameDay } from "../foundation/dates";
 import type { Lesson } from "../models/lesson";
 import type { StudyProfile } from "../models/study-profile";
@@ -248,9 +248,19 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
     day: selectedDay,
   });
 
+  // One days list per week, and the selection only for its own week, so that a change of day
+  // re-renders just the weeks it leaves and enters.
+  const daysOfWeek = useMemo(() => weekDaysCache(range), [range]);
+  const selectedPage = pageForDay(range, selectedDay);
   const renderWeek = useCallback(
-    (page: number) => <WeekDaySelector days={weekDays(range, page)} selected={selectedDay} onSelect={tapDay} />,
-    [range, selectedDay, tapDay],
+    (page: number) => (
+      <WeekDaySelector
+        days={daysOfWeek(page)}
+        selected={page === selectedPage ? selectedDay : null}
+        onSelect={tapDay}
+      />
+    ),
+    [daysOfWeek, selectedPage, selectedDay, tapDay],
   );
 
   return (
@@ -286,7 +296,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
             physics={SNAPPY_WEEK_PHYSICS}
             label="Дни недели"
           />
-          <AnimatedSize durationMs={300} curve="easeOutCubic" className="home-content">
+          <AnimatedSize durationMs={300} curve="easeOutCubic" className="home-content" reveal>
             <KeyedSwitcher
               switchKey={sectionsKey(app.activeProfile, selectedDay, state)}
               transition={switchTransitions.fadeSlideUp(0.04)}
@@ -301,6 +311,19 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
       </PullToRefresh>
     </div>
   );
+}
+
+/** The days of each week page, the same list every time it is asked for. */
+function weekDaysCache(range: WeekRange): (page: number) => readonly Date[] {
+  const weeks = new Map<number, readonly Date[]>();
+  return (page) => {
+    let days = weeks.get(page);
+    if (!days) {
+      days = weekDays(range, page);
+      weeks.set(page, days);
+    }
+    return days;
+  };
 }
 
 // --- day content -------------------------------------------------------------
@@ -389,19 +412,29 @@ function LessonSections({ lessons, day, palette, navigator }: LessonSectionsProp
       <SectionHeader text={scheduleHeading(day)} color="var(--home-accent-text)" />
       <div className="home-cards">
         {lessons.map((lesson, i) => (
-          <LessonCard
-            // Lessons have no identity of their own; their place in the day is stable for a given key.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            key={i}
-            lesson={lesson}
-            variant={variantForIndex(i)}
-            onTap={() => void showLessonDetails(navigator, lesson, slotColor(palette, i))}
-          />
+          // Lessons have no identity of their own; their place in the day is stable for a given key.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <UpcomingCard key={i} lesson={lesson} index={i} palette={palette} navigator={navigator} />
         ))}
       </div>
     </section>
   );
 }
+
+interface UpcomingCardProps {
+  lesson: Lesson;
+  index: number;
+  palette: AppPalette;
+  navigator: NavigatorController;
+}
+
+const UpcomingCard = memo(function UpcomingCard({ lesson, index, palette, navigator }: UpcomingCardProps) {
+  const onTap = useCallback(
+    () => void showLessonDetails(navigator, lesson, slotColor(palette, index)),
+    [navigator, lesson, palette, index],
+  );
+  return <LessonCard lesson={lesson} variant={variantForIndex(index)} onTap={onTap} />;
+});
 
 // --- profile menu --------------------------------------------------------------
 

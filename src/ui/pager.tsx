@@ -110,8 +110,20 @@ export function Pager({
     const hi = Math.min(count - 1, Math.ceil(Math.max(p, q)) + keep);
     return `${lo}:${hi}`;
   }, []);
-  const [mounted, setMounted] = useState(() => windowFor(pos.current));
-  const [current, setCurrent] = useState(reported.current);
+  const [mounted, setMountedState] = useState(() => windowFor(pos.current));
+  const [current, setCurrentState] = useState(reported.current);
+  // What was last asked of React: a drag moves every frame, and most moves change neither.
+  const asked = useRef({ mounted, current });
+  const setMounted = useCallback((next: string) => {
+    if (asked.current.mounted === next) return;
+    asked.current.mounted = next;
+    setMountedState(next);
+  }, []);
+  const setCurrent = useCallback((next: number) => {
+    if (asked.current.current === next) return;
+    asked.current.current = next;
+    setCurrentState(next);
+  }, []);
 
   // Pages out of view at rest carry `data-rest` (an owner may skip drawing them); the pages a
   // move will pass are revealed at its start, in the same frame.
@@ -143,15 +155,12 @@ export function Pager({
       const track = trackRef.current;
       if (track) track.style.transform = trackTransform(p);
       setInView(p, p);
-      setMounted((w) => {
-        const next = windowFor(p);
-        return next === w ? w : next;
-      });
+      setMounted(windowFor(p));
       const n = nearest(p, latest.current.pageCount);
       setCurrent(n);
       report(n, notify);
     },
-    [windowFor, setInView, report],
+    [windowFor, setInView, report, setMounted, setCurrent],
   );
 
   // A move under way: where it is now (null at rest).
@@ -203,10 +212,7 @@ export function Pager({
       }
       const { min, max } = pathExtent(path);
       setInView(min, max);
-      setMounted((w) => {
-        const next = windowFor(min, max);
-        return next === w ? w : next;
-      });
+      setMounted(windowFor(min, max));
       // Where the track rests once the animation is over; until then the animation wins.
       track.style.transform = trackTransform(dest);
       // The destination is the reachable page from the start: switching `inert` restyles both
@@ -234,7 +240,7 @@ export function Pager({
       };
       stopMotion.current = cancel;
     },
-    [setPosition, setInView, windowFor, report],
+    [setPosition, setInView, windowFor, report, setMounted, setCurrent],
   );
 
   const animateTo = useCallback(
@@ -279,7 +285,7 @@ export function Pager({
     reported.current = dest;
     setCurrent(dest);
     setPosition(dest, false);
-  }, [page, pageCount, setPosition, stop]);
+  }, [page, pageCount, setPosition, stop, setCurrent]);
 
   useEffect(() => {
     const root = rootRef.current;

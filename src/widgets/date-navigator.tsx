@@ -45,23 +45,30 @@ function RoundButton({
 function FittedLabel({ text }: { text: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text changes
+  // Measured when the observer reports, after the frame's layout, so a new text forces none of its own.
+  // The text's own box changes with the text; its scale does not change that box.
   useLayoutEffect(() => {
     const outer = box.current;
     const span = inner.current;
     if (!outer || !span) return;
+    let scale = 1;
     const shrinkToFit = () => {
-      span.style.transform = "";
       const available = outer.clientWidth;
       const needed = span.scrollWidth;
-      if (available > 0 && needed > available) span.style.transform = `scale(${available / needed})`;
+      const next = available > 0 && needed > available ? available / needed : 1;
+      if (next === scale) return;
+      scale = next;
+      span.style.transform = next === 1 ? "" : `scale(${next})`;
     };
-    shrinkToFit();
-    if (typeof ResizeObserver !== "function") return;
+    if (typeof ResizeObserver !== "function") {
+      shrinkToFit();
+      return;
+    }
     const observer = new ResizeObserver(shrinkToFit);
     observer.observe(outer);
+    observer.observe(span);
     return () => observer.disconnect();
-  }, [text]);
+  }, []);
   return (
     <span ref={box} className="dn-label">
       <span ref={inner} className="dn-label-text">

@@ -7,7 +7,8 @@ import { dateLabel } from "../screens/home-model";
 export interface WeekDaySelectorProps {
   /** The week's days, Monday first. */
   days: readonly Date[];
-  selected: Date;
+  /** The selected day; null (or a day of another week) marks none. */
+  selected: Date | null;
   onSelect: (day: Date) => void;
 }
 
@@ -20,7 +21,7 @@ export const WeekDaySelector = memo(function WeekDaySelector({ days, selected, o
           key={day.getTime()}
           day={day}
           label={weekdayShortUpper(weekdayOf(day))}
-          selected={isSameDay(day, selected)}
+          selected={selected !== null && isSameDay(day, selected)}
           onTap={onSelect}
         />
       ))}
@@ -35,9 +36,11 @@ interface DayCellProps {
   onTap: (day: Date) => void;
 }
 
-// The fill and the inks are CSS transitions: a cell created selected starts full,
-// and a change of selection rises over 300 ms (ease-out-cubic) or drains (ease-in-cubic).
-function DayCell({ day, label, selected, onTap }: DayCellProps) {
+// The fill rises (300 ms, ease-out-cubic) or drains (ease-in-cubic) as a CSS transition of its scale;
+// the inks change by fading a dark copy of the texts in or out over the same time, so no frame
+// repaints the texts. A cell created selected starts full.
+const DayCell = memo(function DayCell({ day, label, selected, onTap }: DayCellProps) {
+  const date = day.getDate();
   return (
     <button
       type="button"
@@ -47,12 +50,14 @@ function DayCell({ day, label, selected, onTap }: DayCellProps) {
       onClick={() => onTap(day)}
     >
       <span className="wds-fill" aria-hidden="true" />
-      <span className="wds-label" aria-hidden="true">
-        {label}
+      <span className="wds-texts wds-texts--base" aria-hidden="true">
+        <span className="wds-label">{label}</span>
+        <span className="wds-day">{date}</span>
       </span>
-      <span className="wds-day" aria-hidden="true">
-        {day.getDate()}
+      <span className="wds-texts wds-texts--ink" aria-hidden="true">
+        <span className="wds-label">{label}</span>
+        <span className="wds-day">{date}</span>
       </span>
     </button>
   );
-}
+});
