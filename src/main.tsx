@@ -15,7 +15,7 @@ import { AuthStore } from "./services/auth-store";
 import { ScheduleWidgetSync } from "./services/schedule-widget";
 import { AppState } from "./state/app-state";
 import { ThemeController } from "./theme/theme-controller";
-import { afterNextFrame } from "./ui/after-frame";
+import { afterNextFrame, nextFrame } from "./ui/after-frame";
 import { NavigatorController } from "./ui/navigator";
 import { AppUpdateProvider, attachUpdatePresenter } from "./widgets/update-sheet";
 
@@ -47,9 +47,10 @@ async function main(): Promise<void> {
   });
   void state.bootstrap();
 
-  // Push is not needed for the first screen: its code loads and starts once that screen
-  // has its day, so neither competes with the first schedule answer.
-  void whenFirstScreenShown(state, systemClock)
+  // Work the first screen does not need waits until the frame that draws its day has been
+  // produced, so none of it competes with the first schedule answer or with that frame.
+  const firstScreen = whenFirstScreenShown(state, systemClock).then(nextFrame);
+  void firstScreen
     .then(() => import("./services/push-service-setup"))
     .then(({ createPushService }) => {
       const push = createPushService({
@@ -89,7 +90,7 @@ async function main(): Promise<void> {
     lifecycle: platform.lifecycle,
     widgets,
     // An offer that cannot be made is simply not shown.
-    autoCheck: () => void update.autoCheck(state.api).catch(() => {}),
+    autoCheck: () => void firstScreen.then(() => update.autoCheck(state.api)).catch(() => {}),
     afterFrame: (callback) => {
       afterNextFrame(callback);
     },
