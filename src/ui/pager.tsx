@@ -47,7 +47,7 @@ export interface PagerProps {
   physics?: Partial<PagerPhysics>;
   /** Resisted overscroll at the first and last page that springs back (false: a hard stop). */
   bounce?: boolean;
-  /** Pages kept mounted on either side of those in view (1); Infinity keeps them all. */
+  /** Pages kept mounted on either side of the nearest ones (1, at least 1); Infinity keeps them all. */
   keepMounted?: number;
   className?: string;
   style?: CSSProperties;
@@ -106,8 +106,10 @@ export function Pager({
 
   const windowFor = useCallback((p: number, q = p) => {
     const { pageCount: count, keepMounted: keep } = latest.current;
-    const lo = Math.max(0, Math.floor(Math.min(p, q)) - keep);
-    const hi = Math.min(count - 1, Math.ceil(Math.max(p, q)) + keep);
+    // Counted from the nearest pages, so a move mounts its next page when it passes halfway (when
+    // its owner redraws anyway) rather than on its first pixel; the pages in view stay inside.
+    const lo = Math.max(0, Math.round(Math.min(p, q)) - Math.max(1, keep));
+    const hi = Math.min(count - 1, Math.round(Math.max(p, q)) + Math.max(1, keep));
     return `${lo}:${hi}`;
   }, []);
   const [mounted, setMountedState] = useState(() => windowFor(pos.current));
@@ -351,10 +353,14 @@ export function Pager({
         startPos = pos.current;
         // Continue from the finger's position at the slop, without a jump.
         x0 = e.clientX;
-        try {
-          root.setPointerCapture(e.pointerId);
-        } catch {
-          // Synthetic pointers cannot be captured; the drag still works within the pager.
+        // A touch is held by the element it started on, inside the pager, already; moving the
+        // capture would send leave and enter events through the page and restyle it mid-drag.
+        if (e.pointerType !== "touch") {
+          try {
+            root.setPointerCapture(e.pointerId);
+          } catch {
+            // Synthetic pointers cannot be captured; the drag still works within the pager.
+          }
         }
       }
       tracker.add(e.timeStamp, e.clientX);
