@@ -303,7 +303,6 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
               durationMs={280}
               inCurve="easeOut"
               outCurve="easeIn"
-              layered
             >
               <DaySections app={app} state={state} day={selectedDay} palette={palette} navigator={navigator} />
             </KeyedSwitcher>

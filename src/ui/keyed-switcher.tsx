@@ -60,11 +60,6 @@ export interface KeyedSwitcherProps {
   clip?: boolean;
   /** The old child disappears at once instead of animating out. */
   exitImmediately?: boolean;
-  /**
-   * Each child keeps a compositor layer of its own, so the end of a switch does not redraw it
-   * into its parent (for large children switched while other things move).
-   */
-  layered?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -126,7 +121,6 @@ export function KeyedSwitcher(props: KeyedSwitcherProps) {
           exitDurationMs={props.exitDurationMs ?? props.durationMs ?? 280}
           inCurve={props.inCurve ?? "linear"}
           outCurve={props.outCurve ?? "linear"}
-          layered={props.layered ?? false}
           onGone={remove}
         >
           {entry.leaving ? entry.node : props.children}
@@ -142,7 +136,6 @@ function SwitchEntry(props: {
   exitDurationMs: number;
   inCurve: CurveName;
   outCurve: CurveName;
-  layered: boolean;
   onGone: (id: number) => void;
   children: ReactNode;
 }) {
@@ -193,12 +186,7 @@ function SwitchEntry(props: {
   return (
     <div
       ref={ref}
-      style={{
-        gridArea: "1 / 1",
-        minWidth: 0,
-        pointerEvents: entry.leaving ? "none" : undefined,
-        willChange: props.layered ? "transform, opacity" : undefined,
-      }}
+      style={{ gridArea: "1 / 1", minWidth: 0, pointerEvents: entry.leaving ? "none" : undefined }}
       aria-hidden={entry.leaving || undefined}
       inert={entry.leaving || undefined}
     >
