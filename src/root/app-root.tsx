@@ -2,7 +2,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useMemo } from "react";
 import { MainShell } from "../screens/main-shell";
 import { PlatformContext, type ScreenPlatform } from "../screens/platform-context";
 import { WidgetConfigContext, type WidgetConfigPort } from "../screens/widget-config-screen-context";
-import { AppScopeProvider, useAppState, useNotifier } from "../state/app-scope";
+import { AppScopeProvider, useAppStateWatch, useNotifier } from "../state/app-scope";
 import { type AppState, SessionStage } from "../state/app-state";
 import { AppThemeProvider } from "../theme/app-theme";
 import type { ThemeController } from "../theme/theme-controller";
@@ -75,7 +75,8 @@ function SessionHost({ configChecked, configId }: { configChecked: boolean; conf
 
 /** The screen of the session stage, cross-faded when the stage changes. */
 export function AppGate() {
-  const { stage } = useAppState();
+  // Only a new stage changes what the gate draws: the start's loads and their answers pass it by.
+  const { stage } = useAppStateWatch((s) => [s.stage]);
   // The same element while the stage stays: the state's other changes do not re-render the screen from here.
   const screen = useMemo(
     () => (

@@ -86,7 +86,8 @@ export function MainShell() {
   // laid out (`ready`), it is not drawn while the pager leaves it at rest out of view.
   const [visited, setVisited] = useState(() => 1 << index);
   const [prerender, setPrerender] = useState(false);
-  const [ready, setReady] = useState(0);
+  // The first page is laid out in view by the first frame, so it counts as laid out from the start.
+  const [ready, setReady] = useState(() => 1 << index);
   const present = visited | (prerender ? (1 << TAB_COUNT) - 1 : 0);
   useEffect(() => {
     if ((present & ~ready) === 0) return;
