@@ -37,7 +37,7 @@ interface DayCellProps {
 }
 
 // The fill rises (300 ms, ease-out-cubic) or drains (ease-in-cubic) as a CSS transition of its scale;
-// the inks change by fading a dark copy of the texts in or out over the same time, so no frame
+// the inks change by fading a dark copy of the texts (drawn by one element) in or out over the same time, so no frame
 // repaints the texts. A cell created selected starts full.
 const DayCell = memo(function DayCell({ day, label, selected, onTap }: DayCellProps) {
   const date = day.getDate();
@@ -50,14 +50,13 @@ const DayCell = memo(function DayCell({ day, label, selected, onTap }: DayCellPr
       onClick={() => onTap(day)}
     >
       <span className="wds-fill" aria-hidden="true" />
-      <span className="wds-texts wds-texts--base" aria-hidden="true">
-        <span className="wds-label">{label}</span>
-        <span className="wds-day">{date}</span>
+      <span className="wds-label" aria-hidden="true">
+        {label}
       </span>
-      <span className="wds-texts wds-texts--ink" aria-hidden="true">
-        <span className="wds-label">{label}</span>
-        <span className="wds-day">{date}</span>
+      <span className="wds-day" aria-hidden="true">
+        {date}
       </span>
+      <span className="wds-ink" data-label={label} data-day={date} aria-hidden="true" />
     </button>
   );
 });
