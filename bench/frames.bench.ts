@@ -3,7 +3,7 @@
 // runs; the deltas between them are the frame times of the main thread (a motion left to
 // the compositor may look smoother than this; none looks worse). The floor: the same
 // recording on the home screen at rest.
-import type { Browser, Page } from "playwright-core";
+import type { Browser, ElementHandle, Locator, Page } from "playwright-core";
 import { type BenchPage, FIRST_LESSONS_MARK, openPhone } from "./browser";
 
 export const FRAME_BUDGET_MS = 1000 / 60;
@@ -112,6 +112,12 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+async function found(locator: Locator): Promise<ElementHandle> {
+  const handle = await locator.elementHandle();
+  if (!handle) throw new Error(`${locator} is not on the page`);
+  return handle;
+}
+
 type Samples = Map<string, number[][]>;
 
 function put(samples: Samples, name: string, times: number[]): void {
@@ -131,7 +137,9 @@ async function tour(phone: BenchPage, appUrl: string, samples: Samples): Promise
   await page.waitForTimeout(2500);
   await settle(page);
   const nav = page.getByRole("navigation", { name: "Разделы" });
-  const tab = (name: string) => nav.getByRole("button", { name });
+  // Elements are found before a recording starts: a role query runs in the page and,
+  // under the throttle, costs frames of its own that are not the app's.
+  const tab = (name: string) => found(nav.getByRole("button", { name }));
 
   put(samples, "at rest (floor)", await record(page, async () => {}, 700));
   await settle(page);
@@ -151,29 +159,41 @@ async function tour(phone: BenchPage, appUrl: string, samples: Samples): Promise
   );
   await settle(page);
 
-  const card = page.locator("button[data-variant]").first();
+  const card = await found(page.locator("button[data-variant]").first());
   put(samples, "details sheet opens", await record(page, () => card.tap(), 600));
   await settle(page);
   await page.keyboard.press("Escape");
   await settle(page);
 
-  const pill = page.getByRole("button", { name: /Открыть календарь$/ });
+  const pill = await found(page.getByRole("button", { name: /Открыть календарь$/ }));
   put(samples, "calendar opens", await record(page, () => pill.tap(), 600));
   await settle(page);
   await page.keyboard.press("Escape");
   await settle(page);
 
-  put(samples, "tab switch, first visit", await record(page, () => tab("Статистика").tap(), 800));
+  {
+    const button = await tab("Статистика");
+    put(samples, "tab switch, first visit", await record(page, () => button.tap(), 800));
+  }
   await settle(page);
-  put(samples, "tab switch, back home", await record(page, () => tab("Главная").tap(), 800));
+  {
+    const button = await tab("Главная");
+    put(samples, "tab switch, back home", await record(page, () => button.tap(), 800));
+  }
   await settle(page);
-  put(samples, "tab switch, visited", await record(page, () => tab("Статистика").tap(), 800));
+  {
+    const button = await tab("Статистика");
+    put(samples, "tab switch, visited", await record(page, () => button.tap(), 800));
+  }
   await settle(page);
-  put(samples, "tab switch, first visit", await record(page, () => tab("Профиль").tap(), 800));
+  {
+    const button = await tab("Профиль");
+    put(samples, "tab switch, first visit", await record(page, () => button.tap(), 800));
+  }
   await settle(page);
 
-  const themeButton = page.getByRole("button", { name: /^Включить (светлую|тёмную) тему$/ });
   for (let i = 0; i < 2; i++) {
+    const themeButton = await found(page.getByRole("button", { name: /^Включить (светлую|тёмную) тему$/ }));
     let waved = false;
     const times = await record(
       page,
