@@ -1,7 +1,8 @@
 import "./profile-screen.css";
 import type { MouseEvent } from "react";
 import type { StudyProfile } from "../models/study-profile";
-import { useAppState } from "../state/app-scope";
+import { useAppStateWatch } from "../state/app-scope";
+import type { AppState } from "../state/app-state";
 import { useAppTheme, useThemeController } from "../theme/app-theme";
 import { AlertDialog, DialogAction, showDialog } from "../ui/dialog";
 import { type GlyphName, Icon } from "../ui/icon";
@@ -18,8 +19,11 @@ import { identityLine } from "./profile-screen-model";
 const ICON_TURN = switchTransitions.turn(0.6);
 
 /** The profile tab: the active profile, the theme switch, the settings pages and sign-out. */
+// What the tab draws from; statistics pages, loads and the feed leave it alone.
+const profileWatch = (s: AppState) => [s.accessToken, s.activeProfile, s.telegramId];
+
 export function ProfileScreen() {
-  const app = useAppState();
+  const app = useAppStateWatch(profileWatch);
   const palette = useAppTheme();
   const controller = useThemeController();
   const wave = useThemeWave();
