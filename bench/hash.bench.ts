@@ -29,8 +29,10 @@ export async function benchHashing(): Promise<{ mbPerSec: number; nodeCryptoMbPe
   // A pool of incompressible bytes, walked at an offset that does not line up with the chunks.
   const pool = randomBytes(8 * 1024 * 1024 + 4099);
 
+  // Warm the compiler on the same 64 KiB updates the runs make, so a run measures the
+  // steady rate a long download reaches, not the first megabytes' optimisation.
   const warm = new PackageDigest();
-  warm.update(pool);
+  for (let at = 0; at + CHUNK_BYTES <= pool.length; at += CHUNK_BYTES) warm.update(pool.subarray(at, at + CHUNK_BYTES));
   warm.hex();
 
   let start = performance.now();

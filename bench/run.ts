@@ -129,15 +129,16 @@ sections.push({
   rows: benchModel(),
 });
 
-log("hashing 3 × 200 MB");
+log("hashing 5 × 200 MB");
 const hashRuns: { mbPerSec: number; nodeCryptoMbPerSec: number }[] = [];
-for (let i = 0; i < 3; i++) hashRuns.push(await benchHashing());
+for (let i = 0; i < 5; i++) hashRuns.push(await benchHashing());
 sections.push({
   title: "Hashing",
   method: [
     "200 MB of random bytes in 64 KiB chunks through `PackageDigest` (what `AppUpdate.download` feeds as the",
     "body streams in), beside node:crypto's SHA-256 over the very same chunks; the digests must agree. Median",
-    "of 3 runs; the ratio is how many times slower than node:crypto.",
+    "of 5 runs, each after a warm-up on the same 64 KiB updates; the ratio is how many times slower than",
+    "node:crypto.",
   ],
   rows: [
     {
