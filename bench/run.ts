@@ -122,13 +122,8 @@ sections.push({
   more: ["", ...moduleTable(size.modules)],
 });
 
-log("model");
-sections.push({
-  title: "Model",
-  method: ["Node.js, median of 200 calls after 200 warm-up calls."],
-  rows: benchModel(),
-});
-
+// Before the model: its hundreds of thousands of short-lived objects slow the digest that
+// follows them in the same process by a third, which is the benchmark, not the app.
 log("hashing 5 × 200 MB");
 const hashRuns: { mbPerSec: number; nodeCryptoMbPerSec: number }[] = [];
 for (let i = 0; i < 5; i++) hashRuns.push(await benchHashing());
@@ -151,6 +146,13 @@ sections.push({
       higherIsBetter: true,
     },
   ],
+});
+
+log("model");
+sections.push({
+  title: "Model",
+  method: ["Node.js, median of 200 calls after 200 warm-up calls."],
+  rows: benchModel(),
 });
 
 log("building the app without minifying, for the render counts");
