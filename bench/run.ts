@@ -107,6 +107,12 @@ const sections: Section[] = [];
 let frameStats: FrameStats[] = [];
 const log = (text: string) => console.error(`bench: ${text}`);
 
+// First, in a fresh process: measured after the app's build or the model benchmarks, the
+// digest also pays for their garbage, which is the benchmark's, not the app's.
+log("hashing 5 × 200 MB");
+const hashRuns: { mbPerSec: number; nodeCryptoMbPerSec: number }[] = [];
+for (let i = 0; i < 5; i++) hashRuns.push(await benchHashing());
+
 log("building the app");
 const dist = await buildForBench();
 const size = benchSize(dist);
@@ -122,11 +128,6 @@ sections.push({
   more: ["", ...moduleTable(size.modules)],
 });
 
-// Before the model: its hundreds of thousands of short-lived objects slow the digest that
-// follows them in the same process by a third, which is the benchmark, not the app.
-log("hashing 5 × 200 MB");
-const hashRuns: { mbPerSec: number; nodeCryptoMbPerSec: number }[] = [];
-for (let i = 0; i < 5; i++) hashRuns.push(await benchHashing());
 sections.push({
   title: "Hashing",
   method: [
