@@ -31,12 +31,12 @@ export async function benchHashing(): Promise<{ mbPerSec: number; nodeCryptoMbPe
 
   // Warm the compiler on the same 64 KiB updates the runs make, so a run measures the
   // steady rate a long download reaches, not the first megabytes' optimisation.
-  const warm = new PackageDigest();
+  const warm = await PackageDigest.create();
   for (let at = 0; at + CHUNK_BYTES <= pool.length; at += CHUNK_BYTES) warm.update(pool.subarray(at, at + CHUNK_BYTES));
   warm.hex();
 
   let start = performance.now();
-  const digest = new PackageDigest();
+  const digest = await PackageDigest.create();
   for (const chunk of chunks(pool)) digest.update(chunk);
   const ours = digest.hex();
   const oursMs = performance.now() - start;

@@ -24,7 +24,8 @@ export function contentSecurityPolicy(apiOrigin = "") {
   const connect = ["'self'", apiOrigin].filter(Boolean).join(" ");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // WebAssembly (the package digest) may be compiled from the app's own code; scripts still come from the app only.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",

@@ -315,7 +315,7 @@ export class AppUpdate {
     const total = declaredLength(response) ?? release.sizeBytes;
 
     const part = `${target}.part`;
-    const digest = new Digest();
+    const digest = await Digest.create();
     const reader = response.body?.getReader() ?? null;
     let sink: FileSink | null = null;
     let received = 0;
@@ -373,7 +373,7 @@ export class AppUpdate {
     try {
       if (!(await this._files.exists(file))) return false;
       if ((await this._files.length(file)) !== release.sizeBytes) return false;
-      const digest = new Digest();
+      const digest = await Digest.create();
       for await (const chunk of this._files.read(file)) digest.update(chunk);
       return digest.hex() === release.sha256.toLowerCase();
     } catch {

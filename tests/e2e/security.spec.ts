@@ -82,7 +82,7 @@ test("the app is served with a strict content security policy, which it keeps to
   const response = await page.goto("/");
   const headers = response?.headers() ?? {};
   const policy = directives(headers["content-security-policy"] ?? "");
-  expect(policy.get("script-src")).toEqual(["'self'"]);
+  expect(policy.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   expect(policy.get("connect-src")).toEqual(["'self'"]);
   expect(policy.get("default-src")).toEqual(["'self'"]);
   expect(policy.get("object-src")).toEqual(["'none'"]);
@@ -132,7 +132,7 @@ test("a build configured for another service origin may connect there, and nowhe
   expect(configuredServiceOrigin("not a url")).toBe("");
   const policy = directives(contentSecurityPolicy("https://schedule.example.org"));
   expect(policy.get("connect-src")).toEqual(["'self'", "https://schedule.example.org"]);
-  expect(policy.get("script-src")).toEqual(["'self'"]);
+  expect(policy.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
 
   // The server takes the origin from the same setting the build reads.
   const before = process.env.VITE_SCHEDULE_API_URL;
