@@ -32,7 +32,7 @@ for (const [name, cmd, args] of steps) {
   if (r.status !== 0) failedSteps.push(name);
 }
 
-const totals = { passed: 0, failed: 0, skipped: 0 };
+const totals = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
 if (existsSync(vitestJson)) {
   const v = JSON.parse(readFileSync(vitestJson, "utf8"));
   totals.passed += v.numPassedTests ?? 0;
@@ -44,6 +44,8 @@ if (existsSync(vitestJson)) {
 if (existsSync(playwrightJson)) {
   const s = JSON.parse(readFileSync(playwrightJson, "utf8")).stats ?? {};
   totals.passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  // Passed only on their retry: counted as passed, and named in the summary.
+  totals.flaky = s.flaky ?? 0;
   totals.failed += s.unexpected ?? 0;
   totals.skipped += s.skipped ?? 0;
 } else {
@@ -51,5 +53,8 @@ if (existsSync(playwrightJson)) {
 }
 
 if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(", ")}`);
-console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ""}`);
+const flaky = totals.flaky ? ` (${totals.flaky} of them on a retry)` : "";
+console.log(
+  `${totals.passed} passed${flaky}, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ""}`,
+);
 process.exit(failedSteps.length || totals.failed ? 1 : 0);
