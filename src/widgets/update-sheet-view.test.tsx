@@ -49,10 +49,8 @@ class Port implements UpdateSheetPort {
   }
 }
 
-function open(options: { forced?: boolean; manual?: boolean } = {}) {
-  const nav = new NavigatorController();
-  const lifecycle = new FakeLifecycle();
-  const port = new Port();
+/** The app's theme and navigator around a placeholder page, for sheets to open over. */
+function renderApp(nav: NavigatorController) {
   render(
     <AppThemeProvider controller={new ThemeController({ prefs: new MemoryPreferences() })}>
       <Navigator controller={nav} history={false}>
@@ -60,6 +58,13 @@ function open(options: { forced?: boolean; manual?: boolean } = {}) {
       </Navigator>
     </AppThemeProvider>,
   );
+}
+
+function open(options: { forced?: boolean; manual?: boolean } = {}) {
+  const nav = new NavigatorController();
+  const lifecycle = new FakeLifecycle();
+  const port = new Port();
+  renderApp(nav);
   let closed = false;
   act(() => {
     void showUpdateSheet(
@@ -150,13 +155,7 @@ describe("attachUpdatePresenter", () => {
       version: new FixedVersionSource("1.4.0", "26"),
     });
     const nav = new NavigatorController();
-    render(
-      <AppThemeProvider controller={new ThemeController({ prefs: new MemoryPreferences() })}>
-        <Navigator controller={nav} history={false}>
-          <main>app</main>
-        </Navigator>
-      </AppThemeProvider>,
-    );
+    renderApp(nav);
     const detach = attachUpdatePresenter(update, nav, new FakeLifecycle());
     let closed = false;
     void update
