@@ -78,6 +78,8 @@ export function MainShell() {
   const [index, setIndexState] = useState(() => clampTab(state.tabIndex));
   const indexRef = useRef(index);
   const animating = useRef(false);
+  // Counts animated moves: only the latest one's end lets the pager's reports move the selection.
+  const move = useRef(0);
   const pager = useRef<PagerHandle>(null);
   const mounted = useRef(true);
   const lastOpenRequest = useRef(0);
@@ -138,10 +140,11 @@ export function MainShell() {
       setIndex(i);
       const view = pager.current;
       if (!view) return;
+      const id = ++move.current;
       if (animate) {
         animating.current = true;
         void view.animateTo(i, 320, "easeOutCubic").finally(() => {
-          if (mounted.current) animating.current = false;
+          if (mounted.current && id === move.current) animating.current = false;
         });
       } else {
         view.jumpTo(i);

@@ -98,7 +98,8 @@ export function Pager({
   const reported = useRef(nearest(page, pageCount));
   const target = useRef<number | null>(null);
   const dragging = useRef(false);
-  const stopMotion = useRef<() => void>(() => {});
+  // Stops the move under way where it is; `notify` false when the owner asked for the stop.
+  const stopMotion = useRef<(notify: boolean) => void>(() => {});
   const latest = useRef({ pageCount, onPageChanged, bounce, keepMounted });
   latest.current = { pageCount, onPageChanged, bounce, keepMounted };
   const physics = useRef<PagerPhysics>(DEFAULT_PAGER_PHYSICS);
@@ -168,11 +169,11 @@ export function Pager({
   // A move under way: where it is now (null at rest).
   const live = useRef<(() => number) | null>(null);
 
-  const stop = useCallback(() => {
+  const stop = useCallback((notify = false) => {
     const s = stopMotion.current;
     stopMotion.current = () => {};
     target.current = null;
-    s();
+    s(notify);
   }, []);
 
   /**
@@ -184,11 +185,11 @@ export function Pager({
       target.current = dest;
       const track = trackRef.current;
       let over = false;
-      const finish = (p: number) => {
+      const finish = (p: number, notify = true) => {
         if (over) return;
         over = true;
         live.current = null;
-        setPosition(p);
+        setPosition(p, notify);
         if (target.current === dest) target.current = null;
         onEnd();
       };
@@ -206,9 +207,9 @@ export function Pager({
           setPosition(path.at(ms));
           return true;
         });
-        stopMotion.current = () => {
+        stopMotion.current = (notify) => {
           stopTicker();
-          finish(pos.current);
+          finish(pos.current, notify);
         };
         return;
       }
@@ -229,13 +230,13 @@ export function Pager({
       const timers = pageCrossings(path, latest.current.pageCount, reported.current).map(({ atMs, page: n }) =>
         setTimeout(() => report(n), atMs),
       );
-      const end = (p: number) => {
+      const end = (p: number, notify = true) => {
         for (const t of timers) clearTimeout(t);
         anim.onfinish = null;
         anim.cancel();
-        finish(p);
+        finish(p, notify);
       };
-      const cancel = () => end(at());
+      const cancel = (notify: boolean) => end(at(), notify);
       anim.onfinish = () => {
         if (stopMotion.current === cancel) stopMotion.current = () => {};
         end(dest);
@@ -348,7 +349,8 @@ export function Pager({
         decided = true;
         dragging.current = true;
         claimedPointers.add(e.pointerId);
-        stop();
+        // The finger takes the pages where they are drawn.
+        stop(true);
         width = root.clientWidth || 1;
         startPos = pos.current;
         // Continue from the finger's position at the slop, without a jump.

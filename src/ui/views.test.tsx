@@ -162,6 +162,27 @@ describe("Pager", () => {
     expect(ref.current?.position).toBe(1);
   });
 
+  it("does not report the page of a move its owner stops, even one the browser has not started drawing", async () => {
+    // A busy phone: the browser's animation is still pending (at 0) when the page timers fire.
+    const original = Element.prototype.animate;
+    Element.prototype.animate = () => ({ onfinish: null, cancel() {}, currentTime: 0 }) as unknown as Animation;
+    try {
+      const ref = createRef<PagerHandle>();
+      const seen: number[] = [];
+      const props = { ref, pageCount: 3, renderPage: pages, onPageChanged: (p: number) => seen.push(p) };
+      const { rerender } = render(<Pager {...props} page={0} />);
+      act(() => void ref.current?.animateTo(2, 200, "linear"));
+      await wait(80);
+      expect(seen).toEqual([1]);
+      rerender(<Pager {...props} page={1} />);
+      act(() => void ref.current?.animateTo(0, 200, "linear"));
+      act(() => void ref.current?.animateTo(2, 200, "linear"));
+      expect(seen).toEqual([1]);
+    } finally {
+      Element.prototype.animate = original;
+    }
+  });
+
   it("is dragged by a horizontal pointer and settles on the nearest page", async () => {
     const ref = createRef<PagerHandle>();
     const seen: number[] = [];

@@ -70,6 +70,43 @@ for (const dark of [true, false]) {
   });
 }
 
+test.describe("a second tab tap during a move", () => {
+  test.use({ preferences: { local_profile: IT21 } });
+  test("lands on the tab tapped last, also on a slow phone", async ({ page }) => {
+    await page.goto("/");
+    const nav = page.getByRole("navigation", { name: "Разделы" });
+    await expect(page.getByRole("heading", { name: /Мое\s*расписание/ })).toBeVisible();
+    // A slow phone: the moves are still starting when the next tap comes.
+    const session = await page.context().newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    const button = (name: string) => nav.getByRole("button", { name });
+    const heading = { Главная: /Мое\s*расписание/, Статистика: /Моя\s*статистика/, Профиль: /Мой\s*профиль/ } as const;
+    for (const [first, second] of [
+      ["Статистика", "Профиль"],
+      ["Главная", "Статистика"],
+      ["Профиль", "Главная"],
+      ["Статистика", "Главная"],
+    ] as const) {
+      // The second tap comes 40 ms after the first, before its move has got far.
+      await page.evaluate(
+        ({ a, b }) => {
+          const tab = (name: string) =>
+            [...document.querySelectorAll<HTMLButtonElement>("nav button")].find((el) =>
+              el.textContent?.includes(name),
+            );
+          tab(a)?.click();
+          setTimeout(() => tab(b)?.click(), 40);
+        },
+        { a: first, b: second },
+      );
+      await page.waitForTimeout(1500);
+      await expect(button(second)).toHaveAttribute("aria-current", "page");
+      await expect(page.getByRole("heading", { name: heading[second] })).toBeInViewport();
+    }
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  });
+});
+
 test.describe("a pushed page", () => {
   test.use({ preferences: { local_profile: IT21 } });
   test("opens over the shell and closes by its back button and by the back action", async ({ page }) => {
