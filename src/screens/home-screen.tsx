@@ -147,7 +147,9 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
   const tapDay = useCallback((day: Date) => select(clampDay(day, latest.current.window)), [select]);
 
   const onWeekPageChanged = useCallback(
-    (page: number) => {
+    (page: number, byUser: boolean) => {
+      // The strip's own moves go to a day already selected; the weeks they pass do not count.
+      if (!byUser) return;
       const { range, selectedDay, window } = latest.current;
       select(dayForWeekPage(range, page, selectedDay, window));
     },

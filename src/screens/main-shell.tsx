@@ -77,9 +77,6 @@ export function MainShell() {
   const navigator = useNavigator();
   const [index, setIndexState] = useState(() => clampTab(state.tabIndex));
   const indexRef = useRef(index);
-  const animating = useRef(false);
-  // Counts animated moves: only the latest one's end lets the pager's reports move the selection.
-  const move = useRef(0);
   const pager = useRef<PagerHandle>(null);
   const mounted = useRef(true);
   const lastOpenRequest = useRef(0);
@@ -140,24 +137,16 @@ export function MainShell() {
       setIndex(i);
       const view = pager.current;
       if (!view) return;
-      const id = ++move.current;
-      if (animate) {
-        animating.current = true;
-        void view.animateTo(i, 320, "easeOutCubic").finally(() => {
-          if (mounted.current && id === move.current) animating.current = false;
-        });
-      } else {
-        view.jumpTo(i);
-        animating.current = false;
-      }
+      if (animate) void view.animateTo(i, 320, "easeOutCubic");
+      else view.jumpTo(i);
     },
     [setIndex, visit],
   );
 
   const onPageChanged = useCallback(
-    (page: number) => {
-      // Pages passed over during an animated jump do not move the selection.
-      if (!animating.current && page !== indexRef.current) setIndex(page);
+    (page: number, byUser: boolean) => {
+      // Pages passed over on the way to a tapped tab do not move the selection.
+      if (byUser && page !== indexRef.current) setIndex(page);
     },
     [setIndex],
   );

@@ -40,8 +40,11 @@ export interface PagerProps {
    * animated moves go through `animateTo` of the handle.
    */
   page: number;
-  /** Called whenever the nearest page changes: while dragging, settling and animating. */
-  onPageChanged?: (page: number) => void;
+  /**
+   * Called whenever the nearest page changes: while dragging, settling and animating.
+   * `byUser` is false for the owner's own moves (`animateTo`, `jumpTo`).
+   */
+  onPageChanged?: (page: number, byUser: boolean) => void;
   renderPage: (index: number) => ReactNode;
   /** Settling spring and fling threshold (the toolkit's page physics). */
   physics?: Partial<PagerPhysics>;
@@ -58,6 +61,9 @@ export interface PagerProps {
 }
 
 const SLOP = 8;
+
+/** Who moved the pages, for a report of the page: the student, the owner, or nobody to tell. */
+type Mover = "user" | "owner" | null;
 
 // Pointers claimed by a pager; an outer pager leaves them to the inner one.
 const claimedPointers = new Set<number>();
@@ -98,8 +104,8 @@ export function Pager({
   const reported = useRef(nearest(page, pageCount));
   const target = useRef<number | null>(null);
   const dragging = useRef(false);
-  // Stops the move under way where it is; `notify` false when the owner asked for the stop.
-  const stopMotion = useRef<(notify: boolean) => void>(() => {});
+  // Stops the move under way where it is; `byUser` when the student took over (a drag).
+  const stopMotion = useRef<(byUser: boolean) => void>(() => {});
   const latest = useRef({ pageCount, onPageChanged, bounce, keepMounted });
   latest.current = { pageCount, onPageChanged, bounce, keepMounted };
   const physics = useRef<PagerPhysics>(DEFAULT_PAGER_PHYSICS);
@@ -146,14 +152,14 @@ export function Pager({
     [markRest],
   );
 
-  const report = useCallback((n: number, notify = true) => {
+  const report = useCallback((n: number, by: Mover) => {
     if (n === reported.current) return;
     reported.current = n;
-    if (notify) latest.current.onPageChanged?.(n);
+    if (by) latest.current.onPageChanged?.(n, by === "user");
   }, []);
 
   const setPosition = useCallback(
-    (p: number, notify = true) => {
+    (p: number, by: Mover) => {
       pos.current = p;
       const track = trackRef.current;
       if (track) track.style.transform = trackTransform(p);
@@ -161,7 +167,7 @@ export function Pager({
       setMounted(windowFor(p));
       const n = nearest(p, latest.current.pageCount);
       setCurrent(n);
-      report(n, notify);
+      report(n, by);
     },
     [windowFor, setInView, report, setMounted, setCurrent],
   );
@@ -169,11 +175,11 @@ export function Pager({
   // A move under way: where it is now (null at rest).
   const live = useRef<(() => number) | null>(null);
 
-  const stop = useCallback((notify = false) => {
+  const stop = useCallback((byUser = false) => {
     const s = stopMotion.current;
     stopMotion.current = () => {};
     target.current = null;
-    s(notify);
+    s(byUser);
   }, []);
 
   /**
@@ -181,35 +187,37 @@ export function Pager({
    * thread) and page changes are reported at their times; without it, frame by frame.
    */
   const play = useCallback(
-    (path: PagerPath, dest: number, easing: string | null, onEnd: () => void) => {
+    (path: PagerPath, dest: number, easing: string | null, by: Mover, onEnd: () => void) => {
       target.current = dest;
       const track = trackRef.current;
       let over = false;
-      const finish = (p: number, notify = true) => {
+      // A stop reports where the pages are only when the student took over.
+      const stopped = (byUser: boolean): Mover => (byUser ? "user" : null);
+      const finish = (p: number, reportAs: Mover) => {
         if (over) return;
         over = true;
         live.current = null;
-        setPosition(p, notify);
+        setPosition(p, reportAs);
         if (target.current === dest) target.current = null;
         onEnd();
       };
       if (path.durationMs <= 0) {
-        finish(dest);
+        finish(dest, by);
         return;
       }
       if (!track || typeof track.animate !== "function") {
         const stopTicker = startTicker((ms) => {
           if (ms >= path.durationMs) {
             stopMotion.current = () => {};
-            finish(dest);
+            finish(dest, by);
             return false;
           }
-          setPosition(path.at(ms));
+          setPosition(path.at(ms), by);
           return true;
         });
-        stopMotion.current = (notify) => {
+        stopMotion.current = (byUser) => {
           stopTicker();
-          finish(pos.current, notify);
+          finish(pos.current, stopped(byUser));
         };
         return;
       }
@@ -228,18 +236,18 @@ export function Pager({
       const at = () => path.at(Math.min(path.durationMs, Number(anim.currentTime ?? 0)));
       live.current = at;
       const timers = pageCrossings(path, latest.current.pageCount, reported.current).map(({ atMs, page: n }) =>
-        setTimeout(() => report(n), atMs),
+        setTimeout(() => report(n, by), atMs),
       );
-      const end = (p: number, notify = true) => {
+      const end = (p: number, reportAs: Mover) => {
         for (const t of timers) clearTimeout(t);
         anim.onfinish = null;
         anim.cancel();
-        finish(p, notify);
+        finish(p, reportAs);
       };
-      const cancel = (notify: boolean) => end(at(), notify);
+      const cancel = (byUser: boolean) => end(at(), stopped(byUser));
       anim.onfinish = () => {
         if (stopMotion.current === cancel) stopMotion.current = () => {};
-        end(dest);
+        end(dest, by);
       };
       stopMotion.current = cancel;
     },
@@ -252,7 +260,7 @@ export function Pager({
       const dest = clampPage(to, latest.current.pageCount);
       const from = live.current?.() ?? pos.current;
       const path = tweenPath(from, dest, prefersReducedMotion() ? 0 : durationMs, CURVES[curve]);
-      return new Promise<void>((resolve) => play(path, dest, EASINGS[curve], resolve));
+      return new Promise<void>((resolve) => play(path, dest, EASINGS[curve], "owner", resolve));
     },
     [play, stop],
   );
@@ -260,7 +268,7 @@ export function Pager({
   const jumpTo = useCallback(
     (to: number) => {
       stop();
-      setPosition(clampPage(to, latest.current.pageCount));
+      setPosition(clampPage(to, latest.current.pageCount), "owner");
     },
     [setPosition, stop],
   );
@@ -287,7 +295,7 @@ export function Pager({
     stop();
     reported.current = dest;
     setCurrent(dest);
-    setPosition(dest, false);
+    setPosition(dest, null);
   }, [page, pageCount, setPosition, stop, setCurrent]);
 
   useEffect(() => {
@@ -322,7 +330,7 @@ export function Pager({
         distance: 0.5,
         velocity: 10,
       });
-      play(springPath(sim, width), dest, null, () => {});
+      play(springPath(sim, width), dest, null, "user", () => {});
     };
 
     const onDown = (e: PointerEvent) => {
@@ -371,7 +379,7 @@ export function Pager({
       let p = startPos - (e.clientX - x0) / width;
       if (p < 0) p = elastic ? rubberBand(p * width, width) / width : 0;
       else if (p > max) p = elastic ? max + rubberBand((p - max) * width, width) / width : max;
-      setPosition(p);
+      setPosition(p, "user");
     };
 
     const onUp = (e: PointerEvent) => {

@@ -131,10 +131,11 @@ describe("Pager", () => {
     expect(changed).not.toHaveBeenCalled();
   });
 
-  it("reports every page an animated move passes and settles on its target", async () => {
+  it("reports every page an animated move passes, as the owner's, and settles on its target", async () => {
     const ref = createRef<PagerHandle>();
-    const seen: number[] = [];
-    render(<Pager ref={ref} pageCount={14} page={0} renderPage={pages} onPageChanged={(p) => seen.push(p)} />);
+    const seen: string[] = [];
+    const onPageChanged = (p: number, byUser: boolean) => seen.push(`${p}${byUser ? " by user" : ""}`);
+    render(<Pager ref={ref} pageCount={14} page={0} renderPage={pages} onPageChanged={onPageChanged} />);
     let done = false;
     act(() => {
       void ref.current?.animateTo(3, 120, "linear").then(() => {
@@ -143,7 +144,7 @@ describe("Pager", () => {
     });
     await wait(250);
     expect(done).toBe(true);
-    expect(seen).toEqual([1, 2, 3]);
+    expect(seen).toEqual(["1", "2", "3"]);
     expect(ref.current?.position).toBe(3);
   });
 
@@ -183,23 +184,31 @@ describe("Pager", () => {
     }
   });
 
-  it("is dragged by a horizontal pointer and settles on the nearest page", async () => {
+  it("is dragged by a horizontal pointer, also during the owner's move, and settles on the nearest page", async () => {
     const ref = createRef<PagerHandle>();
-    const seen: number[] = [];
+    const seen: [number, boolean][] = [];
     const { container } = render(
-      <Pager ref={ref} pageCount={3} page={0} renderPage={pages} onPageChanged={(p) => seen.push(p)} />,
+      <Pager
+        ref={ref}
+        pageCount={3}
+        page={0}
+        renderPage={pages}
+        onPageChanged={(p, byUser) => seen.push([p, byUser])}
+      />,
     );
     const root = container.firstElementChild as HTMLElement;
     const at = (type: "pointerDown" | "pointerMove" | "pointerUp", x: number) =>
       fireEvent[type](root, { pointerId: 7, isPrimary: true, pointerType: "touch", clientX: x, clientY: 100 });
+    // The finger takes over a slow move to the last page where it has got to.
+    act(() => void ref.current?.animateTo(2, 60_000, "linear"));
     at("pointerDown", 380);
     for (const x of [370, 300, 200, 120]) at("pointerMove", x);
     // 250 px of 400 after the slop: past halfway, so page 1 is already the nearest.
-    expect(seen).toEqual([1]);
+    expect(seen).toEqual([[1, true]]);
     at("pointerUp", 120);
     await wait(1200);
     expect(ref.current?.position).toBe(1);
-    expect(seen).toEqual([1]);
+    expect(seen).toEqual([[1, true]]);
   });
 
   it("leaves a vertical gesture to the page's own scrolling", () => {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, demoApi, expect, test } from "./support/fixtures";
+import { type DemoControl, demoApi, expect, historyAtFirstEntry, test } from "./support/fixtures";
 
 // The fault matrix: every endpoint the app reads, under every way an answer can go
 // wrong, against the demo service's fault rules. Each case checks what the student
@@ -202,6 +202,7 @@ async function signedInStudent(
   await expect(tabs(page)).toBeVisible({ timeout: 15_000 });
   await expect(homeTitle(page)).toHaveText("24.1");
   await expect(cards(page).first()).toBeVisible();
+  await historyAtFirstEntry(page);
   await bindingsSettled(page, 2);
   await quiet();
   const stored = await kept(page);

@@ -53,7 +53,8 @@ async function stripAtRest(page: Page) {
   await page.waitForFunction(() => {
     const track = document.querySelector<HTMLElement>("section[aria-label='Дни недели'] > div");
     const m = /translate3d\((-?[\d.]+)%/.exec(track?.style.transform ?? "");
-    return m !== null && Number(m[1]) % 100 === 0;
+    // The style holds where a move ends as soon as it starts; the browser runs the move itself.
+    return m !== null && Number(m[1]) % 100 === 0 && track?.getAnimations().length === 0;
   });
 }
 
@@ -188,6 +189,34 @@ test.describe("moving through the window", () => {
     await expect(page.getByRole("heading", { name: "Расписание на 31 октября" })).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).locator(".lc-tag")).toHaveText("Экзамен");
+  });
+
+  test("a pick far away shows only the picked day on the strip's way, and next counts from it", async ({
+    page,
+    demo,
+  }) => {
+    await openHome(page, demo);
+    // Every label the day's pill shows from here on.
+    await page.evaluate(() => {
+      const pill = document.querySelector("button.dn-pill");
+      const seen: string[] = [];
+      (window as unknown as { __pills: string[] }).__pills = seen;
+      if (pill)
+        new MutationObserver(() => seen.push(pill.textContent ?? "")).observe(pill, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        });
+    });
+    // A slow phone: the strip is still on its way when the next tap comes.
+    const session = await page.context().newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    await pickInCalendar(page, 1, "30 октября, чт");
+    await nextDay(page).click();
+    await expectDay(page, "31 октября, пт");
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const pills = await page.evaluate(() => (window as unknown as { __pills: string[] }).__pills);
+    expect([...new Set(pills)]).toEqual(["30 октября, чт", "31 октября, пт"]);
   });
 
   test("next on a Sunday turns the strip to Monday; a Saturday off shows the empty day", async ({ page, demo }) => {

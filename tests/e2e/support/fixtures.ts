@@ -122,6 +122,14 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the app's walk back through the browser history has landed on its first entry
+ * (leaving the sign-in stage goes back one entry); a reload during the walk is aborted.
+ */
+export async function historyAtFirstEntry(page: Page): Promise<void> {
+  await page.waitForFunction(() => (history.state as { orvelNav?: { depth?: number } } | null)?.orvelNav?.depth === 0);
+}
+
 /** Calls the demo service's API directly (setting up data as another device would); answers "data". */
 export async function demoApi(demo: DemoControl, method: string, path: string, body?: unknown, token?: string) {
   const res = await fetch(`${demo.url}/api/v1${path}`, {
