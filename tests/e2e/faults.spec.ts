@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, demoApi, expect, historyAtFirstEntry, test } from "./support/fixtures";
+import { closeBot, type DemoControl, demoApi, expect, historyAtFirstEntry, test } from "./support/fixtures";
 
 // The fault matrix: every endpoint the app reads, under every way an answer can go
 // wrong, against the demo service's fault rules. Each case checks what the student
@@ -197,7 +197,7 @@ async function signedInStudent(
   await page.goto("/");
   const bot = page.context().waitForEvent("page");
   await page.getByRole("button", { name: "Войти через Telegram" }).click();
-  await (await bot).close();
+  await closeBot(await bot);
   await demo.call("/__faults/auth/confirm", { user });
   await expect(tabs(page)).toBeVisible({ timeout: 15_000 });
   await expect(homeTitle(page)).toHaveText("24.1");
@@ -429,7 +429,7 @@ test.describe("sign-in", () => {
       // The next tap starts afresh.
       const bot = context.waitForEvent("page");
       await signIn(page).click();
-      await (await bot).close();
+      await closeBot(await bot);
       await expect(page.getByText("Ждём подтверждения в Telegram")).toBeVisible();
     });
   }
@@ -442,7 +442,7 @@ test.describe("sign-in", () => {
       await addFault(demo, "/api/v1/profiles", "POST", fault);
       const bot = context.waitForEvent("page");
       await signIn(page).click();
-      await (await bot).close();
+      await closeBot(await bot);
       await demo.call("/__faults/auth/confirm", { user: `faults_mover_${test.info().workerIndex}` });
       // Signed in, and the device profile stays the one shown, kept on the device.
       await expect(authHeading(page)).toHaveCount(0, { timeout: 15_000 });
@@ -463,7 +463,7 @@ test.describe("sign-in", () => {
       await addFault(demo, "/api/v1/profiles", "GET", fault, 1);
       const bot = context.waitForEvent("page");
       await signIn(page).click();
-      await (await bot).close();
+      await closeBot(await bot);
       await demo.call("/__faults/auth/confirm", { user: `faults_loader_${test.info().workerIndex}` });
       if (fault.outcome === "unreachable") {
         // Retried after 2 s, and then it goes through: signed in, the device profile moved.
@@ -489,7 +489,7 @@ test.describe("sign-in", () => {
       await addFault(demo, "/api/v1/auth/telegram/exchange", "POST", fault, 1);
       const bot = context.waitForEvent("page");
       await signIn(page).click();
-      await (await bot).close();
+      await closeBot(await bot);
       if (fault.outcome === "unreachable") {
         // No answer while polling is not an error: the wait goes on, and the sign-in completes.
         // The faulty poll, then at least one more after it.

@@ -403,6 +403,7 @@ test.describe("profiles", () => {
     const bot = await botOpened;
     await bot.getByLabel("Telegram id или имя пользователя").fill("home_switcher");
     await bot.getByRole("button", { name: "Start" }).click();
+    await expect(bot.getByText("Вход подтверждён")).toBeVisible();
     await bot.close();
 
     // The profile created last is the active one.

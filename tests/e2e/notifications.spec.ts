@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  closeBot,
   type DemoControl,
   demoApi,
   expect,
@@ -67,7 +68,7 @@ async function signIn(page: Page, demo: DemoControl, user: string): Promise<void
   await page.goto("/");
   const bot = page.context().waitForEvent("page");
   await page.getByRole("button", { name: "Войти через Telegram" }).click();
-  await (await bot).close();
+  await closeBot(await bot);
   await demo.call("/__faults/auth/confirm", { user });
   await expect(page.getByRole("heading", { name: "Расписание на 15 сентября" })).toBeVisible();
 }

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  closeBot,
   type DemoControl,
   demoApi,
   expect,
@@ -63,7 +64,7 @@ async function userWithTwoProfiles(demo: DemoControl, user: string): Promise<str
 async function signInAs(page: Page, demo: DemoControl, user: string): Promise<number> {
   const bot = page.context().waitForEvent("page");
   await page.getByRole("button", { name: "Войти через Telegram" }).click();
-  await (await bot).close();
+  await closeBot(await bot);
   const { telegramId } = (await demo.call("/__faults/auth/confirm", { user })) as { telegramId: number };
   return telegramId;
 }

@@ -3,7 +3,7 @@ import { join, relative } from "node:path";
 import type { BrowserContext, Page, Request } from "@playwright/test";
 // @ts-expect-error plain ES module without types
 import { configuredServiceOrigin, contentSecurityPolicy, startAppServer } from "../../scripts/app-server.mjs";
-import { type DemoControl, demoApi, expect, historyAtFirstEntry, test } from "./support/fixtures";
+import { closeBot, type DemoControl, demoApi, expect, historyAtFirstEntry, test } from "./support/fixtures";
 
 // Security checks of the built app against the demo service: the content security
 // policy it is served with, server text shown as text, and where the access token
@@ -65,7 +65,7 @@ async function signIn(page: Page, demo: DemoControl, user: string) {
   await page.goto("/");
   const bot = page.context().waitForEvent("page");
   await page.getByRole("button", { name: "Войти через Telegram" }).click();
-  await (await bot).close();
+  await closeBot(await bot);
   await demo.call("/__faults/auth/confirm", { user });
   await expect(tabs(page)).toBeVisible({ timeout: 15_000 });
   await expect(cards(page).first()).toBeVisible();

@@ -123,6 +123,15 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
+ * Closes the demo bot's tab once its page has loaded: a close that races a navigation's commit
+ * can hang in Chromium.
+ */
+export async function closeBot(bot: Page): Promise<void> {
+  await bot.waitForLoadState("load");
+  await bot.close();
+}
+
+/**
  * Waits until the app's walk back through the browser history has landed on its first entry
  * (leaving the sign-in stage goes back one entry); a reload during the walk is aborted.
  */
