@@ -46,8 +46,38 @@ function preloadStartAssets(): Plugin {
   };
 }
 
+// Most of the entry chunk runs during the start. With this hint on its first line Chromium
+// (and so the Android web view) compiles all of it on a background thread as it streams in,
+// instead of function by function on the main thread as each is first called.
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+function compileEntryEagerly(): Plugin {
+  return {
+    name: "orvel-compile-entry-eagerly",
+    apply: "build",
+    generateBundle: {
+      // After the preload helper has put its table of lazy chunks on the first line.
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== "chunk" || !file.isEntry) continue;
+          file.code = COMPILE_HINT + file.code;
+          // One more generated line before every mapped one.
+          if (file.map) file.map.mappings = `;${file.map.mappings}`;
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartAssets()],
+  plugins: [react(), preloadStartAssets(), compileEntryEagerly()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),
