@@ -79,7 +79,10 @@ describe("the gate", () => {
   it("passes within the budget and fails over it, with the figures on one line", () => {
     // Random hex barely compresses: about 5 kB of gzip.
     const noise = Array.from({ length: 10_000 }, () => Math.floor(Math.random() * 16).toString(16)).join("");
-    const dir = dist({ "index.html": `<script type="module" src="/a.js"></script>`, "a.js": `"${noise}"` });
+    const dir = dist({
+      "index.html": `<script type="module" src="/a.js"></script>`,
+      "a.js": `//# allFunctionsCalledOnLoad\n"${noise}"`,
+    });
     const m = measureInitial(dir, 1) as { gzip: number };
     expect(m.gzip).toBeGreaterThan(4_000);
 
@@ -89,6 +92,17 @@ describe("the gate", () => {
     const over = run(dir, 4);
     expect(over.status).toBe(1);
     expect(over.stdout).toMatch(/against 4\.0 kB: OVER by \d+\.\d kB/);
+  });
+
+  it("fails when the entry module has lost its compile hint", () => {
+    const dir = dist({
+      "index.html": `<script src="/boot.js"></script><script type="module" src="/a.js"></script>`,
+      "boot.js": "1",
+      "a.js": `const x=1;//# allFunctionsCalledOnLoad\n`,
+    });
+    const r = run(dir, 150);
+    expect(r.status).toBe(1);
+    expect(r.stdout).toMatch(/within budget\nbundle: \/a\.js does not begin with \/\/# allFunctionsCalledOnLoad\n$/);
   });
 
   it("fails without a build", () => {

@@ -1,7 +1,8 @@
 // The bundle budget: the JavaScript and CSS that index.html loads before any lazy
 // chunk (its scripts, module preloads and style sheets, and every chunk those
 // scripts import statically), gzip, against 150 kB. Fonts and pictures aside.
-// Usage: node scripts/check-bundle.mjs <dist> [--budget-kb N]; exits 1 over budget.
+// The entry module must also begin with the compile hint.
+// Usage: node scripts/check-bundle.mjs <dist> [--budget-kb N]; exits 1 over budget or unhinted.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -80,6 +81,22 @@ export function initialAssets(distDir) {
   return [...seen.values()];
 }
 
+// The build's first line for the entry module (vite.config.ts): Chromium compiles the whole
+// chunk off the main thread. It is worth about a quarter of the cold start-up.
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+/** The module scripts index.html starts that do not begin with the compile hint. */
+export function unhintedEntries(distDir) {
+  const dist = normalize(distDir);
+  const indexFile = join(dist, "index.html");
+  const html = readFileSync(indexFile, "utf8");
+  return tagsOf(html, "script")
+    .filter((tag) => /\btype\s*=\s*["']module["']/i.test(tag))
+    .map((tag) => ATTR("src").exec(tag)?.[1])
+    .filter((src) => src && isLocal(src))
+    .filter((src) => !readFileSync(resolveIn(dist, indexFile, src), "utf8").startsWith(`${COMPILE_HINT}\n`));
+}
+
 export function measureInitial(distDir, budgetKb = BUDGET_KB) {
   const files = initialAssets(distDir);
   const sum = (kind) => files.filter((f) => !kind || f.kind === kind).reduce((n, f) => n + f.gzip, 0);
@@ -109,7 +126,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     const m = measureInitial(dist, budget);
     console.log(`bundle: ${describe(m)}`);
-    process.exit(m.within ? 0 : 1);
+    const unhinted = unhintedEntries(dist);
+    for (const src of unhinted) console.log(`bundle: ${src} does not begin with ${COMPILE_HINT}`);
+    process.exit(m.within && unhinted.length === 0 ? 0 : 1);
   } catch (e) {
     console.error(`bundle: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(2);
