@@ -14,6 +14,7 @@ import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
 import { ScheduleWidgetSync } from "./services/schedule-widget";
 import { AppState } from "./state/app-state";
+import { applyPaletteToDocument } from "./theme/app-theme";
 import { ThemeController } from "./theme/theme-controller";
 import { afterNextFrame, nextFrame } from "./ui/after-frame";
 import { NavigatorController } from "./ui/navigator";
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
   const theme = new ThemeController({ prefs: platform.prefs, onDarkChanged: (dark) => widgets.setDark(dark) });
   // The only awaited step: the first frame is drawn in the stored theme.
   await theme.load();
+  // On the document before the first render, so the first layout is already in these colours.
+  applyPaletteToDocument(theme.palette);
 
   const state = new AppState({
     api: makeApi(),

@@ -2,7 +2,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../platform/preferences";
-import { AppThemeProvider, useAppTheme, useThemeController } from "./app-theme";
+import { AppThemeProvider, applyPaletteToDocument, useAppTheme, useThemeController } from "./app-theme";
 import { ThemeController } from "./theme-controller";
 
 let renders = 0;
@@ -46,6 +46,12 @@ describe("AppThemeProvider", () => {
     expect(root.style.getPropertyValue("--c-bg")).toBe("#f2f3f6");
     expect(root.style.colorScheme).toBe("light");
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute("content")).toBe("#f2f3f6");
+
+    // The palette the document already shows is not written again: that would restyle every element.
+    const write = vi.spyOn(root.style, "setProperty");
+    applyPaletteToDocument(controller.palette);
+    expect(write).not.toHaveBeenCalled();
+    write.mockRestore();
   });
 
   it("does not re-render views that only read the controller", () => {

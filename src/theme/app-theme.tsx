@@ -35,11 +35,16 @@ function createStore(controller: ThemeController): ThemeStore {
 
 const ThemeContext = createContext<ThemeStore | null>(null);
 
+// The palette each document shows: writing the same one again would still restyle every element.
+const applied = new WeakMap<Document, AppPalette>();
+
 /**
  * Writes the palette to the document: one custom property per colour, the
  * `color-scheme`, a `data-theme` attribute and the browser's theme colour.
  */
 export function applyPaletteToDocument(palette: AppPalette, doc: Document = document): void {
+  if (applied.get(doc) === palette) return;
+  applied.set(doc, palette);
   const root = doc.documentElement;
   for (const [name, value] of Object.entries(paletteCssVariables(palette))) root.style.setProperty(name, value);
   root.style.colorScheme = palette.isDark ? "dark" : "light";

@@ -1,4 +1,15 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { KeyedSwitcher, switchTransitions } from "./keyed-switcher";
 import styles from "./snack-bar.module.css";
 
@@ -17,10 +28,29 @@ interface Shown {
 
 const ENTER = switchTransitions.fadeSlideUp(0.25);
 
+// How far snack bars over the first route keep from the bottom edge, in px (null: the default).
+// Kept here rather than on the document's root, where a change restyles every element.
+let rootOffset: number | null = null;
+const rootOffsetListeners = new Set<() => void>();
+
+/** The bottom navigation keeps snack bars over the first route clear of itself. */
+export function setSnackBarRootOffset(px: number | null): void {
+  if (px === rootOffset) return;
+  rootOffset = px;
+  for (const l of [...rootOffsetListeners]) l();
+}
+
+function subscribeRootOffset(onChange: () => void): () => void {
+  rootOffsetListeners.add(onChange);
+  return () => rootOffsetListeners.delete(onChange);
+}
+
+const readRootOffset = () => rootOffset;
+
 /**
  * The app's one messenger; the navigator places it over all routes. Over the
- * first route it keeps `--snack-bar-root-offset` clear of the bottom edge (the
- * bottom navigation sets it), over pushed pages 16 px.
+ * first route it keeps the offset the bottom navigation sets clear of the bottom
+ * edge, over pushed pages 16 px.
  */
 export function SnackBarProvider({
   children,
@@ -50,11 +80,19 @@ export function SnackBarProvider({
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const messenger = useMemo(() => ({ showSnackBar, hideCurrentSnackBar }), [showSnackBar, hideCurrentSnackBar]);
+  const offset = useSyncExternalStore(subscribeRootOffset, readRootOffset, readRootOffset);
+  const hostStyle =
+    aboveFirstRoute && offset !== null ? ({ "--snack-bar-root-offset": `${offset}px` } as CSSProperties) : undefined;
 
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <div className={[styles.host, aboveFirstRoute ? styles.overRoot : ""].join(" ")} role="status" aria-live="polite">
+      <div
+        className={[styles.host, aboveFirstRoute ? styles.overRoot : ""].join(" ")}
+        style={hostStyle}
+        role="status"
+        aria-live="polite"
+      >
         <KeyedSwitcher
           className={styles.stack}
           switchKey={shown?.id ?? 0}

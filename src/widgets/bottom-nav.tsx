@@ -1,6 +1,7 @@
 import { type CSSProperties, memo, useLayoutEffect, useRef } from "react";
 import { CURVES, EASINGS } from "../ui/curves";
 import { canAnimate } from "../ui/motion";
+import { setSnackBarRootOffset } from "../ui/snack-bar";
 import styles from "./bottom-nav.module.css";
 import { type NavGlyph, navGlyphPath } from "./nav-glyphs";
 
@@ -103,11 +104,8 @@ export function BottomNav({ currentIndex, onSelect, className, style }: BottomNa
   useLayoutEffect(() => {
     const el = bar.current;
     if (!el) return;
-    const root = document.documentElement;
-    root.style.setProperty("--snack-bar-root-offset", `${el.offsetHeight + 20}px`);
-    return () => {
-      root.style.removeProperty("--snack-bar-root-offset");
-    };
+    setSnackBarRootOffset(el.offsetHeight + 20);
+    return () => setSnackBarRootOffset(null);
   }, []);
 
   // The new selection is laid out at once; the pills then move from where they were drawn.
