@@ -153,16 +153,24 @@ export async function openPhone(
   };
 }
 
-/** Milliseconds from navigation to the first-lessons mark. */
-export async function timeToMark(page: Page, url: string, timeoutMs = 30_000): Promise<number> {
-  await page.goto(url, { waitUntil: "commit" });
-  const handle = await page.waitForFunction(
-    (name) => {
-      const e = performance.getEntriesByName(name)[0];
-      return e ? e.startTime : false;
-    },
-    FIRST_LESSONS_MARK,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
+/**
+ * Milliseconds from navigation to the first-lessons mark. Read with bare evaluations over
+ * CDP: Playwright's waitForFunction installs its own page scripts, about 100 ms of the
+ * throttled main thread in the middle of the start.
+ */
+export async function timeToMark(phone: BenchPage, url: string, timeoutMs = 30_000): Promise<number> {
+  const read = async (expression: string): Promise<unknown> =>
+    (await phone.cdp.send("Runtime.evaluate", { expression, returnByValue: true })).result.value;
+  // The document navigated from may carry a mark of its own: only the new one's counts.
+  const before = await read("performance.timeOrigin");
+  await phone.page.goto(url, { waitUntil: "commit" });
+  const mark = `performance.getEntriesByName(${JSON.stringify(FIRST_LESSONS_MARK)})[0]?.startTime`;
+  const expression = `performance.timeOrigin === ${JSON.stringify(before)} ? null : (${mark} ?? null)`;
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read(expression);
+    if (typeof value === "number") return value;
+    if (Date.now() > deadline) throw new Error(`no ${FIRST_LESSONS_MARK} mark within ${timeoutMs} ms of ${url}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

@@ -13,10 +13,10 @@ export const STARTUP_RUNS = 7;
 export async function startOnce(browser: Browser, url: string): Promise<{ cold: number; warm: number }> {
   const phone = await openPhone(browser);
   try {
-    const cold = await timeToMark(phone.page, url);
+    const cold = await timeToMark(phone, url);
     // Chromium keeps compiled code for a script seen before, and uses it from the third load on.
-    await timeToMark(phone.page, url);
-    const warm = await timeToMark(phone.page, url);
+    await timeToMark(phone, url);
+    const warm = await timeToMark(phone, url);
     return { cold, warm };
   } finally {
     await phone.close();
