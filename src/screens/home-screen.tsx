@@ -296,6 +296,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
             onPageChanged={onWeekPageChanged}
             renderPage={renderWeek}
             physics={SNAPPY_WEEK_PHYSICS}
+            reportWhileDragging={false}
             label="Дни недели"
           />
           <AnimatedSize durationMs={300} curve="easeOutCubic" className="home-content" reveal>

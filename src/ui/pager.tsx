@@ -52,6 +52,11 @@ export interface PagerProps {
   bounce?: boolean;
   /** Pages kept mounted on either side of the nearest ones (1, at least 1); Infinity keeps them all. */
   keepMounted?: number;
+  /**
+   * Whether a drag reports the nearest page as it changes (true), or only the page it will
+   * settle on, once it is let go: an owner whose page change is costly redraws once.
+   */
+  reportWhileDragging?: boolean;
   className?: string;
   style?: CSSProperties;
   pageClassName?: string;
@@ -92,6 +97,7 @@ export function Pager({
   physics: physicsOverride,
   bounce = false,
   keepMounted = 1,
+  reportWhileDragging = true,
   className,
   style,
   pageClassName,
@@ -106,8 +112,8 @@ export function Pager({
   const dragging = useRef(false);
   // Stops the move under way where it is; `byUser` when the student took over (a drag).
   const stopMotion = useRef<(byUser: boolean) => void>(() => {});
-  const latest = useRef({ pageCount, onPageChanged, bounce, keepMounted });
-  latest.current = { pageCount, onPageChanged, bounce, keepMounted };
+  const latest = useRef({ pageCount, onPageChanged, bounce, keepMounted, reportWhileDragging });
+  latest.current = { pageCount, onPageChanged, bounce, keepMounted, reportWhileDragging };
   const physics = useRef<PagerPhysics>(DEFAULT_PAGER_PHYSICS);
   physics.current = { ...DEFAULT_PAGER_PHYSICS, ...physicsOverride };
 
@@ -158,22 +164,57 @@ export function Pager({
     if (by) latest.current.onPageChanged?.(n, by === "user");
   }, []);
 
+  // A move under way: where it is now (null at rest).
+  const live = useRef<(() => number) | null>(null);
+
+  // While the pages move, the mounted pages only grow, and only when a page comes into view
+  // that is not there: mounting and unmounting at every halfway would redraw in the middle
+  // of the motion. Once at rest, the window follows the page when the browser is idle.
+  const refit = useRef<(() => void) | null>(null);
+  const fitWindow = useCallback(
+    (p: number) => {
+      refit.current?.();
+      refit.current = null;
+      const [lo, hi] = asked.current.mounted.split(":").map(Number) as [number, number];
+      const covered = Math.floor(p) >= lo && Math.ceil(p) <= hi;
+      const moving = dragging.current || live.current !== null;
+      if (!covered) {
+        const [wlo, whi] = windowFor(p).split(":").map(Number) as [number, number];
+        setMounted(moving ? `${Math.min(lo, wlo)}:${Math.max(hi, whi)}` : `${wlo}:${whi}`);
+        return;
+      }
+      if (moving || asked.current.mounted === windowFor(p)) return;
+      const apply = () => {
+        refit.current = null;
+        if (!dragging.current && live.current === null) setMounted(windowFor(pos.current));
+      };
+      if (typeof requestIdleCallback === "function") {
+        const id = requestIdleCallback(apply, { timeout: 1000 });
+        refit.current = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(apply, 100);
+        refit.current = () => clearTimeout(id);
+      }
+    },
+    [windowFor, setMounted],
+  );
+  useEffect(() => () => refit.current?.(), []);
+
   const setPosition = useCallback(
-    (p: number, by: Mover) => {
+    (p: number, by: Mover, reportPage = true) => {
       pos.current = p;
       const track = trackRef.current;
       if (track) track.style.transform = trackTransform(p);
       setInView(p, p);
-      setMounted(windowFor(p));
+      fitWindow(p);
       const n = nearest(p, latest.current.pageCount);
-      setCurrent(n);
-      report(n, by);
+      // Which page is reachable is decided when a drag is let go; switching `inert` restyles
+      // both pages.
+      if (!dragging.current) setCurrent(n);
+      if (reportPage) report(n, by);
     },
-    [windowFor, setInView, report, setMounted, setCurrent],
+    [fitWindow, setInView, report, setCurrent],
   );
-
-  // A move under way: where it is now (null at rest).
-  const live = useRef<(() => number) | null>(null);
 
   const stop = useCallback((byUser = false) => {
     const s = stopMotion.current;
@@ -223,7 +264,9 @@ export function Pager({
       }
       const { min, max } = pathExtent(path);
       setInView(min, max);
-      setMounted(windowFor(min, max));
+      const [lo, hi] = asked.current.mounted.split(":").map(Number) as [number, number];
+      const [wlo, whi] = windowFor(min, max).split(":").map(Number) as [number, number];
+      setMounted(`${Math.min(lo, wlo)}:${Math.max(hi, whi)}`);
       // Where the track rests once the animation is over; until then the animation wins.
       track.style.transform = trackTransform(dest);
       // The destination is the reachable page from the start: switching `inert` restyles both
@@ -330,7 +373,10 @@ export function Pager({
         distance: 0.5,
         velocity: 10,
       });
-      play(springPath(sim, width), dest, null, "user", () => {});
+      // An owner told only of the settling page learns it now, as the pages start to settle.
+      const quiet = !latest.current.reportWhileDragging;
+      if (quiet) report(dest, "user");
+      play(springPath(sim, width), dest, null, quiet ? null : "user", () => {});
     };
 
     const onDown = (e: PointerEvent) => {
@@ -379,7 +425,7 @@ export function Pager({
       let p = startPos - (e.clientX - x0) / width;
       if (p < 0) p = elastic ? rubberBand(p * width, width) / width : 0;
       else if (p > max) p = elastic ? max + rubberBand((p - max) * width, width) / width : max;
-      setPosition(p, "user");
+      setPosition(p, "user", latest.current.reportWhileDragging);
     };
 
     const onUp = (e: PointerEvent) => {
@@ -410,7 +456,7 @@ export function Pager({
       root.removeEventListener("pointerup", onUp);
       root.removeEventListener("pointercancel", onUp);
     };
-  }, [setPosition, stop, play]);
+  }, [setPosition, stop, play, report]);
 
   useEffect(() => () => stop(), [stop]);
 

@@ -211,6 +211,40 @@ describe("Pager", () => {
     expect(seen).toEqual([[1, true]]);
   });
 
+  it("reports only where a drag settles when asked to, and changes no page mid-drag", async () => {
+    const ref = createRef<PagerHandle>();
+    const seen: [number, boolean][] = [];
+    const { container } = render(
+      <Pager
+        ref={ref}
+        pageCount={5}
+        page={1}
+        renderPage={pages}
+        reportWhileDragging={false}
+        onPageChanged={(p, byUser) => seen.push([p, byUser])}
+      />,
+    );
+    const root = container.firstElementChild as HTMLElement;
+    const at = (type: "pointerDown" | "pointerMove" | "pointerUp", x: number) =>
+      fireEvent[type](root, { pointerId: 9, isPrimary: true, pointerType: "touch", clientX: x, clientY: 100 });
+    const reachable = (i: number) => !screen.getByText(`page ${i}`).parentElement?.hasAttribute("inert");
+    at("pointerDown", 380);
+    for (const x of [370, 300, 200, 120]) at("pointerMove", x);
+    // Past halfway: nothing reported, the same pages mounted, the first page still the reachable one.
+    expect(seen).toEqual([]);
+    expect(screen.queryByText("page 3")).toBeNull();
+    expect([reachable(1), reachable(2)]).toEqual([true, false]);
+    at("pointerUp", 120);
+    expect(seen).toEqual([[2, true]]);
+    await wait(1200);
+    expect(ref.current?.position).toBe(2);
+    expect(seen).toEqual([[2, true]]);
+    expect([reachable(1), reachable(2)]).toEqual([false, true]);
+    // At rest, the pages around the new one are mounted.
+    expect(screen.getByText("page 3")).toBeTruthy();
+    expect(screen.queryByText("page 0")).toBeNull();
+  });
+
   it("leaves a vertical gesture to the page's own scrolling", () => {
     const ref = createRef<PagerHandle>();
     const { container } = render(<Pager ref={ref} pageCount={3} page={1} renderPage={pages} />);
