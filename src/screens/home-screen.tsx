@@ -1,5 +1,6 @@
 import "./home-screen.css";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { dateOnly, isSameDay } from "../foundation/dates";
 import type { Lesson } from "../models/lesson";
 import type { StudyProfile } from "../models/study-profile";
@@ -7,7 +8,7 @@ import { useAppStateWatch } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
 import type { AppPalette, Argb } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
-import { afterNextFrame } from "../ui/after-frame";
+import { afterNextFrame, inNextFrame } from "../ui/after-frame";
 import { AnimatedSize } from "../ui/animated-size";
 import { Icon } from "../ui/icon";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
@@ -150,10 +151,18 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
     (page: number, byUser: boolean) => {
       // The strip's own moves go to a day already selected; the weeks they pass do not count.
       if (!byUser) return;
-      const { range, selectedDay, window } = latest.current;
-      select(dayForWeekPage(range, page, selectedDay, window));
+      // The strip tells its new week as it starts to settle. Rendered with the next frame's own
+      // work, the day's lessons and their layout and paint take that one frame, not a task of
+      // their own before it.
+      inNextFrame(() => {
+        if (!mounted()) return;
+        flushSync(() => {
+          const { range, selectedDay, window } = latest.current;
+          select(dayForWeekPage(range, page, selectedDay, window));
+        });
+      });
     },
-    [select],
+    [select, mounted],
   );
 
   const goToDay = useCallback(

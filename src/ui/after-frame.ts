@@ -33,3 +33,11 @@ export function nextFrame(): Promise<void> {
     afterNextFrame(resolve);
   });
 }
+
+/**
+ * Runs `callback` at the start of the next frame, with its animation callbacks: what it
+ * changes is laid out and drawn in that same frame. The result cancels it.
+ */
+export function inNextFrame(callback: () => void): () => void {
+  return requestFrame(callback);
+}
