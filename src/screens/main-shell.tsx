@@ -9,9 +9,10 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { useAppStateRead } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
-import { afterNextFrame } from "../ui/after-frame";
+import { afterNextFrame, inNextFrame } from "../ui/after-frame";
 import { ErrorBoundary } from "../ui/error-boundary";
 import { loadGlyphs } from "../ui/icon";
 import { type NavigatorController, useBackHandler, useNavigator } from "../ui/navigator";
@@ -184,6 +185,17 @@ export function MainShell() {
     };
   }, [state, navigator, goTo]);
 
+  // A tapped tab is rendered with the next frame's own work: the new page, its layout and its
+  // first picture then take that one frame, not a task of their own before it.
+  const onSelectTab = useCallback(
+    (i: number) => {
+      inNextFrame(() => {
+        if (mounted.current) flushSync(() => goTo(i));
+      });
+    },
+    [goTo],
+  );
+
   const onOpenFeed = useCallback(() => void openNotificationsFeed(navigator), [navigator]);
   // The same elements on every render of the shell: a tab switch does not re-render the pages.
   const home = useMemo(
@@ -245,7 +257,7 @@ export function MainShell() {
       </main>
       <NavVeil />
       <div className="shell-bar">
-        <BottomNav currentIndex={index} onSelect={(i) => goTo(i)} />
+        <BottomNav currentIndex={index} onSelect={onSelectTab} />
       </div>
     </div>
   );

@@ -54,8 +54,16 @@ export function AnimatedSize({
       clipper.style.overflow = "";
     };
 
+    // The observer's first report is the size to start from: it may come long after the mount,
+    // when the box is first drawn (a page kept laid out but not drawn is not observed).
+    let baseline = true;
     const observer = new ResizeObserver((entries) => {
       const next = sizeOf(entries[entries.length - 1]);
+      if (baseline) {
+        baseline = false;
+        last = next;
+        return;
+      }
       const from = running ? running.at() : last;
       last = next;
       const dh = axis !== "width" && from.height !== next.height;
