@@ -180,7 +180,10 @@ try {
       "sets it with the time of the frame after the one that drew its first lesson cards (a frame begins once",
       "the one before it has been produced; a timer set after the frame would also wait for every task queued",
       "behind it). Floor: a bare page of the same origin that fetches the same schedule, prints its JSON and",
-      "marks the same way. Runs alternate.",
+      "marks the same way. Runs alternate. The mark is read with bare CDP evaluations, so that none of",
+      "Playwright's own page scripts run during the start. The throttle slows the page's main thread only;",
+      "the entry chunk, which asks for eager compilation, is compiled on a background thread it does not slow,",
+      "so a phone that is slower on every core gains less from that than this run shows.",
     ],
     rows: startup.rows,
   });
