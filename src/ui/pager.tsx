@@ -81,6 +81,18 @@ function trackTransform(position: number): string {
   return `translate3d(${-position * 100}%, 0, 0)`;
 }
 
+/** A window of mounted pages, "lo:hi" (a string, so an unchanged window asks React for nothing). */
+function windowBounds(w: string): [number, number] {
+  return w.split(":").map(Number) as [number, number];
+}
+
+/** The smallest window holding both. */
+function windowUnion(a: string, b: string): string {
+  const [alo, ahi] = windowBounds(a);
+  const [blo, bhi] = windowBounds(b);
+  return `${Math.min(alo, blo)}:${Math.max(ahi, bhi)}`;
+}
+
 function nearest(position: number, count: number): number {
   return clampPage(Math.round(position), count);
 }
@@ -175,12 +187,11 @@ export function Pager({
     (p: number) => {
       refit.current?.();
       refit.current = null;
-      const [lo, hi] = asked.current.mounted.split(":").map(Number) as [number, number];
+      const [lo, hi] = windowBounds(asked.current.mounted);
       const covered = Math.floor(p) >= lo && Math.ceil(p) <= hi;
       const moving = dragging.current || live.current !== null;
       if (!covered) {
-        const [wlo, whi] = windowFor(p).split(":").map(Number) as [number, number];
-        setMounted(moving ? `${Math.min(lo, wlo)}:${Math.max(hi, whi)}` : `${wlo}:${whi}`);
+        setMounted(moving ? windowUnion(asked.current.mounted, windowFor(p)) : windowFor(p));
         return;
       }
       if (moving || asked.current.mounted === windowFor(p)) return;
@@ -264,9 +275,7 @@ export function Pager({
       }
       const { min, max } = pathExtent(path);
       setInView(min, max);
-      const [lo, hi] = asked.current.mounted.split(":").map(Number) as [number, number];
-      const [wlo, whi] = windowFor(min, max).split(":").map(Number) as [number, number];
-      setMounted(`${Math.min(lo, wlo)}:${Math.max(hi, whi)}`);
+      setMounted(windowUnion(asked.current.mounted, windowFor(min, max)));
       // Where the track rests once the animation is over; until then the animation wins.
       track.style.transform = trackTransform(dest);
       // The destination is the reachable page from the start: switching `inert` restyles both
@@ -461,7 +470,7 @@ export function Pager({
   useEffect(() => () => stop(), [stop]);
 
   const Frame = label ? "section" : "div";
-  const [lo, hi] = mounted.split(":").map(Number) as [number, number];
+  const [lo, hi] = windowBounds(mounted);
   const keys: number[] = [];
   for (let i = lo; i <= hi; i++) keys.push(i);
 

@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { ChangeNotifier } from "../foundation/change-notifier";
 import { KeyedSwitcher, switchTransitions } from "./keyed-switcher";
 import styles from "./snack-bar.module.css";
 
@@ -31,18 +32,18 @@ const ENTER = switchTransitions.fadeSlideUp(0.25);
 // How far snack bars over the first route keep from the bottom edge, in px (null: the default).
 // Kept here rather than on the document's root, where a change restyles every element.
 let rootOffset: number | null = null;
-const rootOffsetListeners = new Set<() => void>();
+const rootOffsetChanges = new ChangeNotifier();
 
 /** The bottom navigation keeps snack bars over the first route clear of itself. */
 export function setSnackBarRootOffset(px: number | null): void {
   if (px === rootOffset) return;
   rootOffset = px;
-  for (const l of [...rootOffsetListeners]) l();
+  rootOffsetChanges.notifyListeners();
 }
 
 function subscribeRootOffset(onChange: () => void): () => void {
-  rootOffsetListeners.add(onChange);
-  return () => rootOffsetListeners.delete(onChange);
+  rootOffsetChanges.addListener(onChange);
+  return () => rootOffsetChanges.removeListener(onChange);
 }
 
 const readRootOffset = () => rootOffset;

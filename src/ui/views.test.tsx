@@ -114,6 +114,12 @@ describe("Pager", () => {
   });
 
   const pages = (i: number) => <p>page {i}</p>;
+  /** A finger on the pager at the height of 100 px: `at("pointerMove", x)`. */
+  const fingerOn = (container: HTMLElement, pointerId: number) => {
+    const root = container.firstElementChild as HTMLElement;
+    return (type: "pointerDown" | "pointerMove" | "pointerUp", x: number) =>
+      fireEvent[type](root, { pointerId, isPrimary: true, pointerType: "touch", clientX: x, clientY: 100 });
+  };
 
   it("mounts the pages near the current one and makes only the current one reachable", () => {
     render(<Pager pageCount={10} page={4} renderPage={pages} />);
@@ -196,9 +202,7 @@ describe("Pager", () => {
         onPageChanged={(p, byUser) => seen.push([p, byUser])}
       />,
     );
-    const root = container.firstElementChild as HTMLElement;
-    const at = (type: "pointerDown" | "pointerMove" | "pointerUp", x: number) =>
-      fireEvent[type](root, { pointerId: 7, isPrimary: true, pointerType: "touch", clientX: x, clientY: 100 });
+    const at = fingerOn(container, 7);
     // The finger takes over a slow move to the last page where it has got to.
     act(() => void ref.current?.animateTo(2, 60_000, "linear"));
     at("pointerDown", 380);
@@ -224,9 +228,7 @@ describe("Pager", () => {
         onPageChanged={(p, byUser) => seen.push([p, byUser])}
       />,
     );
-    const root = container.firstElementChild as HTMLElement;
-    const at = (type: "pointerDown" | "pointerMove" | "pointerUp", x: number) =>
-      fireEvent[type](root, { pointerId: 9, isPrimary: true, pointerType: "touch", clientX: x, clientY: 100 });
+    const at = fingerOn(container, 9);
     const reachable = (i: number) => !screen.getByText(`page ${i}`).parentElement?.hasAttribute("inert");
     at("pointerDown", 380);
     for (const x of [370, 300, 200, 120]) at("pointerMove", x);
