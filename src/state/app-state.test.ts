@@ -327,6 +327,14 @@ describe("navigation requests", () => {
     expect(state.openDate).toEqual(new Date(2026, 2, 20));
   });
 
+  it("reads a widget request's scalars and skips what is not one", async () => {
+    const { state } = await signedIn();
+    const before = state.openRequest;
+    state.openFromWidget({ profileId: { toString: 0 }, faculty: ["IT"], date: "2026-03-18", group: null });
+    expect(state.openRequest).toBe(before + 1);
+    expect(state.openDate).toEqual(new Date(2026, 2, 18));
+  });
+
   it("holds a widget request while booting and applies it once ready", async () => {
     const secure = new MemorySecureStorage();
     secure.values.set("access_token", "tok");

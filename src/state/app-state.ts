@@ -680,7 +680,10 @@ export class AppState extends ChangeNotifier {
 
   openFromWidget(map: Readonly<Record<string, unknown>>): void {
     const texts: Record<string, string> = {};
-    for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) texts[String(k)] = String(v);
+    // Only scalars: an object's own toString may be anything, and String() of it can throw.
+    for (const [k, v] of Object.entries(map)) {
+      if (typeof v === "string" || typeof v === "number" || typeof v === "boolean") texts[k] = String(v);
+    }
     if (this.stage === SessionStage.booting) {
       this._pendingWidgetOpen = texts;
       return;
