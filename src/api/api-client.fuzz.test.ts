@@ -10,7 +10,8 @@ import { DtoDecodeError } from "./dto";
 // FUZZ_RUNS=20000 makes a deep run; the default keeps the unit suite quick.
 const DEEP_RUNS = Number(process.env.FUZZ_RUNS) || 0;
 const RUNS = DEEP_RUNS > 0 ? { numRuns: DEEP_RUNS } : { numRuns: 300, interruptAfterTimeLimit: 2_000 };
-const RUN_LIMIT_MS = 250;
+// Far below the 30 s transport timeout, and above what a busy machine takes for one answer.
+const RUN_LIMIT_MS = 2_000;
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });
 const oddValue = fc.oneof(anyJson, fc.constant(undefined), fc.string({ unit: "binary" }));

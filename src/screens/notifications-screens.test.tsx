@@ -9,6 +9,7 @@ import { FakeService, makeState, profileDto } from "../state/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
+import { settleUi as settle } from "../ui/test-settle";
 import { openNotificationsFeed } from "./notifications-feed-screen";
 import { openNotificationSettings } from "./notifications-screen";
 
@@ -16,8 +17,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
 function item(id: number, fields: Record<string, unknown> = {}) {
   return {

@@ -9,6 +9,7 @@ import { FakeService, makeState, profileDto } from "../state/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
+import { settleUi as settle } from "../ui/test-settle";
 import { ThemeWave } from "../widgets/theme-wave";
 import { ProfileScreen } from "./profile-screen";
 import { identityLine } from "./profile-screen-model";
@@ -17,8 +18,6 @@ afterEach(() => {
   cleanup();
   delete (document as { startViewTransition?: unknown }).startViewTransition;
 });
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
 async function mount(options: { signedIn: boolean; wave?: boolean; service?: FakeService }) {
   const service = options.service ?? new FakeService();

@@ -9,11 +9,10 @@ import { FakeService, makeState, profileDto } from "../state/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
+import { settleUi as settle } from "../ui/test-settle";
 import { openProfiles } from "./profiles-screen";
 
 afterEach(cleanup);
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
 async function mount(options: { service?: FakeService; signedIn: boolean }) {
   const service = options.service ?? new FakeService();
