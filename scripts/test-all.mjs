@@ -33,8 +33,17 @@ for (const [name, cmd, args] of steps) {
 }
 
 const totals = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
+// Named again at the very end, where a log cut to its tail still shows them.
+const failedNames = [];
 if (existsSync(vitestJson)) {
   const v = JSON.parse(readFileSync(vitestJson, "utf8"));
+  for (const file of v.testResults ?? []) {
+    const where = file.name.startsWith(root) ? file.name.slice(root.length) : file.name;
+    const failed = (file.assertionResults ?? []).filter((a) => a.status === "failed");
+    for (const a of failed) failedNames.push(`${where} › ${a.fullName}`);
+    if (file.status === "failed" && failed.length === 0)
+      failedNames.push(`${where} (did not run: ${file.message ?? "error"})`);
+  }
   totals.passed += v.numPassedTests ?? 0;
   totals.failed += (v.numFailedTests ?? 0) + (v.numRuntimeErrorTestSuites ?? 0);
   totals.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
@@ -42,7 +51,19 @@ if (existsSync(vitestJson)) {
   totals.failed += 1;
 }
 if (existsSync(playwrightJson)) {
-  const s = JSON.parse(readFileSync(playwrightJson, "utf8")).stats ?? {};
+  const report = JSON.parse(readFileSync(playwrightJson, "utf8"));
+  const walk = (suite, titles) => {
+    const here = suite.title && !suite.title.endsWith(".ts") ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === "unexpected")
+          failedNames.push(`${spec.file}:${spec.line} › ${[...here, spec.title].join(" › ")}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
+  const s = report.stats ?? {};
   totals.passed += (s.expected ?? 0) + (s.flaky ?? 0);
   // Passed only on their retry: counted as passed, and named in the summary.
   totals.flaky = s.flaky ?? 0;
@@ -53,6 +74,7 @@ if (existsSync(playwrightJson)) {
 }
 
 if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(", ")}`);
+for (const name of failedNames) console.log(`  ✗ ${name}`);
 const flaky = totals.flaky ? ` (${totals.flaky} of them on a retry)` : "";
 console.log(
   `${totals.passed} passed${flaky}, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ""}`,
