@@ -9,15 +9,24 @@ import { nextFrame } from "./after-frame";
  */
 export async function settleUi(probe: () => unknown = () => null, maxMs = 5_000): Promise<void> {
   await act(async () => {
-    const snapshot = () => `${document.body.innerHTML}\u0000${JSON.stringify(probe())}`;
+    let changed = false;
+    const observer = new MutationObserver(() => {
+      changed = true;
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     const started = performance.now();
-    let last = snapshot();
+    let last = JSON.stringify(probe());
     let quiet = 0;
-    while (quiet < 2 && performance.now() - started < maxMs) {
-      await nextFrame();
-      const now = snapshot();
-      quiet = now === last ? quiet + 1 : 0;
-      last = now;
+    try {
+      while (quiet < 2 && performance.now() - started < maxMs) {
+        await nextFrame();
+        const now = JSON.stringify(probe());
+        quiet = changed || now !== last ? 0 : quiet + 1;
+        changed = false;
+        last = now;
+      }
+    } finally {
+      observer.disconnect();
     }
   });
 }
