@@ -315,6 +315,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
               durationMs={280}
               inCurve="easeOut"
               outCurve="easeIn"
+              heavy
             >
               <DaySections app={app} state={state} day={selectedDay} palette={palette} navigator={navigator} />
             </KeyedSwitcher>

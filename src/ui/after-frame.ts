@@ -41,3 +41,37 @@ export function nextFrame(): Promise<void> {
 export function inNextFrame(callback: () => void): () => void {
   return requestFrame(callback);
 }
+
+/**
+ * Runs `callback` once the browser is idle for longer than a frame, that is when nothing is
+ * being drawn, or after `timeoutMs` at the latest. For clean-up that would cost a frame of a
+ * motion still running. The result cancels it.
+ */
+export function whenDrawingStops(callback: () => void, timeoutMs = 1_000): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const id = setTimeout(callback, 100);
+    return () => clearTimeout(id);
+  }
+  let idleId = 0;
+  let done = false;
+  const cancel = () => {
+    done = true;
+    clearTimeout(limit);
+    cancelIdleCallback(idleId);
+  };
+  const run = () => {
+    if (done) return;
+    cancel();
+    callback();
+  };
+  // A timer, not the idle callback's own timeout: stand-ins for it may never time out.
+  const limit = setTimeout(run, timeoutMs);
+  const ask = () => {
+    idleId = requestIdleCallback((idle) => {
+      if (idle.timeRemaining() > 1000 / 60) run();
+      else if (!done) ask();
+    });
+  };
+  ask();
+  return cancel;
+}

@@ -1,4 +1,5 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { whenDrawingStops } from "./after-frame";
 import { type CurveName, EASINGS } from "./curves";
 import { canAnimate } from "./motion";
 
@@ -60,6 +61,13 @@ export interface KeyedSwitcherProps {
   clip?: boolean;
   /** The old child disappears at once instead of animating out. */
   exitImmediately?: boolean;
+  /**
+   * For large children switched often. Each keeps a compositing layer of its own, so a switch
+   * starts its motion without first repainting the child into a new layer; and an old child,
+   * its exit over, leaves the page only once nothing is being drawn: its removal restyles and
+   * lays out the stack, a long frame on a slow phone while the entrance still plays.
+   */
+  heavy?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -101,7 +109,26 @@ export function KeyedSwitcher(props: KeyedSwitcherProps) {
     lastNode.current = props.children;
   });
 
-  const remove = (id: number) => setEntries((list) => list.filter((e) => e.id !== id));
+  const removeAll = (ids: readonly number[]) => setEntries((list) => list.filter((e) => !ids.includes(e.id)));
+  // Old children whose exit is over, waiting for the browser to stop drawing (`heavy`).
+  const exited = useRef<number[]>([]);
+  const sweep = useRef<(() => void) | null>(null);
+  useEffect(() => () => sweep.current?.(), []);
+  const remove = (id: number) => {
+    if (!props.heavy) {
+      removeAll([id]);
+      return;
+    }
+    // One waits at a time: a burst of switches does not pile old children up.
+    if (exited.current.length > 0) removeAll(exited.current);
+    exited.current = [id];
+    sweep.current?.();
+    sweep.current = whenDrawingStops(() => {
+      sweep.current = null;
+      removeAll(exited.current);
+      exited.current = [];
+    });
+  };
 
   return (
     <div
@@ -122,6 +149,7 @@ export function KeyedSwitcher(props: KeyedSwitcherProps) {
           inCurve={props.inCurve ?? "linear"}
           outCurve={props.outCurve ?? "linear"}
           onGone={remove}
+          layered={props.heavy ?? false}
         >
           {entry.leaving ? entry.node : props.children}
         </SwitchEntry>
@@ -137,6 +165,7 @@ function SwitchEntry(props: {
   inCurve: CurveName;
   outCurve: CurveName;
   onGone: (id: number) => void;
+  layered: boolean;
   children: ReactNode;
 }) {
   const { entry, onGone } = props;
@@ -186,7 +215,12 @@ function SwitchEntry(props: {
   return (
     <div
       ref={ref}
-      style={{ gridArea: "1 / 1", minWidth: 0, pointerEvents: entry.leaving ? "none" : undefined }}
+      style={{
+        gridArea: "1 / 1",
+        minWidth: 0,
+        pointerEvents: entry.leaving ? "none" : undefined,
+        willChange: props.layered ? "transform, opacity" : undefined,
+      }}
       aria-hidden={entry.leaving || undefined}
       inert={entry.leaving || undefined}
     >

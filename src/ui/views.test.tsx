@@ -102,6 +102,57 @@ describe("KeyedSwitcher", () => {
     );
     expect(screen.queryByText("one")).toBeNull();
   });
+
+  it("keeps a heavy old child, its exit over, until an idle period longer than a frame", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) => idle.push(run));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    const period = (ms: number) => act(() => idle.shift()?.({ didTimeout: false, timeRemaining: () => ms }));
+    const view = (key: string) => (
+      <KeyedSwitcher switchKey={key} heavy>
+        <p>{key}</p>
+      </KeyedSwitcher>
+    );
+    const exitOf = (text: string) => {
+      const el = screen.getByText(text).parentElement;
+      return animations.find((a) => a.exit && (a as unknown as { el: Element }).el === el);
+    };
+    Element.prototype.animate = function animate(this: Element, _keyframes, options) {
+      const exit = typeof options === "object" && options.direction === "reverse";
+      const a = { onfinish: null, cancel() {}, currentTime: 0, playState: "finished", exit, el: this };
+      animations.push(a);
+      return a as unknown as Animation;
+    };
+    try {
+      const { rerender } = render(view("a"));
+      rerender(view("b"));
+      expect(screen.getByText("a").parentElement?.style.willChange).toBe("transform, opacity");
+      act(() => exitOf("a")?.onfinish?.());
+      // Frames are still being drawn: a short idle period is not the moment.
+      period(8);
+      expect(screen.getByText("a")).toBeTruthy();
+      period(40);
+      expect(screen.queryByText("a")).toBeNull();
+
+      // A second exit over while the first still waits takes the first away at once.
+      rerender(view("c"));
+      rerender(view("d"));
+      act(() => exitOf("b")?.onfinish?.());
+      act(() => exitOf("c")?.onfinish?.());
+      expect(screen.queryByText("b")).toBeNull();
+      expect(screen.getByText("c")).toBeTruthy();
+      // And waiting has its limit, whatever the idle periods.
+      period(0);
+      expect(screen.getByText("c")).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(screen.queryByText("c")).toBeNull();
+      expect(screen.getByText("d")).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("Pager", () => {
