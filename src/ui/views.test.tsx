@@ -6,7 +6,7 @@ import { BottomSheet, type SheetSnap, sheetSnapTarget, showBottomSheet } from ".
 import { showAlertDialog } from "./dialog";
 import { KeyedSwitcher } from "./keyed-switcher";
 import { Navigator, NavigatorController } from "./navigator";
-import { Pager, type PagerHandle } from "./pager";
+import { Pager, type PagerHandle, type PagerProps } from "./pager";
 import { indicatorAt, PullToRefresh } from "./pull-to-refresh";
 import { useSnackBar } from "./snack-bar";
 
@@ -171,6 +171,15 @@ describe("Pager", () => {
     return (type: "pointerDown" | "pointerMove" | "pointerUp", x: number) =>
       fireEvent[type](root, { pointerId, isPrimary: true, pointerType: "touch", clientX: x, clientY: 100 });
   };
+  /** A pager that logs what it reports, with a finger on it. */
+  const fingered = (props: Pick<PagerProps, "pageCount" | "page" | "reportWhileDragging">, pointerId: number) => {
+    const ref = createRef<PagerHandle>();
+    const seen: [number, boolean][] = [];
+    const { container } = render(
+      <Pager ref={ref} renderPage={pages} onPageChanged={(p, byUser) => seen.push([p, byUser])} {...props} />,
+    );
+    return { ref, seen, at: fingerOn(container, pointerId) };
+  };
 
   it("mounts the pages near the current one and makes only the current one reachable", () => {
     render(<Pager pageCount={10} page={4} renderPage={pages} />);
@@ -242,18 +251,7 @@ describe("Pager", () => {
   });
 
   it("is dragged by a horizontal pointer, also during the owner's move, and settles on the nearest page", async () => {
-    const ref = createRef<PagerHandle>();
-    const seen: [number, boolean][] = [];
-    const { container } = render(
-      <Pager
-        ref={ref}
-        pageCount={3}
-        page={0}
-        renderPage={pages}
-        onPageChanged={(p, byUser) => seen.push([p, byUser])}
-      />,
-    );
-    const at = fingerOn(container, 7);
+    const { ref, seen, at } = fingered({ pageCount: 3, page: 0 }, 7);
     // The finger takes over a slow move to the last page where it has got to.
     act(() => void ref.current?.animateTo(2, 60_000, "linear"));
     at("pointerDown", 380);
@@ -267,19 +265,7 @@ describe("Pager", () => {
   });
 
   it("reports only where a drag settles when asked to, and changes no page mid-drag", async () => {
-    const ref = createRef<PagerHandle>();
-    const seen: [number, boolean][] = [];
-    const { container } = render(
-      <Pager
-        ref={ref}
-        pageCount={5}
-        page={1}
-        renderPage={pages}
-        reportWhileDragging={false}
-        onPageChanged={(p, byUser) => seen.push([p, byUser])}
-      />,
-    );
-    const at = fingerOn(container, 9);
+    const { ref, seen, at } = fingered({ pageCount: 5, page: 1, reportWhileDragging: false }, 9);
     const reachable = (i: number) => !screen.getByText(`page ${i}`).parentElement?.hasAttribute("inert");
     at("pointerDown", 380);
     for (const x of [370, 300, 200, 120]) at("pointerMove", x);
