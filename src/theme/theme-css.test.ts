@@ -1,0 +1,61 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const SRC = join(__dirname, "..");
+
+function cssFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return cssFiles(path);
+    return e.name.endsWith(".css") ? [path] : [];
+  });
+}
+
+/** Every selector of every rule, with the file it is in. */
+function selectors(css: string): string[] {
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, "");
+  return [...text.matchAll(/([^{};]+)\{/g)].flatMap((m) => (m[1] ?? "").split(",").map((s) => s.trim()));
+}
+
+/** True where a `::selection` selector can match the root element itself. */
+function selectionReachesRoot(selector: string): boolean {
+  const at = selector.indexOf("::selection");
+  if (at < 0) return false;
+  const subject = selector.slice(0, at);
+  // Only a compound with no combinator before it, and none that rules the root out, can be <html>.
+  if (/[\s>+~]/.test(subject.trim()) || /[\s>+~]$/.test(subject)) return false;
+  return /^(\*|html|:root|\[[^\]]*\]|:[\w-]+)*$/.test(subject.trim());
+}
+
+describe("the app's style sheets", () => {
+  it.each([
+    ["::selection", true],
+    ["*::selection", true],
+    [":root::selection", true],
+    ["html::selection", true],
+    ["[data-theme]::selection", true],
+    ["body::selection", false],
+    ["body ::selection", false],
+    ["#root ::selection", false],
+    ["input::selection", false],
+    [":root > body ::selection", false],
+  ])("%s reaches the root: %s", (selector, reaches) => {
+    expect(selectionReachesRoot(selector)).toBe(reaches);
+  });
+
+  // A selection style on <html> makes the start and the end of every view transition
+  // (the theme wave) restyle every element on the page.
+  it("give no selection style to the root element", () => {
+    const offenders = cssFiles(SRC).flatMap((file) =>
+      selectors(readFileSync(file, "utf8"))
+        .filter(selectionReachesRoot)
+        .map((s) => `${file.slice(SRC.length + 1)}: ${s}`),
+    );
+    expect(offenders).toEqual([]);
+    // The scan does read the sheets: the app's own selection style is among them.
+    expect(cssFiles(SRC).some((f) => selectors(readFileSync(f, "utf8")).some((s) => s.includes("::selection")))).toBe(
+      true,
+    );
+  });
+});
