@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScheduleDayDto } from "../api/dto";
 import { makeDate } from "../foundation/dates";
@@ -10,6 +11,7 @@ import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
 import { AppState, SessionStage } from "../state/app-state";
 import { FakeService, makeState } from "../state/test-kit";
+import { argbToCss } from "../theme/app-palette";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
@@ -64,16 +66,19 @@ function setUp(today: Date, options: { profile?: StudyProfile | null; openDate?:
   const onOpenFeed = vi.fn();
   const nav = new NavigatorController();
   const theme = new ThemeController({ prefs: new MemoryPreferences() });
+  const commits = { count: 0 };
   render(
     <AppThemeProvider controller={theme}>
       <AppScopeProvider state={state}>
         <Navigator controller={nav} history={false}>
-          <HomeScreen onOpenFeed={onOpenFeed} />
+          <Profiler id="home" onRender={() => commits.count++}>
+            <HomeScreen onOpenFeed={onOpenFeed} />
+          </Profiler>
         </Navigator>
       </AppScopeProvider>
     </AppThemeProvider>,
   );
-  return { state, clock, onOpenFeed };
+  return { state, clock, onOpenFeed, theme, commits };
 }
 
 const dayText = () => screen.getByRole("button", { name: /Открыть календарь$/ }).textContent;
@@ -188,5 +193,25 @@ describe("header", () => {
     });
     fireEvent.click(bell);
     expect(onOpenFeed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a switch of theme", () => {
+  it("re-renders nothing of the day, and a card tapped after it opens in the new theme's tint", async () => {
+    const { theme, commits } = setUp(makeDate(2025, 9, 15));
+    const card = await screen.findByRole("button", { name: /Математика/ });
+    const before = commits.count;
+    const wasDark = theme.isDark;
+    act(() => theme.setMode(!wasDark));
+    expect(theme.isDark).toBe(!wasDark);
+    expect(commits.count).toBe(before);
+
+    fireEvent.click(card);
+    const sheet = await waitFor(() => {
+      const el = document.querySelector<HTMLElement>("[style*='--lds-tint']");
+      if (!el) throw new Error("no details sheet");
+      return el;
+    });
+    expect(sheet.style.getPropertyValue("--lds-tint")).toBe(argbToCss(theme.palette.accentTint));
   });
 });

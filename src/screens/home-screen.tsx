@@ -7,7 +7,8 @@ import type { StudyProfile } from "../models/study-profile";
 import { useAppStateWatch } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
 import type { AppPalette, Argb } from "../theme/app-palette";
-import { useAppTheme } from "../theme/app-theme";
+import { useThemeController } from "../theme/app-theme";
+import type { ThemeController } from "../theme/theme-controller";
 import { afterNextFrame, inNextFrame } from "../ui/after-frame";
 import { AnimatedSize } from "../ui/animated-size";
 import { Icon } from "../ui/icon";
@@ -82,7 +83,8 @@ const homeWatch = (s: AppState) => [s.activeProfile, s.unreadCount, s.schedule, 
 export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
   const app = useAppStateWatch(homeWatch);
   const navigator = useNavigator();
-  const palette = useAppTheme();
+  // Not subscribed: the cards' colours are CSS properties, and a switch of theme must not re-render the day.
+  const theme = useThemeController();
   const mounted = useMounted();
 
   // A request made before the screen existed is taken as the starting day, and counts as handled.
@@ -317,7 +319,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
               outCurve="easeIn"
               heavy
             >
-              <DaySections app={app} state={state} day={selectedDay} palette={palette} navigator={navigator} />
+              <DaySections app={app} state={state} day={selectedDay} theme={theme} navigator={navigator} />
             </KeyedSwitcher>
           </AnimatedSize>
         </div>
@@ -345,11 +347,11 @@ interface DaySectionsProps {
   app: AppState;
   state: ReturnType<typeof dayState>;
   day: Date;
-  palette: AppPalette;
+  theme: ThemeController;
   navigator: NavigatorController;
 }
 
-function DaySections({ app, state, day, palette, navigator }: DaySectionsProps) {
+function DaySections({ app, state, day, theme, navigator }: DaySectionsProps) {
   switch (state) {
     case "loading":
       return <LoadingSections />;
@@ -358,7 +360,7 @@ function DaySections({ app, state, day, palette, navigator }: DaySectionsProps) 
     case "empty":
       return <EmptyDaySections />;
     case "data":
-      return <LessonSections lessons={dayPairs(app.schedule, day)} day={day} palette={palette} navigator={navigator} />;
+      return <LessonSections lessons={dayPairs(app.schedule, day)} day={day} theme={theme} navigator={navigator} />;
   }
 }
 
@@ -414,11 +416,11 @@ function slotColor(palette: AppPalette, i: number): Argb {
 interface LessonSectionsProps {
   lessons: readonly Lesson[];
   day: Date;
-  palette: AppPalette;
+  theme: ThemeController;
   navigator: NavigatorController;
 }
 
-function LessonSections({ lessons, day, palette, navigator }: LessonSectionsProps) {
+function LessonSections({ lessons, day, theme, navigator }: LessonSectionsProps) {
   useEffect(() => markFirstLessons(), []);
   return (
     <section className="home-lessons" aria-label={scheduleHeading(day)}>
@@ -427,7 +429,7 @@ function LessonSections({ lessons, day, palette, navigator }: LessonSectionsProp
         {lessons.map((lesson, i) => (
           // Lessons have no identity of their own; their place in the day is stable for a given key.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <UpcomingCard key={i} lesson={lesson} index={i} palette={palette} navigator={navigator} />
+          <UpcomingCard key={i} lesson={lesson} index={i} theme={theme} navigator={navigator} />
         ))}
       </div>
     </section>
@@ -437,14 +439,15 @@ function LessonSections({ lessons, day, palette, navigator }: LessonSectionsProp
 interface UpcomingCardProps {
   lesson: Lesson;
   index: number;
-  palette: AppPalette;
+  theme: ThemeController;
   navigator: NavigatorController;
 }
 
-const UpcomingCard = memo(function UpcomingCard({ lesson, index, palette, navigator }: UpcomingCardProps) {
+const UpcomingCard = memo(function UpcomingCard({ lesson, index, theme, navigator }: UpcomingCardProps) {
+  // The tint of the theme shown at the tap.
   const onTap = useCallback(
-    () => void showLessonDetails(navigator, lesson, slotColor(palette, index)),
-    [navigator, lesson, palette, index],
+    () => void showLessonDetails(navigator, lesson, slotColor(theme.palette, index)),
+    [navigator, lesson, theme, index],
   );
   return <LessonCard lesson={lesson} variant={variantForIndex(index)} onTap={onTap} />;
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeDate } from "../foundation/dates";
 import { StudyProfile } from "../models/study-profile";
@@ -34,15 +35,18 @@ async function shown(service: FakeService) {
   state.activeProfile = StudyProfile.local("IT", "2 курс", "ИТ-21");
   state.statsMonth = makeDate(2025, 9, 1);
   const theme = new ThemeController({ prefs: new MemoryPreferences() });
+  const commits = { count: 0 };
   render(
     <AppThemeProvider controller={theme}>
       <AppScopeProvider state={state}>
-        <StatisticsScreen />
+        <Profiler id="statistics" onRender={() => commits.count++}>
+          <StatisticsScreen />
+        </Profiler>
       </AppScopeProvider>
     </AppThemeProvider>,
   );
   await act(() => state.loadStats());
-  return state;
+  return { state, theme, commits };
 }
 
 describe("StatisticsScreen", () => {
@@ -64,9 +68,18 @@ describe("StatisticsScreen", () => {
     expect(document.querySelectorAll(".donut-ring path")).toHaveLength(1);
   });
 
+  it("takes its colours from the theme's CSS properties, so a switch of theme re-renders none of it", async () => {
+    const { theme, commits } = await shown(new FakeService().ok("GET", "/stats", september));
+    const row = screen.getByText("Логика").closest(".st-subject") as HTMLElement;
+    expect(row.style.getPropertyValue("--st-subject-color")).toBe("var(--c-chart-1, var(--c-accent))");
+    const before = commits.count;
+    act(() => theme.setMode(!theme.isDark));
+    expect(commits.count).toBe(before);
+  });
+
   it("shows the failure with its message, and the retry loads the month again", async () => {
     const service = new FakeService().ok("GET", "/stats", september).fail("GET", "/stats", "UNKNOWN", 500, 1);
-    const state = await shown(service);
+    const { state } = await shown(service);
     expect(screen.getByText("Не удалось загрузить статистику")).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toContain(state.statsError ?? "—");
 

@@ -1,11 +1,10 @@
 import "./statistics-screen.css";
-import { type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { formatYmd } from "../foundation/dates";
 import { _fmtHours, _monthLabel, lessonsAndHours, type PeriodStats, type TypeStat } from "../models/subject-stat";
 import { useAppStateWatch } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
-import { type AppPalette, argbToCss } from "../theme/app-palette";
-import { useAppTheme } from "../theme/app-theme";
+import { cssVar } from "../theme/app-palette";
 import { AnimatedSize } from "../ui/animated-size";
 import { IconButton } from "../ui/controls";
 import { type GlyphName, Icon } from "../ui/icon";
@@ -180,8 +179,8 @@ function StatsError({ message, onRetry }: { message: string; onRetry: () => void
   );
 }
 
+// Colours are CSS properties throughout: a switch of theme re-renders nothing here.
 function StatsBody({ stats }: { stats: PeriodStats }) {
-  const palette = useAppTheme();
   return (
     <div className="st-body">
       {bodyBlocks(stats).map((block) => {
@@ -190,20 +189,8 @@ function StatsBody({ stats }: { stats: PeriodStats }) {
             return (
               <Appear key="kpi" index={block.index}>
                 <div className="st-kpis">
-                  <KpiCard
-                    tint="accentTint"
-                    glyph="pairs"
-                    label="Всего пар"
-                    value={String(stats.totalLessons)}
-                    palette={palette}
-                  />
-                  <KpiCard
-                    tint="warmTint"
-                    glyph="hours"
-                    label="Всего часов"
-                    value={_fmtHours(stats.totalHours)}
-                    palette={palette}
-                  />
+                  <KpiCard tint="accentTint" glyph="pairs" label="Всего пар" value={String(stats.totalLessons)} />
+                  <KpiCard tint="warmTint" glyph="hours" label="Всего часов" value={_fmtHours(stats.totalHours)} />
                 </div>
               </Appear>
             );
@@ -223,7 +210,7 @@ function StatsBody({ stats }: { stats: PeriodStats }) {
             return (
               // Rows are matched by position, so a refreshed month keeps the rows it already shows.
               <Appear key={`subject-${block.index}`} index={block.index}>
-                <SubjectRow row={block.row} palette={palette} />
+                <SubjectRow row={block.row} />
               </Appear>
             );
           case "types":
@@ -249,14 +236,13 @@ interface KpiCardProps {
   glyph: _KpiGlyph;
   label: string;
   value: string;
-  palette: AppPalette;
 }
 
-function KpiCard({ tint, glyph, label, value, palette }: KpiCardProps) {
+function KpiCard({ tint, glyph, label, value }: KpiCardProps) {
   return (
-    <div className="st-kpi" style={{ background: argbToCss(palette[tint]) }}>
+    <div className="st-kpi" style={{ "--st-kpi-tint": cssVar(tint) } as CSSProperties}>
       <span className="st-kpi-disc">
-        <Icon name={KPI_ICONS[glyph]} size={22} color={argbToCss(palette.discIcon(palette[tint]))} />
+        <Icon name={KPI_ICONS[glyph]} size={22} color="var(--st-kpi-icon)" />
       </span>
       <p className="st-kpi-value">{value}</p>
       <p className="st-kpi-label">{label}</p>
@@ -298,21 +284,17 @@ function MiniDivider() {
   return <span className="st-mini-divider" aria-hidden="true" />;
 }
 
-function SubjectRow({ row, palette }: { row: SubjectRowModel; palette: AppPalette }) {
-  const argb = palette.chartColors[row.colorIndex] ?? palette.accent;
-  const color = argbToCss(argb);
+function SubjectRow({ row }: { row: SubjectRowModel }) {
+  const color = { "--st-subject-color": `var(--c-chart-${row.colorIndex}, var(--c-accent))` } as CSSProperties;
   return (
-    <div className="st-card st-subject">
+    <div className="st-card st-subject" style={color}>
       <div className="st-subject-head">
-        <span className="st-swatch" style={{ background: color }} aria-hidden="true" />
+        <span className="st-swatch" aria-hidden="true" />
         <span className="st-subject-name">{row.subject.subject}</span>
-        {/* The light page needs the colour a shade deeper to stay readable. */}
-        <span className="st-subject-percent" style={{ color: argbToCss(palette.discIcon(argb)) }}>
-          {row.percent}%
-        </span>
+        <span className="st-subject-percent">{row.percent}%</span>
       </div>
       <div className="st-bar" aria-hidden="true">
-        <div className="st-bar-fill" style={{ width: `max(8px, ${row.share * 100}%)`, background: color }} />
+        <div className="st-bar-fill" style={{ width: `max(8px, ${row.share * 100}%)` }} />
       </div>
       <p className="st-subject-count">{lessonsAndHours(row.subject.lessons, row.subject.hours)}</p>
     </div>

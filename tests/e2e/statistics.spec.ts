@@ -118,6 +118,52 @@ async function expectFigures(screen: Locator, want: StatsDto): Promise<void> {
   await expect(types.locator(".st-type-count")).toHaveText(want.types.map((t) => lessonsAndHours(t.lessons, t.hours)));
 }
 
+/** A computed colour as its three channels, 0–255. */
+function channels(css: string): number[] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(css.trim());
+  if (hex) return hex.slice(1, 4).map((h) => Number.parseInt(h, 16));
+  // What color-mix() computes to.
+  const srgb = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)/.exec(css);
+  if (srgb) return srgb.slice(1, 4).map((f) => Number(f) * 255);
+  const rgb = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(css);
+  if (!rgb) throw new Error(`not a colour: ${css}`);
+  return rgb.slice(1, 4).map(Number);
+}
+
+/**
+ * The cards take the palette's tints and chart colours, and their ink is the same
+ * colour on the dark page and half-way to black on the light one.
+ */
+async function expectTints(page: Page, theme: "dark" | "light"): Promise<void> {
+  const got = await page.evaluate(() => {
+    const body = document.querySelector("div:not([inert]) > .st-body");
+    const css = (selector: string, prop: "color" | "backgroundColor") => {
+      const el = body?.querySelector(selector);
+      return el ? getComputedStyle(el)[prop] : "";
+    };
+    const root = getComputedStyle(document.documentElement);
+    return {
+      chart: root.getPropertyValue("--c-chart-0"),
+      tint: root.getPropertyValue("--c-accent-tint"),
+      swatch: css(".st-subject .st-swatch", "backgroundColor"),
+      fill: css(".st-subject .st-bar-fill", "backgroundColor"),
+      percent: css(".st-subject .st-subject-percent", "color"),
+      kpi: css(".st-kpi", "backgroundColor"),
+      kpiIcon: css(".st-kpi .st-kpi-disc svg", "color"),
+    };
+  });
+  const ink = (c: number[]) => (theme === "dark" ? c : c.map((v) => v / 2));
+  const near = (what: string, actual: string, want: number[]) => {
+    const diff = Math.max(...channels(actual).map((v, i) => Math.abs(v - (want[i] ?? 0))));
+    expect(diff, `${what}: ${actual} against ${want.join(", ")}`).toBeLessThanOrEqual(1);
+  };
+  near("swatch", got.swatch, channels(got.chart));
+  near("bar", got.fill, channels(got.chart));
+  near("percent", got.percent, ink(channels(got.chart)));
+  near("card", got.kpi, channels(got.tint));
+  near("card icon", got.kpiIcon, ink(channels(got.tint)));
+}
+
 test.beforeEach(async ({ demo }) => {
   await demo.call("/__faults/reset");
   await demo.call("/__faults/today", { date: TODAY });
@@ -135,6 +181,7 @@ for (const theme of ["dark", "light"] as const) {
       await expect(monthLabel(screen)).toHaveText("Сентябрь 2025");
       await expectFigures(screen, want);
       await settled(page);
+      await expectTints(page, theme);
       await expectNoAxeViolations(page, ".st-screen");
       await screenshot(page, `statistics-month-${theme}`);
       await screen.locator(".st-types").scrollIntoViewIfNeeded();
