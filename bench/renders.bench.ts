@@ -120,6 +120,14 @@ export async function benchRenders(browser: Browser, appUrl: string): Promise<Re
       await page.waitForTimeout(500);
     }
     out.push({ scenario: "4 more tab switches", counts: await take(page) });
+
+    // Colours are CSS properties: a switch of theme should re-render only what shows the switch.
+    await nav.getByRole("button", { name: "Профиль" }).click();
+    await page.waitForTimeout(800);
+    await take(page);
+    await page.getByRole("button", { name: /^Включить (светлую|тёмную) тему$/ }).click();
+    await page.waitForTimeout(1500);
+    out.push({ scenario: "a switch of theme, on the profile tab", counts: await take(page) });
   } finally {
     await phone.close();
   }
@@ -128,10 +136,14 @@ export async function benchRenders(browser: Browser, appUrl: string): Promise<Re
 
 export function renderTable(rows: { label?: string; scenario: string; counts: RenderCounts }[]): string[] {
   const head = rows.some((r) => r.label) ? "| variant | scenario |" : "| scenario |";
-  const out = [`${head} ${WATCHED.join(" | ")} |`, `|${"---|".repeat(head.split("|").length - 2 + WATCHED.length)}`];
+  const out = [
+    `${head} ${WATCHED.join(" | ")} | every component |`,
+    `|${"---|".repeat(head.split("|").length - 1 + WATCHED.length)}`,
+  ];
   for (const r of rows) {
     const first = r.label !== undefined ? `| ${r.label} | ${r.scenario} |` : `| ${r.scenario} |`;
-    out.push(`${first} ${WATCHED.map((n) => r.counts[n] ?? 0).join(" | ")} |`);
+    const all = Object.values(r.counts).reduce((a, b) => a + b, 0);
+    out.push(`${first} ${WATCHED.map((n) => r.counts[n] ?? 0).join(" | ")} | ${all} |`);
   }
   return out;
 }

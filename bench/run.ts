@@ -225,7 +225,8 @@ try {
       "How often components render, counted through React's developer-tools hook on a non-minified build (every",
       "commit hands over its fiber tree; a component rendered when it was mounted or its hook list or props are",
       "new objects, as React builds a new hook list for every render and keeps the old one when it skips a",
-      "component). Counts of all instances; Pager counts the shell's pages and the week strip. CPU unthrottled.",
+      "component). Counts of all instances; Pager counts the shell's pages and the week strip; the last column",
+      "counts every component of the app, those not in the table included. CPU unthrottled.",
     ],
     more: renderTable(renders),
   });
