@@ -12,10 +12,15 @@ function cssFiles(dir: string): string[] {
   });
 }
 
-/** Every selector of every rule, with the file it is in. */
-function selectors(css: string): string[] {
-  const text = css.replace(/\/\*[\s\S]*?\*\//g, "");
-  return [...text.matchAll(/([^{};]+)\{/g)].flatMap((m) => (m[1] ?? "").split(",").map((s) => s.trim()));
+/** Every selector of every rule of the app's own sheets, with the file it is in. */
+function selectors(): { file: string; selector: string }[] {
+  return cssFiles(SRC).flatMap((path) => {
+    const text = readFileSync(path, "utf8").replace(/\/\*[\s\S]*?\*\//g, "");
+    const file = path.slice(SRC.length + 1);
+    return [...text.matchAll(/([^{};]+)\{/g)].flatMap((m) =>
+      (m[1] ?? "").split(",").map((s) => ({ file, selector: s.trim() })),
+    );
+  });
 }
 
 /** True where a `::selection` selector can match the root element itself. */
@@ -47,15 +52,10 @@ describe("the app's style sheets", () => {
   // A selection style on <html> makes the start and the end of every view transition
   // (the theme wave) restyle every element on the page.
   it("give no selection style to the root element", () => {
-    const offenders = cssFiles(SRC).flatMap((file) =>
-      selectors(readFileSync(file, "utf8"))
-        .filter(selectionReachesRoot)
-        .map((s) => `${file.slice(SRC.length + 1)}: ${s}`),
-    );
+    const all = selectors();
+    const offenders = all.filter((s) => selectionReachesRoot(s.selector)).map((s) => `${s.file}: ${s.selector}`);
     expect(offenders).toEqual([]);
     // The scan does read the sheets: the app's own selection style is among them.
-    expect(cssFiles(SRC).some((f) => selectors(readFileSync(f, "utf8")).some((s) => s.includes("::selection")))).toBe(
-      true,
-    );
+    expect(all.some((s) => s.selector.includes("::selection"))).toBe(true);
   });
 });
