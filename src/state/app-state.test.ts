@@ -189,6 +189,36 @@ describe("loading", () => {
     expect(state.activeProfile?.id).toBe(7);
   });
 
+  it("drops a feed that answers after sign-out, and one overtaken by a later load", async () => {
+    const { state, service } = await signedIn(serviceWithData().ok("GET", "/notifications", { unread: 0, items: [] }));
+    let release: () => void = () => {};
+    service.gate = new Promise((r) => {
+      release = r;
+    });
+    service.ok("GET", "/notifications", { unread: 5, items: [] }, 1);
+    const stale = state.loadNotifications();
+    service.gate = null;
+    await state.store.writeLocalProfile(null);
+    await state.logout();
+    release();
+    await stale;
+    expect([state.accessToken, state.unreadCount, state.notificationsLoading]).toEqual([null, 0, false]);
+
+    const again = await signedIn(serviceWithData().ok("GET", "/notifications", { unread: 1, items: [] }));
+    again.service.gate = new Promise((r) => {
+      release = r;
+    });
+    const older = again.state.loadNotifications();
+    again.service.gate = null;
+    again.service.ok("GET", "/notifications", { unread: 3, items: [] }, 1);
+    await again.state.loadNotifications();
+    expect(again.state.unreadCount).toBe(3);
+    again.service.ok("GET", "/notifications", { unread: 9, items: [] }, 1);
+    release();
+    await older;
+    expect([again.state.unreadCount, again.state.notificationsLoading]).toEqual([3, false]);
+  });
+
   it("shows a first-load failure but keeps a shown schedule on a failed refresh", async () => {
     const { state, service } = await signedIn();
     expect(state.schedule.isEmpty).toBe(false);

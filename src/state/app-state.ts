@@ -88,6 +88,7 @@ export class AppState extends ChangeNotifier {
   statsMonth: Date;
   statsLoadedMonth: Date | null = null;
   private _statsRequest = 0;
+  private _notificationsRequest = 0;
   private _scheduleRequest = 0;
   tabIndex = 0;
   openRequest = 0;
@@ -322,6 +323,8 @@ export class AppState extends ChangeNotifier {
     this.stage = this.activeProfile ? SessionStage.ready : SessionStage.onboarding;
     this._scheduleRequest++;
     this._statsRequest++;
+    // A feed still on its way belongs to the account just signed out.
+    this._notificationsRequest++;
     this.schedule = Schedule.empty;
     this.stats = null;
     this.statsLoadedMonth = null;
@@ -471,18 +474,24 @@ export class AppState extends ChangeNotifier {
       }
       return;
     }
+    const n = ++this._notificationsRequest;
     this.notificationsLoading = true;
     this.notificationsError = null;
     this.notifyListeners();
     try {
       const list = await this.api.listNotifications();
-      this.notifications = list.items.map((item) => AppNotification.fromDto(item));
-      this.unreadCount = list.unread;
+      if (this._notificationsRequest === n) {
+        this.notifications = list.items.map((item) => AppNotification.fromDto(item));
+        this.unreadCount = list.unread;
+      }
     } catch (e) {
-      this.notificationsError = userMessageOf(e);
-      if (e instanceof ApiException && e.isUnauthorized) await this.logout();
+      if (this._notificationsRequest === n) {
+        this.notificationsError = userMessageOf(e);
+        if (e instanceof ApiException && e.isUnauthorized) await this.logout();
+      }
     } finally {
-      if (!this.isDisposed) {
+      // The newest load ends the spinner; so does a sign-out, which drops every load.
+      if (!this.isDisposed && (this._notificationsRequest === n || this.accessToken === null)) {
         this.notificationsLoading = false;
         this.notifyListeners();
       }
