@@ -4,6 +4,7 @@ import {
   type DemoControl,
   demoApi,
   expect,
+  expectColour,
   expectNoAxeViolations,
   screenshot,
   settled,
@@ -96,11 +97,6 @@ async function pixels(page: Page, points: { x: number; y: number }[]): Promise<n
   } finally {
     await probe.close();
   }
-}
-
-function expectColour(actual: number[] | undefined, expected: number[], where: string): void {
-  const far = expected.some((c, i) => Math.abs(c - (actual?.[i] ?? -999)) > 6);
-  expect(far, `${where}: ${JSON.stringify(actual)} should be ${JSON.stringify(expected)}`).toBe(false);
 }
 
 /** Waits for a wave not held before, pauses every animation and puts that wave `ms` in. */
@@ -328,9 +324,9 @@ test.describe("the theme switch", () => {
     const [a, b, c] = await pixels(page, [near, middle, far]);
     // The switch's centre is near (366, 54): the wave ends at 1.12 × 935 px, and its circle is
     // about 542 px across at 310 ms. The three points lie 358, 452 and 923 px from the centre.
-    expectColour(a, LIGHT_BG, "inside the circle");
-    expectColour(b, LIGHT_BG, "inside the circle, further down");
-    expectColour(c, DARK_BG, "outside the circle");
+    expectColour(a, LIGHT_BG, "inside the circle", 6);
+    expectColour(b, LIGHT_BG, "inside the circle, further down", 6);
+    expectColour(c, DARK_BG, "outside the circle", 6);
     await screenshot(page, "profile-theme-wave-mid");
 
     // Taps reach the new screen beneath the picture: the switch goes back to dark.
@@ -338,9 +334,9 @@ test.describe("the theme switch", () => {
     // 280 ms into the second wave its circle is about 407 px.
     await holdWave(page, 280);
     const [a2, b2, c2] = await pixels(page, [near, middle, far]);
-    expectColour(a2, DARK_BG, "inside the second circle");
-    expectColour(b2, LIGHT_BG, "revealed by the first wave, not yet by the second");
-    expectColour(c2, DARK_BG, "never revealed");
+    expectColour(a2, DARK_BG, "inside the second circle", 6);
+    expectColour(b2, LIGHT_BG, "revealed by the first wave, not yet by the second", 6);
+    expectColour(c2, DARK_BG, "never revealed", 6);
     await screenshot(page, "profile-theme-wave-second");
 
     await releaseWaves(page);

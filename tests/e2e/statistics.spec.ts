@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { lessonsAndHours } from "../../src/models/subject-stat";
-import { type DemoControl, expect, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
+import { type DemoControl, expect, expectColour, expectNoAxeViolations, screenshot, test } from "./support/fixtures";
 
 // ИТ-21 has lessons on every weekday of the published range, 1 August to 31 October 2025
 // with today pinned to Monday 15 September.
@@ -153,10 +153,8 @@ async function expectTints(page: Page, theme: "dark" | "light"): Promise<void> {
     };
   });
   const ink = (c: number[]) => (theme === "dark" ? c : c.map((v) => v / 2));
-  const near = (what: string, actual: string, want: number[]) => {
-    const diff = Math.max(...channels(actual).map((v, i) => Math.abs(v - (want[i] ?? 0))));
-    expect(diff, `${what}: ${actual} against ${want.join(", ")}`).toBeLessThanOrEqual(1);
-  };
+  // Computed values, not pixels: only the rounding of color-mix() may differ.
+  const near = (what: string, actual: string, want: number[]) => expectColour(channels(actual), want, what, 1);
   near("swatch", got.swatch, channels(got.chart));
   near("bar", got.fill, channels(got.chart));
   near("percent", got.percent, ink(channels(got.chart)));

@@ -99,6 +99,12 @@ export const test = base.extend<
 
 export { expect };
 
+/** Each of the three channels of `actual` (0–255) within `tolerance` of `expected`. */
+export function expectColour(actual: number[] | undefined, expected: number[], where: string, tolerance: number): void {
+  const far = expected.some((c, i) => Math.abs(c - (actual?.[i] ?? -999)) > tolerance);
+  expect(far, `${where}: ${JSON.stringify(actual)} should be ${JSON.stringify(expected)}`).toBe(false);
+}
+
 export async function expectNoAxeViolations(page: Page, include?: string): Promise<void> {
   let builder = new AxeBuilder({ page });
   if (include) builder = builder.include(include);
