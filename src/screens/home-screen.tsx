@@ -8,7 +8,6 @@ import { useAppStateWatch } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
 import type { AppPalette, Argb } from "../theme/app-palette";
 import { useThemeController } from "../theme/app-theme";
-import type { ThemeController } from "../theme/theme-controller";
 import { afterNextFrame, inNextFrame } from "../ui/after-frame";
 import { AnimatedSize } from "../ui/animated-size";
 import { Icon } from "../ui/icon";
@@ -83,8 +82,6 @@ const homeWatch = (s: AppState) => [s.activeProfile, s.unreadCount, s.schedule, 
 export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
   const app = useAppStateWatch(homeWatch);
   const navigator = useNavigator();
-  // Not subscribed: the cards' colours are CSS properties, and a switch of theme must not re-render the day.
-  const theme = useThemeController();
   const mounted = useMounted();
 
   // A request made before the screen existed is taken as the starting day, and counts as handled.
@@ -319,7 +316,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
               outCurve="easeIn"
               heavy
             >
-              <DaySections app={app} state={state} day={selectedDay} theme={theme} navigator={navigator} />
+              <DaySections app={app} state={state} day={selectedDay} navigator={navigator} />
             </KeyedSwitcher>
           </AnimatedSize>
         </div>
@@ -347,11 +344,10 @@ interface DaySectionsProps {
   app: AppState;
   state: ReturnType<typeof dayState>;
   day: Date;
-  theme: ThemeController;
   navigator: NavigatorController;
 }
 
-function DaySections({ app, state, day, theme, navigator }: DaySectionsProps) {
+function DaySections({ app, state, day, navigator }: DaySectionsProps) {
   switch (state) {
     case "loading":
       return <LoadingSections />;
@@ -360,7 +356,7 @@ function DaySections({ app, state, day, theme, navigator }: DaySectionsProps) {
     case "empty":
       return <EmptyDaySections />;
     case "data":
-      return <LessonSections lessons={dayPairs(app.schedule, day)} day={day} theme={theme} navigator={navigator} />;
+      return <LessonSections lessons={dayPairs(app.schedule, day)} day={day} navigator={navigator} />;
   }
 }
 
@@ -416,11 +412,10 @@ function slotColor(palette: AppPalette, i: number): Argb {
 interface LessonSectionsProps {
   lessons: readonly Lesson[];
   day: Date;
-  theme: ThemeController;
   navigator: NavigatorController;
 }
 
-function LessonSections({ lessons, day, theme, navigator }: LessonSectionsProps) {
+function LessonSections({ lessons, day, navigator }: LessonSectionsProps) {
   useEffect(() => markFirstLessons(), []);
   return (
     <section className="home-lessons" aria-label={scheduleHeading(day)}>
@@ -429,7 +424,7 @@ function LessonSections({ lessons, day, theme, navigator }: LessonSectionsProps)
         {lessons.map((lesson, i) => (
           // Lessons have no identity of their own; their place in the day is stable for a given key.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <UpcomingCard key={i} lesson={lesson} index={i} theme={theme} navigator={navigator} />
+          <UpcomingCard key={i} lesson={lesson} index={i} navigator={navigator} />
         ))}
       </div>
     </section>
@@ -439,12 +434,13 @@ function LessonSections({ lessons, day, theme, navigator }: LessonSectionsProps)
 interface UpcomingCardProps {
   lesson: Lesson;
   index: number;
-  theme: ThemeController;
   navigator: NavigatorController;
 }
 
-const UpcomingCard = memo(function UpcomingCard({ lesson, index, theme, navigator }: UpcomingCardProps) {
-  // The tint of the theme shown at the tap.
+const UpcomingCard = memo(function UpcomingCard({ lesson, index, navigator }: UpcomingCardProps) {
+  // Not subscribed: the card's colours are CSS properties, so a switch of theme does not
+  // re-render the day; the sheet takes the tint of the theme shown at the tap.
+  const theme = useThemeController();
   const onTap = useCallback(
     () => void showLessonDetails(navigator, lesson, slotColor(theme.palette, index)),
     [navigator, lesson, theme, index],
