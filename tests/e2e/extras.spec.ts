@@ -1,0 +1,100 @@
+import type { Page } from "@playwright/test";
+import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
+import { IT21 } from "./support/students";
+
+// The additions around the timetable: the pair on now and the next one, against the demo
+// service with "today" pinned to Monday 15 September 2025 (pairs at 08:30 and 10:10 once the
+// third is cancelled).
+
+const TODAY = "2025-09-15";
+const cards = (page: Page) => page.locator("button[data-variant]");
+const marks = (page: Page) => page.locator("[data-mark]");
+
+test.beforeEach(async ({ demo }) => {
+  await demo.call("/__faults/reset", { data: true });
+  await demo.call("/__faults/today", { date: TODAY });
+});
+
+async function twoPairsToday(demo: DemoControl) {
+  await demo.call("/__faults/change", {
+    group: "ИТ-21",
+    faculty: "IT",
+    course: "2 курс",
+    date: TODAY,
+    action: "cancel",
+    pairNumber: 3,
+  });
+}
+
+async function openAt(page: Page, time: string, day = TODAY) {
+  await page.clock.install({ time: new Date(`${day}T${time}+03:00`) });
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: /Мое\s*расписание/ })).toBeVisible();
+}
+
+for (const theme of ["light", "dark"] as const) {
+  test.describe(`now and next, ${theme} theme`, () => {
+    test.use({ preferences: { local_profile: IT21, is_dark: theme === "dark" } });
+
+    test("at 09:10 the first pair is on and the second an hour away, in words for everyone", async ({ page, demo }) => {
+      await twoPairsToday(demo);
+      await openAt(page, "09:10:00");
+      await expect(cards(page)).toHaveCount(2);
+      await expect(cards(page).nth(0)).toContainText("Сейчас · ещё 50 мин");
+      await expect(cards(page).nth(1)).toContainText("Через 60 мин");
+      // The card is one button: its name carries the words too.
+      await expect(page.getByRole("button", { name: /Сейчас · ещё 50 мин/ })).toHaveCount(1);
+      await expect(cards(page).nth(0).locator(".lm-progress")).toHaveCount(1);
+      await expect(cards(page).nth(1).locator(".lm-progress")).toHaveCount(0);
+      await settled(page);
+      await expectNoAxeViolations(page);
+      await screenshot(page, `extras-now-next-${theme}`);
+    });
+  });
+}
+
+test.describe("now and next over time", () => {
+  test.use({ preferences: { local_profile: IT21 } });
+
+  test("after the last pair nothing is marked", async ({ page, demo }) => {
+    await twoPairsToday(demo);
+    await openAt(page, "11:41:00");
+    await expect(cards(page)).toHaveCount(2);
+    await expect(marks(page)).toHaveCount(0);
+    await expect(page.locator(".lm-progress")).toHaveCount(0);
+  });
+
+  test("crossing a minute updates the words without a reload", async ({ page, demo }) => {
+    await twoPairsToday(demo);
+    await openAt(page, "09:10:50");
+    await expect(cards(page).nth(0)).toContainText("Сейчас · ещё 50 мин");
+    const before = await cards(page).nth(0).locator(".lm-progress-fill").getAttribute("style");
+    await page.clock.fastForward(15_000);
+    await expect(cards(page).nth(0)).toContainText("Сейчас · ещё 49 мин");
+    await expect(cards(page).nth(1)).toContainText("Через 59 мин");
+    expect(await cards(page).nth(0).locator(".lm-progress-fill").getAttribute("style")).not.toBe(before);
+    // The pair ends: its mark goes, the next one counts down the break.
+    await page.clock.fastForward("50:00");
+    await expect(cards(page).nth(0).locator("[data-mark]")).toHaveCount(0);
+    await expect(cards(page).nth(1)).toContainText("Через 9 мин");
+  });
+
+  test("other days are left unmarked", async ({ page, demo }) => {
+    await twoPairsToday(demo);
+    await openAt(page, "09:10:00");
+    await expect(marks(page)).toHaveCount(2);
+    await page.getByRole("button", { name: "Следующий день" }).click();
+    await expect(page.getByRole("heading", { name: "Расписание на 16 сентября" })).toBeVisible();
+    await expect(marks(page)).toHaveCount(0);
+  });
+
+  test("the next day's page takes its marks when the date changes while open", async ({ page }) => {
+    await openAt(page, "23:59:30", "2025-09-14");
+    await page.getByRole("button", { name: "Следующий день" }).click();
+    await expect(page.getByRole("heading", { name: "Расписание на 15 сентября" })).toBeVisible();
+    await expect(marks(page)).toHaveCount(0);
+    await page.clock.fastForward("07:50:30");
+    await expect(cards(page).nth(0)).toContainText("Через 40 мин");
+    await expect(marks(page)).toHaveCount(1);
+  });
+});
