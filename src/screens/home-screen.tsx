@@ -50,6 +50,7 @@ import {
   weekDays,
   weekRange,
 } from "./home-model";
+import { ShareDayButton } from "./share-day-button";
 import { useMinuteClock } from "./use-minute-clock";
 
 /** Page-snapping with a quick, slightly overdamped spring; a light fling turns the week. */
@@ -362,7 +363,15 @@ function DaySections({ app, state, day, navigator, minute }: DaySectionsProps) {
     case "empty":
       return <EmptyDaySections />;
     case "data":
-      return <LessonSections lessons={dayPairs(app.schedule, day)} day={day} navigator={navigator} minute={minute} />;
+      return (
+        <LessonSections
+          lessons={dayPairs(app.schedule, day)}
+          day={day}
+          navigator={navigator}
+          minute={minute}
+          group={app.activeProfile?.group ?? ""}
+        />
+      );
   }
 }
 
@@ -420,14 +429,18 @@ interface LessonSectionsProps {
   day: Date;
   navigator: NavigatorController;
   minute: number;
+  group: string;
 }
 
-function LessonSections({ lessons, day, navigator, minute }: LessonSectionsProps) {
+function LessonSections({ lessons, day, navigator, minute, group }: LessonSectionsProps) {
   useEffect(() => markFirstLessons(), []);
   const marks = useMemo(() => nowNextMarks(lessons, day, new Date(minute)), [lessons, day, minute]);
   return (
     <section className="home-lessons" aria-label={scheduleHeading(day)}>
-      <SectionHeader text={scheduleHeading(day)} color="var(--home-accent-text)" />
+      <div className="home-heading">
+        <SectionHeader text={scheduleHeading(day)} color="var(--home-accent-text)" />
+        <ShareDayButton group={group} day={day} pairs={lessons} />
+      </div>
       <div className="home-cards">
         {lessons.map((lesson, i) => (
           // Lessons have no identity of their own; their place in the day is stable for a given key.

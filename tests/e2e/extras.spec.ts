@@ -98,3 +98,26 @@ test.describe("now and next over time", () => {
     await expect(marks(page)).toHaveCount(1);
   });
 });
+
+test.describe("share a day", () => {
+  test.use({ preferences: { local_profile: IT21 } });
+
+  test("the day's lessons go to the clipboard where the browser cannot share", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openAt(page, "09:10:00");
+    // This browser has no Web Share: the stand-in path is the clipboard.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe("undefined");
+    // A click on a card still sliding in would make Playwright scroll the tab pager to reach it.
+    await settled(page);
+    await page.getByRole("button", { name: "Поделиться расписанием дня" }).click();
+    await expect(page.getByText("Расписание скопировано")).toBeVisible();
+    await screenshot(page, "extras-share-copied-dark");
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    expect(text.split("\n")).toEqual([
+      "Расписание ИТ-21 на 15 сентября, пн",
+      expect.stringMatching(/^08:30–10:00 Проектная деятельность · СПЗ · /),
+      expect.stringMatching(/^10:10–11:40 Английский язык · Практика · каб\. 41 · Орлова Т\. С\.$/),
+      expect.stringMatching(/^12:20–13:50 /),
+    ]);
+  });
+});
