@@ -80,6 +80,14 @@ export function ProfileScreen() {
             </div>
             <div className="pf-tile-slot">
               <SettingsTile
+                icon="event_available"
+                title="Экспорт в календарь"
+                subtitle="Загруженные дни в файле .ics"
+                onTap={() => void exportToCalendar(app, messenger)}
+              />
+            </div>
+            <div className="pf-tile-slot">
+              <SettingsTile
                 icon="info"
                 title="О приложении"
                 subtitle="ORVEL - Расписание"
@@ -92,6 +100,17 @@ export function ProfileScreen() {
       {signedIn ? <LogoutButton onTap={() => void _confirmLogout()} /> : null}
     </div>
   );
+}
+
+async function exportToCalendar(app: AppState, messenger: ReturnType<typeof useSnackBar>): Promise<void> {
+  let action: typeof import("./calendar-export-action");
+  try {
+    action = await import("./calendar-export-action");
+  } catch {
+    messenger.showSnackBar(PAGE_LOAD_FAILED);
+    return;
+  }
+  await action.runCalendarExport(app, messenger);
 }
 
 // The pages behind the tiles load on first use, off the start-up bundle.

@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import ICAL from "ical.js";
 import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
 import { IT21 } from "./support/students";
 
@@ -9,6 +11,14 @@ import { IT21 } from "./support/students";
 const TODAY = "2025-09-15";
 const cards = (page: Page) => page.locator("button[data-variant]");
 const marks = (page: Page) => page.locator("[data-mark]");
+const tabs = (page: Page) => page.getByRole("navigation", { name: "Разделы" });
+
+async function openProfileTab(page: Page) {
+  await settled(page);
+  await tabs(page).getByRole("button", { name: "Профиль" }).click();
+  await expect(page.getByRole("heading", { name: /Мой\s*профиль/ })).toBeInViewport();
+  await settled(page);
+}
 
 test.beforeEach(async ({ demo }) => {
   await demo.call("/__faults/reset", { data: true });
@@ -121,3 +131,40 @@ test.describe("share a day", () => {
     ]);
   });
 });
+
+for (const theme of ["light", "dark"] as const) {
+  test.describe(`calendar export, ${theme} theme`, () => {
+    test.use({ preferences: { local_profile: IT21, is_dark: theme === "dark" } });
+
+    test("the loaded window downloads as an .ics file that a parser reads cleanly", async ({ page }) => {
+      await openAt(page, "09:10:00");
+      await expect(cards(page)).toHaveCount(3);
+      await openProfileTab(page);
+      await expectNoAxeViolations(page);
+      await screenshot(page, `extras-profile-tiles-${theme}`);
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: /Экспорт в календарь/ }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe("orvel-ИТ-21.ics");
+      await expect(page.getByText("Файл календаря сохранён")).toBeVisible();
+      if (theme === "light") await screenshot(page, "extras-export-saved-light");
+
+      const text = readFileSync(await file.path(), "utf8");
+      expect(text.split("\r\n").every((line) => new TextEncoder().encode(line).length <= 75)).toBe(true);
+      const calendar = new ICAL.Component(ICAL.parse(text));
+      ICAL.TimezoneService.register(calendar.getFirstSubcomponent("vtimezone") as ICAL.Component);
+      const events = calendar.getAllSubcomponents("vevent").map((c) => new ICAL.Event(c));
+      // The window runs from 1 August to 31 October; every weekday of ИТ-21 has pairs.
+      expect(events.length).toBeGreaterThan(100);
+      const monday = events.filter((e) => e.uid.startsWith("20250915T"));
+      expect(monday.map((e) => e.uid)).toEqual([
+        "20250915T0830-ИТ-21@orvel.schedule",
+        "20250915T1010-ИТ-21@orvel.schedule",
+        "20250915T1220-ИТ-21@orvel.schedule",
+      ]);
+      expect(monday[0]?.summary).toBe("Проектная деятельность");
+      expect(monday[0]?.startDate.zone?.tzid).toBe("Europe/Moscow");
+      expect(new Date((monday[0]?.startDate.toUnixTime() ?? 0) * 1000).toISOString()).toBe("2025-09-15T05:30:00.000Z");
+    });
+  });
+}
