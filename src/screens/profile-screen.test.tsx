@@ -57,7 +57,7 @@ const tileNames = () =>
     .map((b) => b.textContent);
 
 describe("ProfileScreen", () => {
-  it("signed out with a device-only profile: the local card, five tiles, no logout", async () => {
+  it("signed out with a device-only profile: the local card, six tiles, no logout", async () => {
     await mount({ signedIn: false });
     const card = screen.getByRole("region", { name: "Активный профиль" });
     expect(within(card).getByText("Л-11")).toBeTruthy();
@@ -69,6 +69,7 @@ describe("ProfileScreen", () => {
       "Мои профили",
       "Уведомления",
       "Войти через Telegram",
+      "Напоминания о парахПеред первой парой дня",
       "Экспорт в календарьЗагруженные дни в файле .ics",
       "О приложенииORVEL - Расписание",
     ]);
@@ -87,6 +88,7 @@ describe("ProfileScreen", () => {
     expect(tileNames()).toEqual([
       "Мои профили",
       "Уведомления",
+      "Напоминания о парахПеред первой парой дня",
       "Экспорт в календарьЗагруженные дни в файле .ics",
       "О приложенииORVEL - Расписание",
     ]);

@@ -168,3 +168,95 @@ for (const theme of ["light", "dark"] as const) {
     });
   });
 }
+
+/** The Notification API as a recorder, granted: what the reminders' timers show lands in a list. */
+async function recordNotifications(page: Page) {
+  await page.addInitScript(() => {
+    const shown: { title: string; body: string; onclick: (() => void) | null }[] = [];
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    class Recorded {
+      static permission = "granted";
+      static requestPermission = async () => "granted";
+      onclick: (() => void) | null = null;
+      constructor(
+        readonly title: string,
+        options: { body?: string },
+      ) {
+        shown.push(Object.assign(this, { body: options.body ?? "" }));
+      }
+      close() {}
+    }
+    Object.defineProperty(window, "Notification", { value: Recorded, configurable: true });
+  });
+}
+
+const shownTitles = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __shown: { title: string; body: string }[] }).__shown.map((n) => `${n.title} / ${n.body}`),
+  );
+
+for (const theme of ["light", "dark"] as const) {
+  test.describe(`reminder before the first pair, ${theme} theme`, () => {
+    test.use({ preferences: { local_profile: IT21, is_dark: theme === "dark" } });
+
+    test("switched on, the coming days are planned and the first one comes on time", async ({ page }) => {
+      await recordNotifications(page);
+      await openAt(page, "07:00:00");
+      await expect(cards(page)).toHaveCount(3);
+      await openProfileTab(page);
+      await page.getByRole("button", { name: /Напоминания о парах/ }).click();
+      const pageRoot = page.locator(".lr-root");
+      await expect(
+        pageRoot.getByText("В браузере напоминания приходят, только пока приложение открыто."),
+      ).toBeVisible();
+      const off = pageRoot.getByRole("button", { name: "Выкл", exact: true });
+      await expect(off).toHaveAttribute("aria-pressed", "true");
+      await settled(page);
+      await screenshot(page, `extras-reminders-off-${theme}`);
+
+      await pageRoot.getByRole("button", { name: "30", exact: true }).click();
+      await expect(pageRoot.getByRole("button", { name: "30", exact: true })).toHaveAttribute("aria-pressed", "true");
+      const items = pageRoot.locator(".lr-item");
+      await expect(items.first()).toHaveText("15 сентября, пн · 08:00Через 30 мин: Проектная деятельность");
+      // Monday to Friday of the coming week, and Monday again is eight days out: five, none twice.
+      await expect(items).toHaveCount(5);
+      await settled(page);
+      await expectNoAxeViolations(page);
+      await screenshot(page, `extras-reminders-on-${theme}`);
+
+      if (theme === "light") {
+        await page.clock.fastForward("01:00:30");
+        await expect
+          .poll(() => shownTitles(page))
+          .toEqual([expect.stringMatching(/^Через 30 мин: Проектная деятельность \/ 08:30, .+ · Григорьев/)]);
+        // A tap opens the app on that day, from the page the reminder found it on.
+        await page.evaluate(() => (window as unknown as { __shown: { onclick: () => void }[] }).__shown[0]?.onclick());
+        await expect(page.getByRole("heading", { name: "Расписание на 15 сентября" })).toBeInViewport();
+      }
+    });
+  });
+}
+
+test.describe("reminder setting", () => {
+  test.use({ preferences: { local_profile: IT21, lesson_reminder_minutes: 15 } });
+
+  test("is kept across a restart and switched off cancels every planned reminder", async ({ page }) => {
+    await recordNotifications(page);
+    await openAt(page, "07:00:00");
+    await expect(cards(page)).toHaveCount(3);
+    await openProfileTab(page);
+    await page.getByRole("button", { name: /Напоминания о парах/ }).click();
+    const pageRoot = page.locator(".lr-root");
+    await expect(pageRoot.getByRole("button", { name: "15", exact: true })).toHaveAttribute("aria-pressed", "true");
+    await expect(pageRoot.locator(".lr-item").first()).toHaveText(
+      "15 сентября, пн · 08:15Через 15 мин: Проектная деятельность",
+    );
+    await pageRoot.getByRole("button", { name: "Выкл", exact: true }).click();
+    await expect(pageRoot.locator(".lr-item")).toHaveCount(0);
+    await page.clock.fastForward("02:00:00");
+    expect(await shownTitles(page)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.lesson_reminder_minutes"))).toBe(
+      '{"t":"i","v":0}',
+    );
+  });
+});
