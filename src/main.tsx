@@ -72,6 +72,13 @@ async function main(): Promise<void> {
       return push.init();
     });
 
+  // Reminders before the first pair: planned from the schedule the state holds, after the first screen.
+  void firstScreen
+    .then(() => import("./root/lesson-reminders-setup"))
+    .then(({ startLessonReminders }) =>
+      startLessonReminders({ state, native: platform.native, prefs: () => platform.prefs }),
+    );
+
   const navigator = new NavigatorController();
   platform.lifecycle.onBack(() => navigator.handleBack());
 

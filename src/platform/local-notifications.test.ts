@@ -2,12 +2,14 @@ import { describe, expect, it } from "vitest";
 import {
   type BrowserNotificationApi,
   CapacitorLocalNotifications,
+  CapacitorNotificationScheduler,
   type LocalNotificationRequest,
   type LocalNotificationsPort,
   NOTIFICATION_COLOR,
   NOTIFICATION_SMALL_ICON,
   SCHEDULE_UPDATES_CHANNEL,
   WebLocalNotifications,
+  WebNotificationScheduler,
 } from "./local-notifications";
 
 const request: LocalNotificationRequest = {
@@ -139,5 +141,107 @@ describe("WebLocalNotifications", () => {
     expect(taps).toEqual([request.payload]);
     expect(b.focused()).toBe(1);
     expect(b.created[1]?.closed).toBe(true);
+  });
+});
+
+describe("reminders planned in the browser", () => {
+  it("fire as timers at their moment, can be replaced and cancelled, and are listed until then", async () => {
+    let now = 0;
+    const timers = new Map<number, { at: number; run: () => void }>();
+    let next = 1;
+    const clock = {
+      now: () => new Date(now),
+      setTimeout: (run: () => void, ms: number) => {
+        timers.set(next, { at: now + ms, run });
+        return next++;
+      },
+      clearTimeout: (h: unknown) => void timers.delete(h as number),
+    };
+    const advance = (ms: number) => {
+      now += ms;
+      for (const [h, t] of [...timers]) {
+        if (t.at <= now) {
+          timers.delete(h);
+          t.run();
+        }
+      }
+    };
+    const created: string[] = [];
+    const api = {
+      permission: () => "granted" as NotificationPermission,
+      create: (title: string) => {
+        created.push(title);
+        return { onclick: null, close() {} };
+      },
+      focus() {},
+    };
+    const scheduler = new WebNotificationScheduler(api, clock);
+    await scheduler.initialize({ defaultIcon: "", onTap: () => {} });
+    const request = (id: number, at: number, title: string) => ({
+      id,
+      at: new Date(at),
+      title,
+      body: "",
+      channel: SCHEDULE_UPDATES_CHANNEL,
+      priority: "high" as const,
+      smallIcon: "",
+      color: "",
+      payload: "",
+    });
+    await scheduler.schedule([
+      request(1, 60_000, "первое"),
+      request(2, 120_000, "второе"),
+      request(3, 90_000, "третье"),
+    ]);
+    await scheduler.schedule([request(1, 30_000, "первое, раньше")]);
+    await scheduler.cancel([3]);
+    expect((await scheduler.pending()).map((p) => p.title).sort()).toEqual(["второе", "первое, раньше"]);
+    advance(30_000);
+    expect(created).toEqual(["первое, раньше"]);
+    advance(90_000);
+    expect(created).toEqual(["первое, раньше", "второе"]);
+    expect(await scheduler.pending()).toEqual([]);
+  });
+});
+
+describe("reminders planned on Android", () => {
+  it("go to the system with their moment, exact while dozing, and come back from its pending list", async () => {
+    const sent: unknown[] = [];
+    const cancelled: unknown[] = [];
+    const port = {
+      schedule: async (o: unknown) => void sent.push(o),
+      cancel: async (o: unknown) => void cancelled.push(o),
+      getPending: async () => ({
+        notifications: [
+          { id: 7, title: "Через 30 мин: Физика", body: "08:30", schedule: { at: new Date(5000) } },
+          { id: 8, title: "", body: "" },
+        ],
+      }),
+      requestPermissions: async () => ({ display: "denied" }),
+    } as unknown as LocalNotificationsPort;
+    const scheduler = new CapacitorNotificationScheduler(port);
+    const at = new Date(2025, 8, 15, 8, 0);
+    await scheduler.schedule([{ ...request, id: 7, at, smallIcon: "@drawable/ic_notification" }]);
+    await scheduler.schedule([]);
+    await scheduler.cancel([7, 8]);
+    await scheduler.cancel([]);
+    expect(sent).toEqual([
+      {
+        notifications: [
+          expect.objectContaining({
+            id: 7,
+            smallIcon: "ic_notification",
+            schedule: { at, allowWhileIdle: true },
+            extra: { payload: request.payload },
+          }),
+        ],
+      },
+    ]);
+    expect(cancelled).toEqual([{ notifications: [{ id: 7 }, { id: 8 }] }]);
+    expect(await scheduler.pending()).toEqual([
+      { id: 7, at: new Date(5000), title: "Через 30 мин: Физика", body: "08:30" },
+      { id: 8, at: null, title: "", body: "" },
+    ]);
+    expect(await scheduler.requestPermission()).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { LocalNotificationsPlugin, Channel as PluginChannel } from "@capacitor/local-notifications";
 import { LocalNotifications as CapLocalNotifications } from "@capacitor/local-notifications";
+import { type Clock, systemClock, type TimerHandle } from "../foundation/timers";
 
 // Notifications the app shows itself. On Android, @capacitor/local-notifications with
 // notification channels; in the browser, the Notification API (no channels there).
@@ -60,11 +61,38 @@ export interface LocalNotifications {
   show(request: LocalNotificationRequest): Promise<void>;
 }
 
+/** A notification for a moment ahead; the same id replaces one already planned. */
+export interface ScheduledNotificationRequest extends LocalNotificationRequest {
+  at: Date;
+}
+
+export interface PendingNotification {
+  id: number;
+  at: Date | null;
+  title: string;
+  body: string;
+}
+
+/**
+ * Notifications planned ahead (the lesson reminders). On Android the system fires them with
+ * the app closed; in the browser they are timers, so they come only while the page is open.
+ */
+export interface NotificationScheduler {
+  initialize(options: LocalNotificationsInit): Promise<void>;
+  createChannel?: (channel: NotificationChannel) => Promise<void>;
+  /** Asks for the permission to show notifications where it has not been answered; true when granted. */
+  requestPermission(): Promise<boolean>;
+  schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void>;
+  cancel(ids: readonly number[]): Promise<void>;
+  /** Every notification still to come (the app's other ones included, on Android). */
+  pending(): Promise<PendingNotification[]>;
+}
+
 // --- Android -----------------------------------------------------------------------
 
 export type LocalNotificationsPort = Pick<
   LocalNotificationsPlugin,
-  "schedule" | "createChannel" | "listChannels" | "addListener"
+  "schedule" | "createChannel" | "listChannels" | "addListener" | "cancel" | "getPending" | "requestPermissions"
 >;
 
 /** Android resources are named without their folder: "@drawable/ic_notification" is "ic_notification". */
@@ -124,6 +152,53 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 }
 
+export class CapacitorNotificationScheduler extends CapacitorLocalNotifications implements NotificationScheduler {
+  constructor(private readonly port: LocalNotificationsPort = CapLocalNotifications) {
+    super(port);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      return (await this.port.requestPermissions()).display === "granted";
+    } catch {
+      return false;
+    }
+  }
+
+  async schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void> {
+    if (requests.length === 0) return;
+    await this.port.schedule({
+      notifications: requests.map((request) => ({
+        id: request.id,
+        title: request.title,
+        body: request.body,
+        channelId: request.channel.id,
+        smallIcon: resourceName(request.smallIcon),
+        iconColor: request.color,
+        autoCancel: true,
+        // Exact while the phone dozes, where the system allows exact alarms.
+        schedule: { at: request.at, allowWhileIdle: true },
+        extra: { payload: request.payload },
+      })),
+    });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.port.cancel({ notifications: ids.map((id) => ({ id })) });
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    const { notifications } = await this.port.getPending();
+    return notifications.map((n) => ({
+      id: n.id,
+      at: n.schedule?.at ? new Date(n.schedule.at) : null,
+      title: n.title,
+      body: n.body,
+    }));
+  }
+}
+
 function payloadOf(extra: unknown): string | null {
   if (typeof extra !== "object" || extra === null) return null;
   const payload = (extra as { payload?: unknown }).payload;
@@ -135,12 +210,15 @@ function payloadOf(extra: unknown): string | null {
 /** The Notification API as used here, so tests can stand in for it. */
 export interface BrowserNotificationApi {
   permission(): NotificationPermission;
+  requestPermission?: () => Promise<NotificationPermission>;
   create(title: string, options: NotificationOptions): { onclick: ((event: Event) => void) | null; close(): void };
   focus(): void;
 }
 
 const browserApi: BrowserNotificationApi = {
   permission: () => (typeof Notification === "undefined" ? "denied" : Notification.permission),
+  requestPermission: () =>
+    typeof Notification === "undefined" ? Promise.resolve("denied") : Notification.requestPermission(),
   create: (title, options) => new Notification(title, options),
   focus: () => window.focus(),
 };
@@ -181,6 +259,61 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 }
 
+/** Timers standing in for the system's alarms: each fires `show` at its moment, while the page is open. */
+export class WebNotificationScheduler extends WebLocalNotifications implements NotificationScheduler {
+  private readonly planned = new Map<number, { request: ScheduledNotificationRequest; timer: TimerHandle }>();
+
+  constructor(
+    private readonly browser: BrowserNotificationApi = browserApi,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super(browser);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const now = this.browser.permission();
+    if (now !== "default" || !this.browser.requestPermission) return now === "granted";
+    try {
+      return (await this.browser.requestPermission()) === "granted";
+    } catch {
+      return false;
+    }
+  }
+
+  async schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void> {
+    for (const request of requests) {
+      this.drop(request.id);
+      // Timers hold at most about 24.8 days; reminders look a week ahead.
+      const wait = Math.max(0, request.at.getTime() - this.clock.now().getTime());
+      const timer = this.clock.setTimeout(() => {
+        this.planned.delete(request.id);
+        void this.show(request);
+      }, wait);
+      this.planned.set(request.id, { request, timer });
+    }
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.drop(id);
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    return [...this.planned.values()].map(({ request }) => ({
+      id: request.id,
+      at: request.at,
+      title: request.title,
+      body: request.body,
+    }));
+  }
+
+  private drop(id: number): void {
+    const entry = this.planned.get(id);
+    if (!entry) return;
+    this.clock.clearTimeout(entry.timer);
+    this.planned.delete(id);
+  }
+}
+
 // --- tests -------------------------------------------------------------------------
 
 /** Keeps shown notifications by id, as the device does: the same id replaces. */
@@ -206,5 +339,31 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** The user taps a notification carrying this payload. */
   tap(payload: string | null): void {
     this.init?.onTap(payload);
+  }
+}
+
+/** Planned notifications kept by id, fired by the test through `fire`. */
+export class FakeNotificationScheduler extends FakeLocalNotifications implements NotificationScheduler {
+  readonly planned = new Map<number, ScheduledNotificationRequest>();
+  permission = true;
+  scheduleCalls = 0;
+  failSchedule = false;
+
+  async requestPermission(): Promise<boolean> {
+    return this.permission;
+  }
+
+  async schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void> {
+    if (this.failSchedule) throw new Error("cannot schedule");
+    this.scheduleCalls++;
+    for (const r of requests) this.planned.set(r.id, r);
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.planned.delete(id);
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    return [...this.planned.values()].map((r) => ({ id: r.id, at: r.at, title: r.title, body: r.body }));
   }
 }

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { dateOnly, isSameDay } from "../foundation/dates";
 import type { Lesson } from "../models/lesson";
+import { type LessonMark, nowNextMarks } from "../models/now-next";
 import type { StudyProfile } from "../models/study-profile";
 import { useAppStateWatch } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
@@ -49,6 +50,8 @@ import {
   weekDays,
   weekRange,
 } from "./home-model";
+import { ShareDayButton } from "./share-day-button";
+import { useMinuteClock } from "./use-minute-clock";
 
 /** Page-snapping with a quick, slightly overdamped spring; a light fling turns the week. */
 const SNAPPY_WEEK_PHYSICS: Partial<PagerPhysics> = {
@@ -250,6 +253,8 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
   const refresh = useCallback(() => app.loadSchedule(), [app]);
 
   const { selectedDay, window, range } = dates;
+  const readClock = useCallback(() => app.now, [app]);
+  const minute = useMinuteClock(readClock, selectedDay, refreshToday);
   const header = headerTexts(app.activeProfile);
   const state = dayState({
     loading: app.scheduleLoading,
@@ -316,7 +321,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
               outCurve="easeIn"
               heavy
             >
-              <DaySections app={app} state={state} day={selectedDay} navigator={navigator} />
+              <DaySections app={app} state={state} day={selectedDay} navigator={navigator} minute={minute} />
             </KeyedSwitcher>
           </AnimatedSize>
         </div>
@@ -345,9 +350,11 @@ interface DaySectionsProps {
   state: ReturnType<typeof dayState>;
   day: Date;
   navigator: NavigatorController;
+  /** The current minute (ms), for today's marks. */
+  minute: number;
 }
 
-function DaySections({ app, state, day, navigator }: DaySectionsProps) {
+function DaySections({ app, state, day, navigator, minute }: DaySectionsProps) {
   switch (state) {
     case "loading":
       return <LoadingSections />;
@@ -356,7 +363,15 @@ function DaySections({ app, state, day, navigator }: DaySectionsProps) {
     case "empty":
       return <EmptyDaySections />;
     case "data":
-      return <LessonSections lessons={dayPairs(app.schedule, day)} day={day} navigator={navigator} />;
+      return (
+        <LessonSections
+          lessons={dayPairs(app.schedule, day)}
+          day={day}
+          navigator={navigator}
+          minute={minute}
+          group={app.activeProfile?.group ?? ""}
+        />
+      );
   }
 }
 
@@ -413,18 +428,24 @@ interface LessonSectionsProps {
   lessons: readonly Lesson[];
   day: Date;
   navigator: NavigatorController;
+  minute: number;
+  group: string;
 }
 
-function LessonSections({ lessons, day, navigator }: LessonSectionsProps) {
+function LessonSections({ lessons, day, navigator, minute, group }: LessonSectionsProps) {
   useEffect(() => markFirstLessons(), []);
+  const marks = useMemo(() => nowNextMarks(lessons, day, new Date(minute)), [lessons, day, minute]);
   return (
     <section className="home-lessons" aria-label={scheduleHeading(day)}>
-      <SectionHeader text={scheduleHeading(day)} color="var(--home-accent-text)" />
+      <div className="home-heading">
+        <SectionHeader text={scheduleHeading(day)} color="var(--home-accent-text)" />
+        <ShareDayButton group={group} day={day} pairs={lessons} />
+      </div>
       <div className="home-cards">
         {lessons.map((lesson, i) => (
           // Lessons have no identity of their own; their place in the day is stable for a given key.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <UpcomingCard key={i} lesson={lesson} index={i} navigator={navigator} />
+          <UpcomingCard key={i} lesson={lesson} index={i} navigator={navigator} mark={marks[i] ?? null} />
         ))}
       </div>
     </section>
@@ -435,9 +456,10 @@ interface UpcomingCardProps {
   lesson: Lesson;
   index: number;
   navigator: NavigatorController;
+  mark: LessonMark | null;
 }
 
-const UpcomingCard = memo(function UpcomingCard({ lesson, index, navigator }: UpcomingCardProps) {
+const UpcomingCard = memo(function UpcomingCard({ lesson, index, navigator, mark }: UpcomingCardProps) {
   // Not subscribed: the card's colours are CSS properties, so a switch of theme does not
   // re-render the day; the sheet takes the tint of the theme shown at the tap.
   const theme = useThemeController();
@@ -445,7 +467,7 @@ const UpcomingCard = memo(function UpcomingCard({ lesson, index, navigator }: Up
     () => void showLessonDetails(navigator, lesson, slotColor(theme.palette, index)),
     [navigator, lesson, theme, index],
   );
-  return <LessonCard lesson={lesson} variant={variantForIndex(index)} onTap={onTap} />;
+  return <LessonCard lesson={lesson} variant={variantForIndex(index)} onTap={onTap} mark={mark} />;
 });
 
 // --- profile menu --------------------------------------------------------------

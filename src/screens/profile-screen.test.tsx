@@ -57,7 +57,7 @@ const tileNames = () =>
     .map((b) => b.textContent);
 
 describe("ProfileScreen", () => {
-  it("signed out with a device-only profile: the local card, four tiles, no logout", async () => {
+  it("signed out with a device-only profile: the local card, six tiles, no logout", async () => {
     await mount({ signedIn: false });
     const card = screen.getByRole("region", { name: "Активный профиль" });
     expect(within(card).getByText("Л-11")).toBeTruthy();
@@ -69,6 +69,8 @@ describe("ProfileScreen", () => {
       "Мои профили",
       "Уведомления",
       "Войти через Telegram",
+      "Напоминания о парахПеред первой парой дня",
+      "Экспорт в календарьЗагруженные дни в файле .ics",
       "О приложенииORVEL - Расписание",
     ]);
     expect(screen.queryByRole("button", { name: "Выйти" })).toBeNull();
@@ -83,7 +85,13 @@ describe("ProfileScreen", () => {
   it("signed in: the Telegram id, the sign-in tile folded away and the logout button", async () => {
     await mount({ signedIn: true });
     expect(screen.getByText("ID: 424242")).toBeTruthy();
-    expect(tileNames()).toEqual(["Мои профили", "Уведомления", "О приложенииORVEL - Расписание"]);
+    expect(tileNames()).toEqual([
+      "Мои профили",
+      "Уведомления",
+      "Напоминания о парахПеред первой парой дня",
+      "Экспорт в календарьЗагруженные дни в файле .ics",
+      "О приложенииORVEL - Расписание",
+    ]);
     expect(screen.getByRole("button", { name: "Выйти" })).toBeTruthy();
   });
 

@@ -32,7 +32,7 @@ export function ProfileScreen() {
   const signedIn = app.accessToken !== null;
   const profile = app.activeProfile;
   // A page whose code cannot be fetched (offline after an update) says so instead of doing nothing.
-  const open = (page: "profiles" | "notifications" | "about") =>
+  const open = (page: "profiles" | "notifications" | "reminders" | "about") =>
     void openPage(nav, page).catch(() => messenger.showSnackBar(PAGE_LOAD_FAILED));
 
   const toggleTheme = (origin: Point) => {
@@ -80,6 +80,22 @@ export function ProfileScreen() {
             </div>
             <div className="pf-tile-slot">
               <SettingsTile
+                icon="alarm"
+                title="Напоминания о парах"
+                subtitle="Перед первой парой дня"
+                onTap={() => open("reminders")}
+              />
+            </div>
+            <div className="pf-tile-slot">
+              <SettingsTile
+                icon="event_available"
+                title="Экспорт в календарь"
+                subtitle="Загруженные дни в файле .ics"
+                onTap={() => void exportToCalendar(app, messenger)}
+              />
+            </div>
+            <div className="pf-tile-slot">
+              <SettingsTile
                 icon="info"
                 title="О приложении"
                 subtitle="ORVEL - Расписание"
@@ -94,14 +110,31 @@ export function ProfileScreen() {
   );
 }
 
+async function exportToCalendar(app: AppState, messenger: ReturnType<typeof useSnackBar>): Promise<void> {
+  let action: typeof import("./calendar-export-action");
+  try {
+    action = await import("./calendar-export-action");
+  } catch {
+    messenger.showSnackBar(PAGE_LOAD_FAILED);
+    return;
+  }
+  await action.runCalendarExport(app, messenger);
+}
+
 // The pages behind the tiles load on first use, off the start-up bundle.
-async function openPage(nav: NavigatorController, page: "profiles" | "notifications" | "about"): Promise<void> {
+async function openPage(
+  nav: NavigatorController,
+  page: "profiles" | "notifications" | "reminders" | "about",
+): Promise<void> {
   switch (page) {
     case "profiles":
       await (await import("./profiles-screen")).openProfiles(nav);
       return;
     case "notifications":
       await (await import("./notifications-screen")).openNotificationSettings(nav);
+      return;
+    case "reminders":
+      await (await import("./lesson-reminders-screen")).openLessonReminders(nav);
       return;
     case "about": {
       const { AboutScreen } = await import("./about-screen");

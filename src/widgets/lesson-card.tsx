@@ -1,7 +1,9 @@
 import "./lesson-card.css";
 import { memo } from "react";
 import type { Lesson } from "../models/lesson";
+import type { LessonMark } from "../models/now-next";
 import { Icon } from "../ui/icon";
+import { LessonMarkText, LessonProgress } from "./lesson-mark";
 
 /** The three tints a lesson card takes, in the order the home screen cycles them. */
 export const LessonCardVariant = {
@@ -27,15 +29,17 @@ export interface LessonCardProps {
   lesson: Lesson;
   variant: LessonCardVariant;
   onTap?: () => void;
+  /** Today's pair in progress or next up; none elsewhere. */
+  mark?: LessonMark | null;
 }
 
 /** One lesson of the day: times with a timeline mark, icon disc, kind tag, title and place. */
-export const LessonCard = memo(function LessonCard({ lesson, variant, onTap }: LessonCardProps) {
+export const LessonCard = memo(function LessonCard({ lesson, variant, onTap, mark = null }: LessonCardProps) {
   const showPlace = lesson.place !== null || lesson.teacher !== null;
   return (
     <button
       type="button"
-      className={`lc ${VARIANT_CLASS[variant]}`}
+      className={`lc ${VARIANT_CLASS[variant]}${mark?.kind === "now" ? " lc--now" : ""}`}
       onClick={onTap}
       disabled={onTap === undefined}
       data-variant={variant}
@@ -45,10 +49,18 @@ export const LessonCard = memo(function LessonCard({ lesson, variant, onTap }: L
         <Icon name={lesson.icon} size={22} />
       </span>
       <span className="lc-body">
-        <KindTag text={lesson.typeLabel} />
+        {mark ? (
+          <span className="lm-head">
+            <KindTag text={lesson.typeLabel} />
+            <LessonMarkText mark={mark} />
+          </span>
+        ) : (
+          <KindTag text={lesson.typeLabel} />
+        )}
         <span className="lc-title">{lesson.title}</span>
         {showPlace ? <span className="lc-place">{lesson.placeLabel}</span> : null}
       </span>
+      {mark?.kind === "now" ? <LessonProgress progress={mark.progress} /> : null}
     </button>
   );
 });

@@ -1,0 +1,46 @@
+// The lesson reminders of this run, started after the first screen (off the start-up bundle)
+// and reached by their settings page through `lessonReminders()`.
+
+import {
+  CapacitorNotificationScheduler,
+  type NotificationScheduler,
+  WebNotificationScheduler,
+} from "../platform/local-notifications";
+import type { Preferences } from "../platform/preferences";
+import { LessonReminders } from "../services/lesson-reminders";
+import type { AppState } from "../state/app-state";
+import { bindLessonReminders } from "./lesson-reminders-binding";
+
+let resolveInstance: (reminders: LessonReminders) => void = () => {};
+const instance = new Promise<LessonReminders>((resolve) => {
+  resolveInstance = resolve;
+});
+let started = false;
+
+export interface LessonRemindersSetup {
+  state: AppState;
+  native: boolean;
+  prefs: () => Promise<Preferences>;
+  scheduler?: NotificationScheduler;
+}
+
+export function startLessonReminders({ state, native, prefs, scheduler }: LessonRemindersSetup): LessonReminders {
+  const reminders = new LessonReminders({
+    scheduler: scheduler ?? (native ? new CapacitorNotificationScheduler() : new WebNotificationScheduler()),
+    prefs,
+    // The day opens as a tapped change notification would open it.
+    onOpen: ({ date, profileId }) =>
+      state.openFromNotification({ type: "change", date, ...(profileId !== undefined ? { profileId } : {}) }),
+  });
+  if (!started) {
+    started = true;
+    bindLessonReminders(state, reminders);
+    resolveInstance(reminders);
+  }
+  return reminders;
+}
+
+/** The run's reminders, once started. */
+export function lessonReminders(): Promise<LessonReminders> {
+  return instance;
+}

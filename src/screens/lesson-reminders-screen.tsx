@@ -1,0 +1,131 @@
+import "./notifications-parts.css";
+import "./lesson-reminders-screen.css";
+import { Capacitor } from "@capacitor/core";
+import { useCallback, useEffect, useState } from "react";
+import { dayMonthWeekday } from "../foundation/russian";
+import { lessonReminders } from "../root/lesson-reminders-setup";
+import { type LessonReminders, REMINDER_CHOICES } from "../services/lesson-reminders";
+import type { NavigatorController } from "../ui/navigator";
+import { useSnackBar } from "../ui/snack-bar";
+import { useMounted } from "../ui/use-mounted";
+import { SubPage } from "../widgets/sub-page";
+import { Note, Pills } from "./notifications-parts";
+
+export const REMINDER_DENIED = "Разрешите уведомления, чтобы получать напоминания";
+export const REMINDER_SAVE_FAILED = "Не удалось сохранить настройку";
+
+type Choice = `${number}`;
+
+const OPTIONS = REMINDER_CHOICES.map((m) => ({ value: String(m) as Choice, label: m === 0 ? "Выкл" : String(m) }));
+
+export function openLessonReminders(navigator: NavigatorController): Promise<unknown> {
+  return navigator.push(<LessonRemindersScreen native={Capacitor.isNativePlatform()} />, { kind: "page" });
+}
+
+interface Planned {
+  id: number;
+  at: Date | null;
+  title: string;
+}
+
+/** "Напоминания о парах": how long before the first pair of the day, and what is planned. */
+export function LessonRemindersScreen({
+  native,
+  source = lessonReminders,
+}: {
+  native: boolean;
+  source?: () => Promise<LessonReminders>;
+}) {
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  const [reminders, setReminders] = useState<LessonReminders | null>(null);
+  const [lead, setLead] = useState<number | null>(null);
+  const [planned, setPlanned] = useState<readonly Planned[]>([]);
+
+  const reload = useCallback(
+    async (r: LessonReminders) => {
+      const [value, list] = await Promise.all([r.lead(), r.planned()]);
+      if (!mounted()) return;
+      setLead(value);
+      setPlanned(list);
+    },
+    [mounted],
+  );
+
+  useEffect(() => {
+    void source().then((r) => {
+      if (!mounted()) return;
+      setReminders(r);
+      void reload(r);
+    });
+  }, [source, mounted, reload]);
+
+  const choose = async (value: Choice) => {
+    if (!reminders) return;
+    const next = Number(value);
+    const before = lead;
+    // Shown at once; back to the stored value when it cannot be kept.
+    setLead(next);
+    const messenger = snack;
+    const saved = await reminders.setLead(next);
+    if (!saved) {
+      messenger.showSnackBar(next > 0 ? REMINDER_DENIED : REMINDER_SAVE_FAILED);
+      if (mounted()) setLead(before);
+    }
+    if (mounted()) await reload(reminders);
+  };
+
+  return (
+    <div className="lr-root ntf-scope">
+      <SubPage title="Напоминания" accentTitle="о парах">
+        <section className="lr-card" aria-labelledby="lr-when">
+          <h2 id="lr-when" className="lr-card-title">
+            За сколько минут до первой пары
+          </h2>
+          <p className="lr-card-subtitle">
+            {native
+              ? "Уведомление придёт за выбранное время, даже когда приложение закрыто."
+              : "В браузере напоминания приходят, только пока приложение открыто."}
+          </p>
+          <Pills
+            options={OPTIONS}
+            selected={String(lead ?? 0) as Choice}
+            onSelect={(v) => void choose(v)}
+            label="За сколько минут до первой пары напомнить"
+          />
+        </section>
+        {lead !== null && lead > 0 ? (
+          <section className="lr-card" aria-labelledby="lr-planned">
+            <h2 id="lr-planned" className="lr-card-title">
+              Ближайшие напоминания
+            </h2>
+            {planned.length === 0 ? (
+              <p className="lr-card-subtitle">Пока нечего напоминать: на ближайшие 7 дней пар нет.</p>
+            ) : (
+              <ul className="lr-list">
+                {planned.map((p) => (
+                  <li key={p.id} className="lr-item">
+                    <span className="lr-item-when">{p.at ? whenText(p.at) : ""}</span>
+                    <span className="lr-item-title">{p.title}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </section>
+        ) : (
+          <Note icon="alarm">
+            Включите напоминание — и за 15, 30, 60 или 90 минут до первой пары придёт уведомление с её временем и
+            аудиторией.
+          </Note>
+        )}
+      </SubPage>
+    </div>
+  );
+}
+
+/** ‘15 сентября, пн · 08:00’. */
+function whenText(at: Date): string {
+  const hh = String(at.getHours()).padStart(2, "0");
+  const mm = String(at.getMinutes()).padStart(2, "0");
+  return `${dayMonthWeekday(at)} · ${hh}:${mm}`;
+}

@@ -1,0 +1,247 @@
+// A reminder before the first pair of each of the coming days of the active profile:
+// planned from the schedule the app holds, kept in step with the system's pending list.
+
+import { addDays, dateOnly, daysBetween, formatYmd, makeDate } from "../foundation/dates";
+import type { Lesson } from "../models/lesson";
+import { minutesText } from "../models/now-next";
+import type { Schedule } from "../models/schedule";
+import type { StudyProfile } from "../models/study-profile";
+import {
+  NOTIFICATION_COLOR,
+  NOTIFICATION_SMALL_ICON,
+  type NotificationChannel,
+  type NotificationScheduler,
+  type ScheduledNotificationRequest,
+} from "../platform/local-notifications";
+import type { Preferences } from "../platform/preferences";
+
+/** Minutes before the first pair; 0 is off. */
+export const REMINDER_KEY = "lesson_reminder_minutes";
+export const REMINDER_CHOICES: readonly number[] = [0, 15, 30, 60, 90];
+export const REMINDER_DAYS = 7;
+
+export const LESSON_REMINDERS_CHANNEL: NotificationChannel = Object.freeze({
+  id: "lesson_reminders",
+  name: "Напоминания о парах",
+  description: "Напоминание перед первой парой дня",
+  importance: "high",
+  badge: false,
+  sound: true,
+  vibration: true,
+  lights: false,
+  audioUsage: "notification",
+});
+
+// Ids of their own, one per calendar day, far from the push notifications' ids.
+const ID_BASE = 0x4c000000;
+const ID_SPAN = 1_000_000;
+const EPOCH = makeDate(2000, 1, 1);
+
+export function reminderId(day: Date): number {
+  return ID_BASE + daysBetween(EPOCH, day);
+}
+
+export function isReminderId(id: number): boolean {
+  return id >= ID_BASE && id < ID_BASE + ID_SPAN;
+}
+
+/** Off, or one of the offered leads; anything else stored reads as off. */
+export function readLead(value: number | null): number {
+  return value !== null && REMINDER_CHOICES.includes(value) ? value : 0;
+}
+
+/** ‘За 30 мин до первой пары’, ‘Выключены’. */
+export function leadText(lead: number): string {
+  return lead === 0 ? "Выключены" : `За ${minutesText(lead)} до первой пары`;
+}
+
+export interface PlanInput {
+  schedule: Schedule;
+  profile: StudyProfile;
+  now: Date;
+  /** Minutes before the first pair. */
+  lead: number;
+}
+
+function body(first: Lesson): string {
+  const place = first.place !== null ? `, ${first.place}` : "";
+  const teacher = first.teacherShort !== null ? ` · ${first.teacherShort}` : "";
+  return `${first.startLabel}${place}${teacher}`;
+}
+
+/**
+ * One reminder for each of today and the next six days that has a pair, at `lead` minutes
+ * before its first one; moments already past are left out.
+ */
+export function planReminders({ schedule, profile, now, lead }: PlanInput): ScheduledNotificationRequest[] {
+  if (lead <= 0) return [];
+  const today = dateOnly(now);
+  const plan: ScheduledNotificationRequest[] = [];
+  for (let i = 0; i < REMINDER_DAYS; i++) {
+    const date = addDays(today, i);
+    const first = schedule.dayFor(date)?.pairs[0];
+    if (!first) continue;
+    const at = makeDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
+    at.setMinutes(first.startMinutes - lead);
+    if (at.getTime() <= now.getTime()) continue;
+    plan.push({
+      id: reminderId(date),
+      at,
+      title: `Через ${minutesText(lead)}: ${first.title}`,
+      body: body(first),
+      channel: LESSON_REMINDERS_CHANNEL,
+      priority: "high",
+      smallIcon: NOTIFICATION_SMALL_ICON,
+      color: NOTIFICATION_COLOR,
+      payload: JSON.stringify({
+        type: "lesson_reminder",
+        date: formatYmd(date),
+        ...(profile.id !== null ? { profileId: String(profile.id) } : {}),
+      }),
+    });
+  }
+  return plan;
+}
+
+/** Where a tapped reminder leads: its day (and its profile), read back from the payload. */
+export function reminderTarget(payload: string | null): { date: string; profileId?: string } | null {
+  if (payload === null) return null;
+  try {
+    const data = JSON.parse(payload) as Record<string, unknown>;
+    if (data.type !== "lesson_reminder" || typeof data.date !== "string") return null;
+    return typeof data.profileId === "string" ? { date: data.date, profileId: data.profileId } : { date: data.date };
+  } catch {
+    return null;
+  }
+}
+
+export interface LessonRemindersOptions {
+  scheduler: NotificationScheduler;
+  prefs: () => Promise<Preferences>;
+  /** A reminder was tapped: open its day. */
+  onOpen: (target: { date: string; profileId?: string }) => void;
+}
+
+export interface ReminderSource {
+  schedule: Schedule;
+  profile: StudyProfile | null;
+  now: Date;
+}
+
+const same = (a: ScheduledNotificationRequest, b: { at: Date | null; title: string; body: string }) =>
+  b.at !== null && Math.abs(a.at.getTime() - b.at.getTime()) < 1000 && a.title === b.title && a.body === b.body;
+
+/** Keeps the system's pending reminders equal to the plan of the latest source. */
+export class LessonReminders {
+  private _lead: number | null = null;
+  private _ready: Promise<void> | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _last: ReminderSource | null = null;
+
+  constructor(private readonly options: LessonRemindersOptions) {}
+
+  /** The stored lead; off until read. */
+  async lead(): Promise<number> {
+    if (this._lead === null) {
+      try {
+        this._lead = readLead((await this.options.prefs()).getInt(REMINDER_KEY));
+      } catch {
+        this._lead = 0;
+      }
+    }
+    return this._lead;
+  }
+
+  /**
+   * Stores a new lead and plans by it. Switching on asks for the permission first; answers
+   * false, storing nothing, when it is refused or the store cannot keep the choice.
+   */
+  async setLead(lead: number): Promise<boolean> {
+    const value = readLead(lead);
+    if (value > 0 && !(await this.options.scheduler.requestPermission())) return false;
+    try {
+      await (await this.options.prefs()).setInt(REMINDER_KEY, value);
+    } catch {
+      return false;
+    }
+    this._lead = value;
+    if (this._last) await this.sync(this._last);
+    else if (value === 0) await this.cancelAll();
+    return true;
+  }
+
+  /** Plans from `source`: an empty schedule for the same profile keeps what is planned. */
+  sync(source: ReminderSource): Promise<void> {
+    const previous = this._last;
+    this._last = source;
+    return this._enqueue(async () => {
+      const lead = await this.lead();
+      if (source.profile === null) return this._cancel();
+      const switched = previous !== null && previous.profile !== null && !sameProfile(previous.profile, source.profile);
+      if (switched) await this._cancel();
+      if (lead === 0) return this._cancel();
+      if (source.schedule.isEmpty) return;
+      await this._apply(planReminders({ schedule: source.schedule, profile: source.profile, now: source.now, lead }));
+    });
+  }
+
+  /** Sign-out, the active profile deleted, or switched off: nothing stays planned. */
+  cancelAll(): Promise<void> {
+    this._last = null;
+    return this._enqueue(() => this._cancel());
+  }
+
+  /** The planned reminders, soonest first. */
+  async planned(): Promise<{ id: number; at: Date | null; title: string; body: string }[]> {
+    await this._queue;
+    const pending = (await this.options.scheduler.pending()).filter((p) => isReminderId(p.id));
+    return pending.sort((a, b) => (a.at?.getTime() ?? 0) - (b.at?.getTime() ?? 0));
+  }
+
+  private _enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this._queue.then(() => this._init()).then(step);
+    // A failed step (the system refusing) leaves the next one to try again.
+    this._queue = next.catch(() => {});
+    return this._queue as Promise<void>;
+  }
+
+  private _init(): Promise<void> {
+    this._ready ??= (async () => {
+      const { scheduler, onOpen } = this.options;
+      await scheduler.initialize({
+        defaultIcon: NOTIFICATION_SMALL_ICON,
+        onTap: (payload) => {
+          const target = reminderTarget(payload);
+          if (target) onOpen(target);
+        },
+      });
+      if (scheduler.createChannel) await scheduler.createChannel(LESSON_REMINDERS_CHANNEL);
+    })().catch(() => {
+      this._ready = null;
+    });
+    return this._ready;
+  }
+
+  private async _apply(plan: ScheduledNotificationRequest[]): Promise<void> {
+    const { scheduler } = this.options;
+    const pending = (await scheduler.pending()).filter((p) => isReminderId(p.id));
+    const wanted = new Map(plan.map((r) => [r.id, r]));
+    const stale = pending.filter((p) => {
+      const w = wanted.get(p.id);
+      return w === undefined || !same(w, p);
+    });
+    const kept = new Set(pending.filter((p) => !stale.includes(p)).map((p) => p.id));
+    await scheduler.cancel(stale.map((p) => p.id));
+    await scheduler.schedule(plan.filter((r) => !kept.has(r.id)));
+  }
+
+  private async _cancel(): Promise<void> {
+    const { scheduler } = this.options;
+    const ids = (await scheduler.pending()).filter((p) => isReminderId(p.id)).map((p) => p.id);
+    await scheduler.cancel(ids);
+  }
+}
+
+function sameProfile(a: StudyProfile, b: StudyProfile): boolean {
+  return a.id === b.id && a.group === b.group;
+}
