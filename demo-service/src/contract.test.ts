@@ -250,7 +250,7 @@ describe("signed-in endpoints", () => {
     ["PATCH", "/profiles/101", { title: "x" }],
     ["DELETE", "/profiles/101"],
     ["POST", "/devices", { token: "t", platform: "android" }],
-    ["DELETE", "/devices", { token: "t" }],
+    ["DELETE", "/devices/t"],
     ["GET", "/notifications"],
     ["POST", "/notifications/read", { all: true }],
   ];
@@ -340,16 +340,16 @@ describe("signed-in endpoints", () => {
     }
   });
 
-  it("registers a device and removes it by the token in the body", async () => {
+  it("registers a device and removes it by its path-encoded token; the body form is no endpoint", async () => {
     const { accessToken: token } = await signIn(ctx.url, "device_owner");
     const push = "fcm:APA91b/abc+def";
     expect((await api("POST", "/devices", { token, body: { token: push, platform: "android" } })).json.data).toBe(true);
-    const body = { token: push };
+    expect((await api("DELETE", "/devices", { token, body: { token: push } })).status).toBe(404);
+    const path = `/devices/${encodeURIComponent(push)}`;
     const other = await signIn(ctx.url, "not_the_owner");
-    expect((await api("DELETE", "/devices", { token: other.accessToken, body })).json.data).toBe(false);
-    expect((await api("DELETE", "/devices", { token, body })).json.data).toBe(true);
-    expect((await api("DELETE", "/devices", { token, body })).json.data).toBe(false);
-    expect((await api("DELETE", "/devices", { token, body: {} })).status).toBe(422);
+    expect((await api("DELETE", path, { token: other.accessToken })).json.data).toBe(false);
+    expect((await api("DELETE", path, { token })).json.data).toBe(true);
+    expect((await api("DELETE", path, { token })).json.data).toBe(false);
   });
 
   it("starts a user's feed with realistic notifications of their first profile", async () => {

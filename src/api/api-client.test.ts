@@ -297,10 +297,10 @@ describe("requests", () => {
       true,
     ],
     [
-      "removeDevice sends the token in the body, never in the URL",
-      (c) => c.removeDevice("ab:CD/ef gh?é"),
+      "removeDevice encodes the token as one path segment, without a body",
+      (c) => c.removeDevice("ab:CD/ef gh?é*!'()~_.-%"),
       true,
-      { method: "DELETE", url: "/api/v1/devices", body: '{"token":"ab:CD/ef gh?é"}' },
+      { method: "DELETE", url: "/api/v1/devices/ab%3ACD%2Fef%20gh%3F%C3%A9*!'()~_.-%25" },
       true,
     ],
     [
@@ -374,6 +374,15 @@ describe("requests", () => {
     expect(e.isUnauthorized).toBe(true);
     expect(String(e)).not.toContain("sec");
     expect(seen).toHaveLength(0);
+  });
+  it("keeps the push token out of a failure that quotes the URL", async () => {
+    const quoting = (async (input: RequestInfo | URL) => {
+      throw new TypeError(`Failed to parse URL from ${String(input)}`);
+    }) as typeof fetch;
+    const e = await failureOf(new ApiClient(base, { fetch: quoting }).removeDevice("fcm:secret/push"));
+    expect(e.code).toBe("SERVER_UNREACHABLE");
+    expect(e.message).toContain("/api/v1/devices/…");
+    expect(String(e)).not.toMatch(/secret/);
   });
 });
 

@@ -161,9 +161,17 @@ export class ApiClient {
     return readBool(await this._post("/devices", { token, platform: "android" }), "data");
   }
 
-  /** The push token travels in the body: URLs end up in access logs. */
+  /** The token is one path segment, as the service's contract has it. */
   async removeDevice(token: string): Promise<boolean> {
-    return readBool(await this._send("DELETE", "/devices", undefined, { token }), "data");
+    const segment = encodePathSegment(token);
+    try {
+      return readBool(await this._send("DELETE", `/devices/${segment}`), "data");
+    } catch (error) {
+      // A platform error may quote the URL, and with it the push token.
+      if (!(error instanceof ApiException)) throw error;
+      const message = error.message.replaceAll(segment, "…").replaceAll(token, "…");
+      throw new ApiException(error.code, message, error.statusCode);
+    }
   }
 
   // --- notifications ----------------------------------------------------------
@@ -320,6 +328,7 @@ function _isoDate(date: Date): string {
 }
 
 const FORM_SAFE = /[A-Za-z0-9\-._~]/;
+const SEGMENT_SAFE = /[A-Za-z0-9\-_.!~*'()]/;
 const utf8Encoder = new TextEncoder();
 
 function percentEncode(text: string, safe: RegExp, spaceAsPlus: boolean): string {
@@ -336,4 +345,9 @@ function percentEncode(text: string, safe: RegExp, spaceAsPlus: boolean): string
 /** Form encoding: only letters, digits and - . _ ~ stay, a space is "+". */
 function encodeQuery(query: Query): string {
   return query.map(([k, v]) => `${percentEncode(k, FORM_SAFE, true)}=${percentEncode(v, FORM_SAFE, true)}`).join("&");
+}
+
+/** One path segment: letters, digits and - _ . ! ~ * ' ( ) stay. */
+function encodePathSegment(text: string): string {
+  return percentEncode(text, SEGMENT_SAFE, false);
 }
