@@ -528,8 +528,18 @@ describe("transport failures", () => {
 });
 
 describe("downloadRelease", () => {
-  it("refuses a path outside the API and sends nothing", async () => {
-    const e = await failureOf(new ApiClient(base, { accessToken: "t" }).downloadRelease("/files/app.apk"));
+  it.each([
+    "/files/app.apk",
+    "/api/v1/../../demo/x.apk",
+    "/api/v1/app/../../../demo/x.apk",
+    "/api/v1/./app.apk",
+    "/api/v1/%2e%2e/%2E%2E/demo/x.apk",
+    "/api/v1/app/.%2e/x.apk",
+    "/api/v1/app\\..\\..\\demo/x.apk",
+    "/api/v1/.\t./demo/x.apk",
+    "/api/v1/app/x.apk\n",
+  ])("refuses a path that is not under the API once resolved, and sends nothing: %j", async (path) => {
+    const e = await failureOf(new ApiClient(base, { accessToken: "t" }).downloadRelease(path));
     expect([e.code, e.message, e.statusCode]).toEqual(["BAD_RESPONSE", "Некорректный адрес загрузки обновления", null]);
     expect(seen).toHaveLength(0);
   });

@@ -209,7 +209,7 @@ export class ApiClient {
    * to stream. Sent without the token: the path comes from the service's data.
    */
   async downloadRelease(path: string): Promise<Response> {
-    if (!path.startsWith(`${API_PREFIX}/`)) {
+    if (!isDownloadPath(path)) {
       throw new ApiException("BAD_RESPONSE", "Некорректный адрес загрузки обновления");
     }
     const headers = new Headers({ "Accept-Encoding": "identity" });
@@ -320,6 +320,23 @@ function _unwrap(status: number, body: Uint8Array): unknown {
     throw new ApiException("VALIDATION", `Некорректный запрос: ${jsonText(envelope.detail)}`, status);
   }
   throw new ApiException("UNKNOWN", `Ошибка ${status}`, status);
+}
+
+// Only visible ASCII: the URL parser drops tabs and newlines, which could join "." and "."
+// into a dot segment after the check.
+const VISIBLE_ASCII = /^[\x21-\x7e]+$/;
+
+/**
+ * A package path from the service's data: under the API as written and once resolved.
+ * Dot segments, encoded dots and backslashes (a dot segment's separator to the URL parser)
+ * are refused rather than resolved, so what is checked is what is fetched.
+ */
+function isDownloadPath(path: string): boolean {
+  if (!path.startsWith(`${API_PREFIX}/`) || !VISIBLE_ASCII.test(path)) return false;
+  if (path.includes("\\") || /%2e/i.test(path)) return false;
+  const pathname = path.split(/[?#]/, 1)[0] ?? "";
+  if (pathname.split("/").some((segment) => segment === "." || segment === "..")) return false;
+  return new URL(pathname, "http://host.invalid").pathname === pathname;
 }
 
 /** Four-digit year, two-digit month and day. */
