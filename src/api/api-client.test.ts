@@ -152,6 +152,28 @@ describe("the envelope", () => {
   });
 });
 
+describe("statistics that are no counts", () => {
+  const period = { dateFrom: "2025-09-01", dateTo: "2025-09-30" };
+  it.each<[string, Record<string, unknown>]>([
+    ["negative lessons", { totalLessons: -5 }],
+    ["negative hours", { totalHours: -1e308 }],
+    ["lessons past exact integers", { totalLessons: 1e300 }],
+    ["negative days", { daysTotal: -1 }],
+    ["a subject with negative lessons", { subjects: [{ subject: "a", lessons: -1, hours: 2 }] }],
+    ["a type with hours past exact integers", { types: [{ type: "", lessons: 1, hours: 1e300 }] }],
+  ])("%s are an unreadable answer", async (_, fields) => {
+    handler = ok({ ...period, ...fields });
+    const e = await failureOf(client().stats("IT", "1", "ИТ-11", makeDate(2025, 9, 1), makeDate(2025, 9, 30)));
+    expect([e.code, e.statusCode, e.message]).toEqual(["BAD_RESPONSE", 200, "Сервер вернул некорректный ответ (200)"]);
+  });
+
+  it("zero and fractional hours are counts", async () => {
+    handler = ok({ ...period, totalLessons: 0, totalHours: 1.5, subjects: [{ subject: "a", lessons: 1, hours: 1.5 }] });
+    const stats = await client().stats("IT", "1", "ИТ-11", makeDate(2025, 9, 1), makeDate(2025, 9, 30));
+    expect([stats.totalLessons, stats.totalHours]).toEqual([0, 1.5]);
+  });
+});
+
 describe("data of the wrong shape", () => {
   it.each<[string, () => Promise<unknown>, unknown, string]>([
     [

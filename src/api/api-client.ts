@@ -117,15 +117,20 @@ export class ApiClient {
     return readObjectList(data, "data", ScheduleDayDto.read);
   }
 
+  /** Counts below zero or past exact integers are no statistics: "BAD_RESPONSE", not figures to show. */
   async stats(faculty: string, course: string, group: string, from: Date, to: Date): Promise<ScheduleStatsDto> {
-    const data = await this._get("/stats", [
+    const { status, data } = await this._exchange("GET", "/stats", [
       ["faculty", faculty],
       ["course", course],
       ["group", group],
       ["date_from", _isoDate(from)],
       ["date_to", _isoDate(to)],
     ]);
-    return ScheduleStatsDto.fromJson(data);
+    const stats = ScheduleStatsDto.fromJson(data);
+    if (!statsAreCounts(stats)) {
+      throw new ApiException("BAD_RESPONSE", `Сервер вернул некорректный ответ (${status})`, status);
+    }
+    return stats;
   }
 
   // --- profiles ---------------------------------------------------------------
@@ -232,6 +237,16 @@ export class ApiClient {
 
   /** Returns the envelope's "data". */
   private async _send(method: string, path: string, query?: Query, body?: JsonBody): Promise<unknown> {
+    return (await this._exchange(method, path, query, body)).data;
+  }
+
+  /** The envelope's "data" with the status it came with. */
+  private async _exchange(
+    method: string,
+    path: string,
+    query?: Query,
+    body?: JsonBody,
+  ): Promise<{ status: number; data: unknown }> {
     let url = this.baseUrl + API_PREFIX + path;
     if (query && query.length > 0) url += `?${encodeQuery(query)}`;
     const headers = this._headers();
@@ -241,7 +256,7 @@ export class ApiClient {
       init.body = JSON.stringify(body);
     }
     const response = await this._fetchHead(url, init);
-    return _unwrap(response.status, await this._readBody(response));
+    return { status: response.status, data: _unwrap(response.status, await this._readBody(response)) };
   }
 
   private _headers(): Headers {
@@ -337,6 +352,18 @@ function isDownloadPath(path: string): boolean {
   const pathname = path.split(/[?#]/, 1)[0] ?? "";
   if (pathname.split("/").some((segment) => segment === "." || segment === "..")) return false;
   return new URL(pathname, "http://host.invalid").pathname === pathname;
+}
+
+function isCount(n: number): boolean {
+  return n >= 0 && n <= Number.MAX_SAFE_INTEGER;
+}
+
+function statsAreCounts(stats: ScheduleStatsDto): boolean {
+  const rows = [...stats.subjects, ...stats.types];
+  return (
+    [stats.daysTotal, stats.daysWithLessons, stats.totalLessons, stats.totalHours].every(isCount) &&
+    rows.every((row) => isCount(row.lessons) && isCount(row.hours))
+  );
 }
 
 /** Four-digit year, two-digit month and day. */
