@@ -460,6 +460,64 @@ describe("transport failures", () => {
     await expect(new ApiClient(base, { timeoutMs: 100 }).faculties()).resolves.toEqual(["ИТ"]);
   });
 
+  it("a body that stalls after its head fails as unreachable once it is idle too long", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write('{"success":true,"data":[');
+      hanging.push(res);
+    };
+    const started = Date.now();
+    const e = await failureOf(new ApiClient(base, { bodyIdleMs: 150 }).faculties());
+    expect([e.code, e.statusCode]).toEqual(["SERVER_UNREACHABLE", null]);
+    expect(e.message).toContain("no body byte within 150 ms");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it("times silence, not the whole body: a body that keeps trickling arrives", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      const parts = ['{"success":', "true,", '"data":', '["ИТ"]', "}"];
+      const next = () => {
+        const part = parts.shift();
+        if (part === undefined) res.end();
+        else {
+          res.write(part);
+          setTimeout(next, 60);
+        }
+      };
+      next();
+    };
+    await expect(new ApiClient(base, { bodyIdleMs: 200 }).faculties()).resolves.toEqual(["ИТ"]);
+  });
+
+  it.each([
+    ["declared", true],
+    ["streamed without a length", false],
+  ])("an answer past 16 MB is unreadable (%s)", async (_, declared) => {
+    // A well-formed answer, one long faculty name: only its size is wrong.
+    const head = Buffer.from('{"success":true,"data":["');
+    const tail = Buffer.from('"]}');
+    const chunk = Buffer.alloc(1024 * 1024, "x");
+    handler = (_req, res) => {
+      const headers: Record<string, string> = { "Content-Type": "application/json" };
+      if (declared) headers["Content-Length"] = String(head.length + 17 * chunk.length + tail.length);
+      res.writeHead(200, headers);
+      res.write(head);
+      let sent = 0;
+      const pump = () => {
+        while (sent < 17 && !res.destroyed) {
+          sent++;
+          if (!res.write(chunk)) return void res.once("drain", pump);
+        }
+        res.end(tail);
+      };
+      res.on("error", () => {});
+      pump();
+    };
+    const e = await failureOf(new ApiClient(base).faculties());
+    expect([e.code, e.statusCode, e.message]).toEqual(["BAD_RESPONSE", 200, "Сервер вернул некорректный ответ (200)"]);
+  });
+
   it("a connection broken while the body is read is SERVER_UNREACHABLE", async () => {
     handler = (_req, res) => {
       res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "100" });

@@ -19,9 +19,13 @@ import {
   TelegramExchangeResult,
 } from "./dto";
 import { jsonText, readBool, readInt, readObjectList, readTextList } from "./json-reader";
-import { ClientDisposedError, ResponseTimeoutError, transportFailure } from "./transport-failure";
+import { BodyStalledError, ClientDisposedError, ResponseTimeoutError, transportFailure } from "./transport-failure";
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+/** A body that sends no byte for this long has stalled. */
+export const DEFAULT_BODY_IDLE_MS = 30_000;
+/** No answer of the service comes near this; past it a body is not read on. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 const API_PREFIX = "/api/v1";
 
@@ -32,7 +36,9 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Defaults to the global fetch. */
   fetch?: typeof fetch;
-  /** Timers of the head timeout. */
+  /** Longest silence while a body is read, in milliseconds. */
+  bodyIdleMs?: number;
+  /** Timers of the head timeout and the body's idle timeout. */
   clock?: Clock;
 }
 
@@ -54,6 +60,7 @@ export class ApiClient {
   /** Scheme and host without a trailing slash; "" means the page's own origin. */
   readonly baseUrl: string;
   readonly timeoutMs: number;
+  readonly bodyIdleMs: number;
   /** Sent as "Authorization: Bearer …" while present; a request keeps the token it started with. */
   accessToken: string | null;
 
@@ -65,6 +72,7 @@ export class ApiClient {
   constructor(baseUrl: string, options: ApiClientOptions = {}) {
     this.baseUrl = baseUrl.replace(/\/+$/, "");
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.bodyIdleMs = options.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS;
     this.accessToken = options.accessToken ?? null;
     const given = options.fetch;
     // Called unbound: browsers reject fetch invoked with a foreign `this`.
@@ -298,12 +306,50 @@ export class ApiClient {
     }
   }
 
+  /**
+   * The whole body, read chunk by chunk: a body that stalls fails as unreachable after
+   * `bodyIdleMs` without a byte (the head timeout is long over), one past
+   * MAX_ANSWER_BYTES as an unreadable answer.
+   */
   private async _readBody(response: Response): Promise<Uint8Array> {
-    try {
-      return new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      throw transportFailure(error);
+    const tooLarge = () =>
+      new ApiException("BAD_RESPONSE", `Сервер вернул некорректный ответ (${response.status})`, response.status);
+    const body = response.body;
+    if (Number(response.headers.get("content-length")) > MAX_ANSWER_BYTES) {
+      body?.cancel().catch(() => {});
+      throw tooLarge();
     }
+    if (body === null) return new Uint8Array(0);
+    const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    try {
+      for (;;) {
+        const { done, value } = await this._withinIdle(reader.read());
+        if (done) break;
+        size += value.byteLength;
+        if (size > MAX_ANSWER_BYTES) throw tooLarge();
+        chunks.push(value);
+      }
+    } catch (error) {
+      reader.cancel().catch(() => {});
+      throw error instanceof ApiException ? error : transportFailure(error);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return bytes;
+  }
+
+  private _withinIdle<T>(read: Promise<T>): Promise<T> {
+    let timer: TimerHandle;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = this._clock.setTimeout(() => reject(new BodyStalledError(this.bodyIdleMs)), this.bodyIdleMs);
+    });
+    return Promise.race([read, stalled]).finally(() => this._clock.clearTimeout(timer));
   }
 }
 
