@@ -152,6 +152,42 @@ describe("the envelope", () => {
   });
 });
 
+describe("redirects", () => {
+  let elsewhere: Server;
+  let elsewhereUrl: string;
+  const reached: string[] = [];
+
+  beforeAll(async () => {
+    elsewhere = createServer((req, res) => {
+      reached.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { "Content-Type": "application/json", Connection: "close" });
+      res.end(JSON.stringify({ success: true, data: ["чужой"] }));
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+  });
+
+  it.each<[string, number, (c: ApiClient) => Promise<unknown>]>([
+    ["a schedule look-up", 302, (c) => c.faculties()],
+    ["a sign-in exchange, whose body a 307 would replay", 307, (c) => c.exchangeTelegramToken("login-token")],
+    ["a package download", 302, (c) => c.downloadRelease("/api/v1/app/download/14")],
+  ])("refuses a redirect of %s to another origin, and sends nothing there", async (_, status, call) => {
+    reached.length = 0;
+    handler = (_req, res) => {
+      res.writeHead(status, { Location: `${elsewhereUrl}/api/v1/faculties` });
+      res.end();
+    };
+    const e = await failureOf(call(new ApiClient(base, { accessToken: "secret" })));
+    expect([e.code, e.statusCode]).toEqual(["BAD_RESPONSE", status]);
+    expect(e.message).toBe(`Сервер перенаправил запрос на другой адрес (${status})`);
+    expect(reached).toEqual([]);
+  });
+});
+
 describe("statistics that are no counts", () => {
   const period = { dateFrom: "2025-09-01", dateTo: "2025-09-30" };
   it.each<[string, Record<string, unknown>]>([

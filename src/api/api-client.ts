@@ -295,8 +295,14 @@ export class ApiClient {
       }, this.timeoutMs);
     });
     this._inFlight.add(controller);
+    let response: Response;
     try {
-      return await Promise.race([this._fetch(url, { ...init, signal: controller.signal }), timedOut]);
+      // Redirects are not followed: a followed one would replay the request, body and all,
+      // to wherever it points, and its answer would pass for the service's.
+      response = await Promise.race([
+        this._fetch(url, { ...init, redirect: "manual", signal: controller.signal }),
+        timedOut,
+      ]);
     } catch (error) {
       // An abort rejects with whatever the platform makes of it; the reason says why.
       throw transportFailure(controller.signal.aborted ? controller.signal.reason : error);
@@ -304,6 +310,12 @@ export class ApiClient {
       this._clock.clearTimeout(timer);
       this._inFlight.delete(controller);
     }
+    if (isRedirect(response)) {
+      response.body?.cancel().catch(() => {});
+      const status = response.status === 0 ? null : response.status;
+      throw new ApiException("BAD_RESPONSE", `Сервер перенаправил запрос на другой адрес (${status})`, status);
+    }
+    return response;
   }
 
   /**
@@ -398,6 +410,12 @@ function isDownloadPath(path: string): boolean {
   const pathname = path.split(/[?#]/, 1)[0] ?? "";
   if (pathname.split("/").some((segment) => segment === "." || segment === "..")) return false;
   return new URL(pathname, "http://host.invalid").pathname === pathname;
+}
+
+/** A browser shows a redirect it did not follow as an opaque answer; Node gives the 3xx itself. */
+function isRedirect(response: Response): boolean {
+  if (response.type === "opaqueredirect") return true;
+  return response.status >= 300 && response.status < 400 && response.headers.has("location");
 }
 
 function isCount(n: number): boolean {
