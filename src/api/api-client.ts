@@ -181,7 +181,7 @@ export class ApiClient {
       return readBool(await this._send("DELETE", `/devices/${segment}`), "data");
     } catch (error) {
       // A platform error may quote the URL, and with it the push token.
-      if (!(error instanceof ApiException)) throw error;
+      if (!(error instanceof ApiException) || token === "") throw error;
       const message = error.message.replaceAll(segment, "…").replaceAll(token, "…");
       throw new ApiException(error.code, message, error.statusCode);
     }
