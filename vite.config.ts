@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+// @ts-expect-error plain ES module without types
+import { configuredServiceOrigin, contentSecurityPolicy } from "./scripts/app-server.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const demo = process.env.DEMO_URL || "http://127.0.0.1:8787";
@@ -46,6 +48,40 @@ function preloadStartAssets(): Plugin {
   };
 }
 
+// The app server's policy travels in the page too: the Android package loads its files with
+// no server to send a header. A meta tag cannot carry frame-ancestors, report-uri or
+// sandbox (browsers ignore them there, with a warning), so those stay header-only. Built
+// pages only: the dev server's module preamble is an inline script.
+const HEADER_ONLY = new Set(["frame-ancestors", "report-uri", "report-to", "sandbox"]);
+
+function metaContentSecurityPolicy(apiOrigin: string): string {
+  return (contentSecurityPolicy(apiOrigin) as string)
+    .split(";")
+    .map((d) => d.trim())
+    .filter((d) => d !== "" && !HEADER_ONLY.has(d.split(/\s+/)[0] ?? ""))
+    .join("; ");
+}
+
+function policyInPage(): Plugin {
+  let policy = "";
+  return {
+    name: "orvel-csp-meta",
+    apply: "build",
+    configResolved(config) {
+      // The same setting the app and the app server read, .env files included.
+      const env = { ...loadEnv(config.mode, config.envDir || config.root, "VITE_"), ...process.env };
+      policy = metaContentSecurityPolicy(configuredServiceOrigin(env.VITE_SCHEDULE_API_URL ?? ""));
+    },
+    transformIndexHtml(html) {
+      // Where index.html marks it, before any script: a meta policy covers only what follows it.
+      const marker = /<!-- content-security-policy:[^>]*-->/;
+      if (!marker.test(html)) throw new Error("index.html has no content-security-policy marker");
+      const escaped = policy.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+      return html.replace(marker, () => `<meta http-equiv="Content-Security-Policy" content="${escaped}" />`);
+    },
+  };
+}
+
 // Most of the entry chunk runs during the start. With this hint on its first line Chromium
 // (and so the Android web view) compiles all of it on a background thread as it streams in,
 // instead of function by function on the main thread as each is first called.
@@ -77,7 +113,7 @@ function compileEntryEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartAssets(), compileEntryEagerly()],
+  plugins: [react(), policyInPage(), preloadStartAssets(), compileEntryEagerly()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),

@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
+import { request } from "node:http";
 import { describe, expect, it } from "vitest";
 import { MONTHS_GENITIVE, MONTHS_SHORT } from "./data/russian.ts";
 import { startDemoService } from "./server.ts";
@@ -250,7 +251,7 @@ describe("signed-in endpoints", () => {
     ["PATCH", "/profiles/101", { title: "x" }],
     ["DELETE", "/profiles/101"],
     ["POST", "/devices", { token: "t", platform: "android" }],
-    ["DELETE", "/devices", { token: "t" }],
+    ["DELETE", "/devices/t"],
     ["GET", "/notifications"],
     ["POST", "/notifications/read", { all: true }],
   ];
@@ -340,16 +341,16 @@ describe("signed-in endpoints", () => {
     }
   });
 
-  it("registers a device and removes it by the token in the body", async () => {
+  it("registers a device and removes it by its path-encoded token; the body form is no endpoint", async () => {
     const { accessToken: token } = await signIn(ctx.url, "device_owner");
     const push = "fcm:APA91b/abc+def";
     expect((await api("POST", "/devices", { token, body: { token: push, platform: "android" } })).json.data).toBe(true);
-    const body = { token: push };
+    expect((await api("DELETE", "/devices", { token, body: { token: push } })).status).toBe(404);
+    const path = `/devices/${encodeURIComponent(push)}`;
     const other = await signIn(ctx.url, "not_the_owner");
-    expect((await api("DELETE", "/devices", { token: other.accessToken, body })).json.data).toBe(false);
-    expect((await api("DELETE", "/devices", { token, body })).json.data).toBe(true);
-    expect((await api("DELETE", "/devices", { token, body })).json.data).toBe(false);
-    expect((await api("DELETE", "/devices", { token, body: {} })).status).toBe(422);
+    expect((await api("DELETE", path, { token: other.accessToken })).json.data).toBe(false);
+    expect((await api("DELETE", path, { token })).json.data).toBe(true);
+    expect((await api("DELETE", path, { token })).json.data).toBe(false);
   });
 
   it("starts a user's feed with realistic notifications of their first profile", async () => {
@@ -513,5 +514,53 @@ describe("entry point", () => {
     } finally {
       child.kill("SIGTERM");
     }
+  });
+});
+
+describe("hostile requests", () => {
+  /** node:http, since fetch refuses to send TRACE. */
+  function raw(method: string, path: string): Promise<{ status: number; allow: string | undefined; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${ctx.url}${path}`, { method, headers: { authorization: "Bearer secret" } }, (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => {
+          body += c;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, allow: res.headers.allow, body }));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it.each(["/api/v1/faculties", "/demo", "/nothing"])("TRACE %s answers 405 and echoes nothing", async (path) => {
+    const reply = await raw("TRACE", path);
+    expect(reply.status).toBe(405);
+    expect(reply.allow).toContain("GET");
+    expect(reply.body).not.toContain("secret");
+    expect(JSON.parse(reply.body)).toEqual({
+      success: false,
+      error: { code: "METHOD_NOT_ALLOWED", message: expect.any(String) },
+    });
+  });
+
+  const deep = (n: number) => "[".repeat(n) + "]".repeat(n);
+  it.each([
+    ["an array 100,000 deep", deep(100_000)],
+    ["a field 100,000 deep", `{"token":${deep(100_000)}}`],
+    ["objects 100,000 deep", `${'{"a":'.repeat(100_000)}1${"}".repeat(100_000)}`],
+  ])("answers a body of %s with 422, not a stack overflow", async (_, rawBody) => {
+    const reply = await api("POST", "/auth/telegram/exchange", {
+      rawBody,
+      headers: { "content-type": "application/json" },
+    });
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.json)).toEqual(["detail"]);
+  });
+
+  it("still reads a body nested as deep as a real record", async () => {
+    const reply = await api("POST", "/auth/telegram/exchange", { rawBody: `{"token":"x","extra":${deep(20)}}` });
+    expect(reply.status).toBe(401);
   });
 });

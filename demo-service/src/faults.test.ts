@@ -197,13 +197,15 @@ describe("control API", () => {
     const { accessToken } = await signIn(ctx.url);
     await control("POST", "/reset");
     await call(ctx.url, "GET", FACULTIES);
-    await call(ctx.url, "DELETE", "/api/v1/devices", { token: accessToken, body: { token: "secret-push-token" } });
+    await call(ctx.url, "DELETE", "/api/v1/devices/secret-push-token", { token: accessToken });
+    await call(ctx.url, "DELETE", "/API/v1/Devices/secret-push-token", { token: accessToken });
     const journal = await control("GET", "/requests");
     expect(
       journal.json.requests.map((r: { method: string; path: string; status: number }) => [r.method, r.path, r.status]),
     ).toEqual([
       ["GET", FACULTIES, 200],
-      ["DELETE", "/api/v1/devices", 200],
+      ["DELETE", "/api/v1/devices/…", 200],
+      ["DELETE", "/API/v1/Devices/…", 404],
     ]);
     expect(journal.text).not.toContain("secret-push-token");
   });

@@ -17,6 +17,8 @@ export interface DemoService {
 }
 
 const HOST = "127.0.0.1";
+// TRACE would echo the request (its Authorization header too) back to whoever asks.
+const METHODS = new Set(["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"]);
 const MAX_BODY_BYTES = 1024 * 1024;
 
 const CORS_HEADERS: Record<string, string> = {
@@ -58,6 +60,14 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     const method = (req.method ?? "GET").toUpperCase();
     const url = new URL(req.url ?? "/", state.origin);
     const path = url.pathname;
+    if (!METHODS.has(method)) {
+      const refused = fail("METHOD_NOT_ALLOWED", "Метод не поддерживается", 405);
+      refused.headers.set("allow", [...METHODS].join(", "));
+      if (!path.startsWith("/__faults")) state.journal.record(method, path, 405);
+      req.resume();
+      await send(res, refused, undefined);
+      return;
+    }
     const body = method === "GET" || method === "HEAD" ? undefined : await readBody(req);
     if (body === "too-large") {
       await send(res, fail("PAYLOAD_TOO_LARGE", "Слишком большое тело запроса", 413), undefined);

@@ -152,6 +152,64 @@ describe("the envelope", () => {
   });
 });
 
+describe("redirects", () => {
+  let elsewhere: Server;
+  let elsewhereUrl: string;
+  const reached: string[] = [];
+
+  beforeAll(async () => {
+    elsewhere = createServer((req, res) => {
+      reached.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { "Content-Type": "application/json", Connection: "close" });
+      res.end(JSON.stringify({ success: true, data: ["чужой"] }));
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+  });
+
+  it.each<[string, number, (c: ApiClient) => Promise<unknown>]>([
+    ["a schedule look-up", 302, (c) => c.faculties()],
+    ["a sign-in exchange, whose body a 307 would replay", 307, (c) => c.exchangeTelegramToken("login-token")],
+    ["a package download", 302, (c) => c.downloadRelease("/api/v1/app/download/14")],
+  ])("refuses a redirect of %s to another origin, and sends nothing there", async (_, status, call) => {
+    reached.length = 0;
+    handler = (_req, res) => {
+      res.writeHead(status, { Location: `${elsewhereUrl}/api/v1/faculties` });
+      res.end();
+    };
+    const e = await failureOf(call(new ApiClient(base, { accessToken: "secret" })));
+    expect([e.code, e.statusCode]).toEqual(["BAD_RESPONSE", status]);
+    expect(e.message).toBe(`Сервер перенаправил запрос на другой адрес (${status})`);
+    expect(reached).toEqual([]);
+  });
+});
+
+describe("statistics that are no counts", () => {
+  const period = { dateFrom: "2025-09-01", dateTo: "2025-09-30" };
+  it.each<[string, Record<string, unknown>]>([
+    ["negative lessons", { totalLessons: -5 }],
+    ["negative hours", { totalHours: -1e308 }],
+    ["lessons past exact integers", { totalLessons: 1e300 }],
+    ["negative days", { daysTotal: -1 }],
+    ["a subject with negative lessons", { subjects: [{ subject: "a", lessons: -1, hours: 2 }] }],
+    ["a type with hours past exact integers", { types: [{ type: "", lessons: 1, hours: 1e300 }] }],
+  ])("%s are an unreadable answer", async (_, fields) => {
+    handler = ok({ ...period, ...fields });
+    const e = await failureOf(client().stats("IT", "1", "ИТ-11", makeDate(2025, 9, 1), makeDate(2025, 9, 30)));
+    expect([e.code, e.statusCode, e.message]).toEqual(["BAD_RESPONSE", 200, "Сервер вернул некорректный ответ (200)"]);
+  });
+
+  it("zero and fractional hours are counts", async () => {
+    handler = ok({ ...period, totalLessons: 0, totalHours: 1.5, subjects: [{ subject: "a", lessons: 1, hours: 1.5 }] });
+    const stats = await client().stats("IT", "1", "ИТ-11", makeDate(2025, 9, 1), makeDate(2025, 9, 30));
+    expect([stats.totalLessons, stats.totalHours]).toEqual([0, 1.5]);
+  });
+});
+
 describe("data of the wrong shape", () => {
   it.each<[string, () => Promise<unknown>, unknown, string]>([
     [
@@ -297,10 +355,10 @@ describe("requests", () => {
       true,
     ],
     [
-      "removeDevice sends the token in the body, never in the URL",
-      (c) => c.removeDevice("ab:CD/ef gh?é"),
+      "removeDevice encodes the token as one path segment, without a body",
+      (c) => c.removeDevice("ab:CD/ef gh?é*!'()~_.-%"),
       true,
-      { method: "DELETE", url: "/api/v1/devices", body: '{"token":"ab:CD/ef gh?é"}' },
+      { method: "DELETE", url: "/api/v1/devices/ab%3ACD%2Fef%20gh%3F%C3%A9*!'()~_.-%25" },
       true,
     ],
     [
@@ -375,6 +433,15 @@ describe("requests", () => {
     expect(String(e)).not.toContain("sec");
     expect(seen).toHaveLength(0);
   });
+  it("keeps the push token out of a failure that quotes the URL", async () => {
+    const quoting = (async (input: RequestInfo | URL) => {
+      throw new TypeError(`Failed to parse URL from ${String(input)}`);
+    }) as typeof fetch;
+    const e = await failureOf(new ApiClient(base, { fetch: quoting }).removeDevice("fcm:secret/push"));
+    expect(e.code).toBe("SERVER_UNREACHABLE");
+    expect(e.message).toContain("/api/v1/devices/…");
+    expect(String(e)).not.toMatch(/secret/);
+  });
 });
 
 describe("transport failures", () => {
@@ -427,6 +494,64 @@ describe("transport failures", () => {
       setTimeout(() => res.end('"data": ["ИТ"]}'), 300);
     };
     await expect(new ApiClient(base, { timeoutMs: 100 }).faculties()).resolves.toEqual(["ИТ"]);
+  });
+
+  it("a body that stalls after its head fails as unreachable once it is idle too long", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write('{"success":true,"data":[');
+      hanging.push(res);
+    };
+    const started = Date.now();
+    const e = await failureOf(new ApiClient(base, { bodyIdleMs: 150 }).faculties());
+    expect([e.code, e.statusCode]).toEqual(["SERVER_UNREACHABLE", null]);
+    expect(e.message).toContain("no body byte within 150 ms");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it("times silence, not the whole body: a body that keeps trickling arrives", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      const parts = ['{"success":', "true,", '"data":', '["ИТ"]', "}"];
+      const next = () => {
+        const part = parts.shift();
+        if (part === undefined) res.end();
+        else {
+          res.write(part);
+          setTimeout(next, 60);
+        }
+      };
+      next();
+    };
+    await expect(new ApiClient(base, { bodyIdleMs: 200 }).faculties()).resolves.toEqual(["ИТ"]);
+  });
+
+  it.each([
+    ["declared", true],
+    ["streamed without a length", false],
+  ])("an answer past 16 MB is unreadable (%s)", async (_, declared) => {
+    // A well-formed answer, one long faculty name: only its size is wrong.
+    const head = Buffer.from('{"success":true,"data":["');
+    const tail = Buffer.from('"]}');
+    const chunk = Buffer.alloc(1024 * 1024, "x");
+    handler = (_req, res) => {
+      const headers: Record<string, string> = { "Content-Type": "application/json" };
+      if (declared) headers["Content-Length"] = String(head.length + 17 * chunk.length + tail.length);
+      res.writeHead(200, headers);
+      res.write(head);
+      let sent = 0;
+      const pump = () => {
+        while (sent < 17 && !res.destroyed) {
+          sent++;
+          if (!res.write(chunk)) return void res.once("drain", pump);
+        }
+        res.end(tail);
+      };
+      res.on("error", () => {});
+      pump();
+    };
+    const e = await failureOf(new ApiClient(base).faculties());
+    expect([e.code, e.statusCode, e.message]).toEqual(["BAD_RESPONSE", 200, "Сервер вернул некорректный ответ (200)"]);
   });
 
   it("a connection broken while the body is read is SERVER_UNREACHABLE", async () => {
@@ -519,8 +644,18 @@ describe("transport failures", () => {
 });
 
 describe("downloadRelease", () => {
-  it("refuses a path outside the API and sends nothing", async () => {
-    const e = await failureOf(new ApiClient(base, { accessToken: "t" }).downloadRelease("/files/app.apk"));
+  it.each([
+    "/files/app.apk",
+    "/api/v1/../../demo/x.apk",
+    "/api/v1/app/../../../demo/x.apk",
+    "/api/v1/./app.apk",
+    "/api/v1/%2e%2e/%2E%2E/demo/x.apk",
+    "/api/v1/app/.%2e/x.apk",
+    "/api/v1/app\\..\\..\\demo/x.apk",
+    "/api/v1/.\t./demo/x.apk",
+    "/api/v1/app/x.apk\n",
+  ])("refuses a path that is not under the API once resolved, and sends nothing: %j", async (path) => {
+    const e = await failureOf(new ApiClient(base, { accessToken: "t" }).downloadRelease(path));
     expect([e.code, e.message, e.statusCode]).toEqual(["BAD_RESPONSE", "Некорректный адрес загрузки обновления", null]);
     expect(seen).toHaveLength(0);
   });

@@ -19,9 +19,13 @@ import {
   TelegramExchangeResult,
 } from "./dto";
 import { jsonText, readBool, readInt, readObjectList, readTextList } from "./json-reader";
-import { ClientDisposedError, ResponseTimeoutError, transportFailure } from "./transport-failure";
+import { BodyStalledError, ClientDisposedError, ResponseTimeoutError, transportFailure } from "./transport-failure";
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+/** A body that sends no byte for this long has stalled. */
+export const DEFAULT_BODY_IDLE_MS = 30_000;
+/** No answer of the service comes near this; past it a body is not read on. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 const API_PREFIX = "/api/v1";
 
@@ -32,7 +36,9 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Defaults to the global fetch. */
   fetch?: typeof fetch;
-  /** Timers of the head timeout. */
+  /** Longest silence while a body is read, in milliseconds. */
+  bodyIdleMs?: number;
+  /** Timers of the head timeout and the body's idle timeout. */
   clock?: Clock;
 }
 
@@ -54,6 +60,7 @@ export class ApiClient {
   /** Scheme and host without a trailing slash; "" means the page's own origin. */
   readonly baseUrl: string;
   readonly timeoutMs: number;
+  readonly bodyIdleMs: number;
   /** Sent as "Authorization: Bearer …" while present; a request keeps the token it started with. */
   accessToken: string | null;
 
@@ -65,6 +72,7 @@ export class ApiClient {
   constructor(baseUrl: string, options: ApiClientOptions = {}) {
     this.baseUrl = baseUrl.replace(/\/+$/, "");
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.bodyIdleMs = options.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS;
     this.accessToken = options.accessToken ?? null;
     const given = options.fetch;
     // Called unbound: browsers reject fetch invoked with a foreign `this`.
@@ -117,15 +125,20 @@ export class ApiClient {
     return readObjectList(data, "data", ScheduleDayDto.read);
   }
 
+  /** Counts below zero or past exact integers are no statistics: "BAD_RESPONSE", not figures to show. */
   async stats(faculty: string, course: string, group: string, from: Date, to: Date): Promise<ScheduleStatsDto> {
-    const data = await this._get("/stats", [
+    const { status, data } = await this._exchange("GET", "/stats", [
       ["faculty", faculty],
       ["course", course],
       ["group", group],
       ["date_from", _isoDate(from)],
       ["date_to", _isoDate(to)],
     ]);
-    return ScheduleStatsDto.fromJson(data);
+    const stats = ScheduleStatsDto.fromJson(data);
+    if (!statsAreCounts(stats)) {
+      throw new ApiException("BAD_RESPONSE", `Сервер вернул некорректный ответ (${status})`, status);
+    }
+    return stats;
   }
 
   // --- profiles ---------------------------------------------------------------
@@ -161,9 +174,17 @@ export class ApiClient {
     return readBool(await this._post("/devices", { token, platform: "android" }), "data");
   }
 
-  /** The push token travels in the body: URLs end up in access logs. */
+  /** The token is one path segment, as the service's contract has it. */
   async removeDevice(token: string): Promise<boolean> {
-    return readBool(await this._send("DELETE", "/devices", undefined, { token }), "data");
+    const segment = encodePathSegment(token);
+    try {
+      return readBool(await this._send("DELETE", `/devices/${segment}`), "data");
+    } catch (error) {
+      // A platform error may quote the URL, and with it the push token.
+      if (!(error instanceof ApiException) || token === "") throw error;
+      const message = error.message.replaceAll(segment, "…").replaceAll(token, "…");
+      throw new ApiException(error.code, message, error.statusCode);
+    }
   }
 
   // --- notifications ----------------------------------------------------------
@@ -201,7 +222,7 @@ export class ApiClient {
    * to stream. Sent without the token: the path comes from the service's data.
    */
   async downloadRelease(path: string): Promise<Response> {
-    if (!path.startsWith(`${API_PREFIX}/`)) {
+    if (!isDownloadPath(path)) {
       throw new ApiException("BAD_RESPONSE", "Некорректный адрес загрузки обновления");
     }
     const headers = new Headers({ "Accept-Encoding": "identity" });
@@ -224,6 +245,16 @@ export class ApiClient {
 
   /** Returns the envelope's "data". */
   private async _send(method: string, path: string, query?: Query, body?: JsonBody): Promise<unknown> {
+    return (await this._exchange(method, path, query, body)).data;
+  }
+
+  /** The envelope's "data" with the status it came with. */
+  private async _exchange(
+    method: string,
+    path: string,
+    query?: Query,
+    body?: JsonBody,
+  ): Promise<{ status: number; data: unknown }> {
     let url = this.baseUrl + API_PREFIX + path;
     if (query && query.length > 0) url += `?${encodeQuery(query)}`;
     const headers = this._headers();
@@ -233,7 +264,7 @@ export class ApiClient {
       init.body = JSON.stringify(body);
     }
     const response = await this._fetchHead(url, init);
-    return _unwrap(response.status, await this._readBody(response));
+    return { status: response.status, data: _unwrap(response.status, await this._readBody(response)) };
   }
 
   private _headers(): Headers {
@@ -264,8 +295,14 @@ export class ApiClient {
       }, this.timeoutMs);
     });
     this._inFlight.add(controller);
+    let response: Response;
     try {
-      return await Promise.race([this._fetch(url, { ...init, signal: controller.signal }), timedOut]);
+      // Redirects are not followed: a followed one would replay the request, body and all,
+      // to wherever it points, and its answer would pass for the service's.
+      response = await Promise.race([
+        this._fetch(url, { ...init, redirect: "manual", signal: controller.signal }),
+        timedOut,
+      ]);
     } catch (error) {
       // An abort rejects with whatever the platform makes of it; the reason says why.
       throw transportFailure(controller.signal.aborted ? controller.signal.reason : error);
@@ -273,14 +310,58 @@ export class ApiClient {
       this._clock.clearTimeout(timer);
       this._inFlight.delete(controller);
     }
+    if (isRedirect(response)) {
+      response.body?.cancel().catch(() => {});
+      const status = response.status === 0 ? null : response.status;
+      throw new ApiException("BAD_RESPONSE", `Сервер перенаправил запрос на другой адрес (${status})`, status);
+    }
+    return response;
   }
 
+  /**
+   * The whole body, read chunk by chunk: a body that stalls fails as unreachable after
+   * `bodyIdleMs` without a byte (the head timeout is long over), one past
+   * MAX_ANSWER_BYTES as an unreadable answer.
+   */
   private async _readBody(response: Response): Promise<Uint8Array> {
-    try {
-      return new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      throw transportFailure(error);
+    const tooLarge = () =>
+      new ApiException("BAD_RESPONSE", `Сервер вернул некорректный ответ (${response.status})`, response.status);
+    const body = response.body;
+    if (Number(response.headers.get("content-length")) > MAX_ANSWER_BYTES) {
+      body?.cancel().catch(() => {});
+      throw tooLarge();
     }
+    if (body === null) return new Uint8Array(0);
+    const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    try {
+      for (;;) {
+        const { done, value } = await this._withinIdle(reader.read());
+        if (done) break;
+        size += value.byteLength;
+        if (size > MAX_ANSWER_BYTES) throw tooLarge();
+        chunks.push(value);
+      }
+    } catch (error) {
+      reader.cancel().catch(() => {});
+      throw error instanceof ApiException ? error : transportFailure(error);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return bytes;
+  }
+
+  private _withinIdle<T>(read: Promise<T>): Promise<T> {
+    let timer: TimerHandle;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = this._clock.setTimeout(() => reject(new BodyStalledError(this.bodyIdleMs)), this.bodyIdleMs);
+    });
+    return Promise.race([read, stalled]).finally(() => this._clock.clearTimeout(timer));
   }
 }
 
@@ -314,12 +395,48 @@ function _unwrap(status: number, body: Uint8Array): unknown {
   throw new ApiException("UNKNOWN", `Ошибка ${status}`, status);
 }
 
+// Only visible ASCII: the URL parser drops tabs and newlines, which could join "." and "."
+// into a dot segment after the check.
+const VISIBLE_ASCII = /^[\x21-\x7e]+$/;
+
+/**
+ * A package path from the service's data: under the API as written and once resolved.
+ * Dot segments, encoded dots and backslashes (a dot segment's separator to the URL parser)
+ * are refused rather than resolved, so what is checked is what is fetched.
+ */
+function isDownloadPath(path: string): boolean {
+  if (!path.startsWith(`${API_PREFIX}/`) || !VISIBLE_ASCII.test(path)) return false;
+  if (path.includes("\\") || /%2e/i.test(path)) return false;
+  const pathname = path.split(/[?#]/, 1)[0] ?? "";
+  if (pathname.split("/").some((segment) => segment === "." || segment === "..")) return false;
+  return new URL(pathname, "http://host.invalid").pathname === pathname;
+}
+
+/** A browser shows a redirect it did not follow as an opaque answer; Node gives the 3xx itself. */
+function isRedirect(response: Response): boolean {
+  if (response.type === "opaqueredirect") return true;
+  return response.status >= 300 && response.status < 400 && response.headers.has("location");
+}
+
+function isCount(n: number): boolean {
+  return n >= 0 && n <= Number.MAX_SAFE_INTEGER;
+}
+
+function statsAreCounts(stats: ScheduleStatsDto): boolean {
+  const rows = [...stats.subjects, ...stats.types];
+  return (
+    [stats.daysTotal, stats.daysWithLessons, stats.totalLessons, stats.totalHours].every(isCount) &&
+    rows.every((row) => isCount(row.lessons) && isCount(row.hours))
+  );
+}
+
 /** Four-digit year, two-digit month and day. */
 function _isoDate(date: Date): string {
   return formatYmd(date);
 }
 
 const FORM_SAFE = /[A-Za-z0-9\-._~]/;
+const SEGMENT_SAFE = /[A-Za-z0-9\-_.!~*'()]/;
 const utf8Encoder = new TextEncoder();
 
 function percentEncode(text: string, safe: RegExp, spaceAsPlus: boolean): string {
@@ -336,4 +453,9 @@ function percentEncode(text: string, safe: RegExp, spaceAsPlus: boolean): string
 /** Form encoding: only letters, digits and - . _ ~ stay, a space is "+". */
 function encodeQuery(query: Query): string {
   return query.map(([k, v]) => `${percentEncode(k, FORM_SAFE, true)}=${percentEncode(v, FORM_SAFE, true)}`).join("&");
+}
+
+/** One path segment: letters, digits and - _ . ! ~ * ' ( ) stay. */
+function encodePathSegment(text: string): string {
+  return percentEncode(text, SEGMENT_SAFE, false);
 }

@@ -400,6 +400,11 @@ describe("parseIsoDateTime", () => {
     ["05.03.2024", null],
     ["", null],
     ["2024-03-05T", null],
+    // A Date can hold these, but no time the service means.
+    ["+275760-09-12T00:00:00Z", null],
+    ["+010000-01-01", null],
+    ["0000-12-31", null],
+    ["+002024-03-05", new Date(2024, 2, 5)],
   ])("%j", (text, expected) => {
     expect(parseIsoDateTime(text)).toEqual(expected);
   });

@@ -2,6 +2,8 @@
 // them throws DtoDecodeError, which is deliberately not an ApiException: the
 // transport and the envelope were fine, the record was not.
 
+import { isCalendarYear } from "../foundation/dates";
+
 export type JsonObject = Record<string, unknown>;
 
 /** A "data" value or record field of a shape the app does not accept. */
@@ -177,8 +179,8 @@ function daysIn(year: number, month: number): number {
 /**
  * ISO-8601 date or date-time. With "Z" or an offset it is that instant; without, local
  * time (a bare date is local midnight, unlike Date.parse, which takes it as UTC).
- * Fields out of range make it unparsable rather than rolling over, and so does an
- * instant past what a Date can hold ("+275761-01-01").
+ * Fields out of range make it unparsable rather than rolling over, and so does a year
+ * outside 1..9999 ("+275760-09-13" is a Date, but no time the service can mean).
  */
 export function parseIsoDateTime(text: string): Date | null {
   const m = ISO_DATE_TIME.exec(text);
@@ -191,6 +193,7 @@ export function parseIsoDateTime(text: string): Date | null {
   const minute = Number(mis ?? 0);
   const second = Number(ss ?? 0);
   const ms = frac ? Number(frac.slice(0, 3).padEnd(3, "0")) : 0;
+  if (!isCalendarYear(year)) return null;
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const zoned = z !== undefined || sign !== undefined;

@@ -14,6 +14,15 @@ export class ResponseTimeoutError extends Error {
   }
 }
 
+/** The body of a response sent no byte for too long. */
+export class BodyStalledError extends Error {
+  override readonly name = "BodyStalledError";
+
+  constructor(readonly idleMs: number) {
+    super(`no body byte within ${idleMs} ms`);
+  }
+}
+
 /** The client was disposed while, or before, the request was made. */
 export class ClientDisposedError extends Error {
   override readonly name = "ClientDisposedError";
@@ -36,7 +45,13 @@ export function transportFailure(error: unknown): ApiException {
 }
 
 export function _isNoInternet(error: unknown): boolean {
-  if (error instanceof ResponseTimeoutError || error instanceof ClientDisposedError) return false;
+  if (
+    error instanceof ResponseTimeoutError ||
+    error instanceof BodyStalledError ||
+    error instanceof ClientDisposedError
+  ) {
+    return false;
+  }
   if (_browserOffline()) return true;
   return _saysNoNetwork(error, 0);
 }

@@ -77,6 +77,11 @@ export function formatYmd(d: Date): string {
   return `${y < 0 ? "-" : ""}${pad(y, 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 }
 
+/** Years a timetable can name: four digits, from year 1 (past them a "date" is noise). */
+export function isCalendarYear(year: number): boolean {
+  return Number.isInteger(year) && year >= 1 && year <= 9999;
+}
+
 /** Reads "YYYY-MM-DD" strictly; anything else, or a day that does not exist, is null. */
 export function parseYmd(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -1,5 +1,5 @@
 import type { NotificationItemDto } from "../api/dto";
-import { daysInMonth, makeDate } from "../foundation/dates";
+import { daysInMonth, isCalendarYear, makeDate } from "../foundation/dates";
 import { parseIntText } from "./int-text";
 
 export const NotificationKind = {
@@ -205,10 +205,11 @@ export function _parseListedDate(text: string): Date | null {
   if (parts.length !== 3) return null;
   const [day, month, year] = parts.map(parseIntText);
   if (day == null || month == null || year == null) return null;
-  // Out-of-range days and months carry over, as the calendar does; past what a Date
-  // holds there is no day to carry to.
-  const date = makeDate(year < 100 ? year + 2000 : year, month, day);
-  return Number.isFinite(date.getTime()) ? date : null;
+  // A day that does not exist ("31.02.2025") names no day, rather than one in March.
+  const fullYear = year >= 0 && year < 100 ? year + 2000 : year;
+  if (!isCalendarYear(fullYear) || month < 1 || month > 12) return null;
+  if (day < 1 || day > daysInMonth(fullYear, month)) return null;
+  return makeDate(fullYear, month, day);
 }
 
 const ISO_DATE_TIME =
@@ -225,7 +226,7 @@ function _isoCalendarDay(text: string): Date | null {
   const year = Number(ys);
   const month = Number(mos);
   const day = Number(ds);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (!isCalendarYear(year) || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (Number(hs ?? 0) > 23 || Number(mis ?? 0) > 59 || Number(ss ?? 0) > 59) return null;
   if (Number(ohs ?? 0) > 23 || Number(oms ?? 0) > 59) return null;
   return makeDate(year, month, day);

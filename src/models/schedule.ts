@@ -120,9 +120,7 @@ export class Schedule {
     const day = parseIntText(tokens[0] ?? "");
     const month = _monthFromPrefix(tokens[1] ?? "");
     if (day === null || month === null) return null;
-    // A day number that carries past what a Date holds names no day: the record is dropped.
-    const date = _resolveYear(day, month, dayLabel, now);
-    return Number.isFinite(date.getTime()) ? date : null;
+    return _resolveYear(day, month, dayLabel, now);
   }
 }
 
@@ -144,9 +142,10 @@ export function _weekdayFromLabel(label: string): number | null {
 /**
  * The existing date (year, month, day) for a year around `now`: the one nearest to `now`
  * among those on the labelled weekday (or among all when none is), the earlier year on a tie.
- * A day that exists in none of the three years carries over as the calendar does.
+ * A day that exists in none of the three years ("31 февраля") names no day: null, and the
+ * record is dropped, rather than shown on a day the service never sent.
  */
-function _resolveYear(day: number, month: number, dayLabel: string, now: Date): Date {
+function _resolveYear(day: number, month: number, dayLabel: string, now: Date): Date | null {
   const wd = _weekdayFromLabel(dayLabel);
   const y = now.getFullYear();
   // Distances are counted on wall-clock time, so a daylight-saving shift cannot move them.
@@ -178,7 +177,7 @@ function _resolveYear(day: number, month: number, dayLabel: string, now: Date): 
     }
   }
   const year = bestOnWeekday ?? best;
-  return makeDate(year ?? y, month, day);
+  return year === undefined ? null : makeDate(year, month, day);
 }
 
 function _dateKey(date: Date): number {

@@ -8,13 +8,25 @@ export interface Launcher {
 
 const ALLOWED = new Set(["https:", "http:", "tg:"]);
 
-/** Only web pages and Telegram links ever leave the app. */
-export function isAllowedLink(url: string): boolean {
+/** The page's own origin; null where it has none that a link could name (file:, no window). */
+function ownOrigin(): string | null {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === "string" && origin !== "null" ? origin : null;
+}
+
+/**
+ * Only web pages and Telegram links ever leave the app, and never one into the app's own
+ * origin: a page there (a forwarded answer, say) would run with the app's storage and keys.
+ */
+export function isAllowedLink(url: string, own: string | null = ownOrigin()): boolean {
+  let parsed: URL;
   try {
-    return ALLOWED.has(new URL(url).protocol);
+    parsed = new URL(url);
   } catch {
     return false;
   }
+  if (!ALLOWED.has(parsed.protocol)) return false;
+  return own === null || parsed.origin !== own;
 }
 
 export class WebLauncher implements Launcher {

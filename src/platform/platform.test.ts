@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeLauncher, isAllowedLink, WebLauncher } from "./launcher";
 import { FakeChannelHost, HostMethodChannel, MissingPluginException } from "./method-channel";
 import { _decodeStored, MemoryPreferences, PreferenceTypeError } from "./preferences";
@@ -47,6 +47,31 @@ describe("launcher", () => {
     const web = ok && !url.startsWith("tg:");
     expect(await new WebLauncher((u) => seen.push(u)).open(url)).toBe(web);
     expect(seen).toEqual(web ? [url] : []);
+  });
+
+  it.each([
+    ["http://127.0.0.1:4173/api/v1/app/x.html", false],
+    ["HTTP://127.0.0.1:4173/demo/page", false],
+    ["http://127.0.0.1:4173", false],
+    ["http://user@127.0.0.1:4173/x", false],
+    ["http://127.0.0.1:8787/demo/bot?start=t", true],
+    ["https://127.0.0.1:4173/x", true],
+  ])("never hands on a link into the app's own origin: %s allowed: %s", async (url, ok) => {
+    vi.stubGlobal("location", { origin: "http://127.0.0.1:4173" });
+    try {
+      expect(isAllowedLink(url)).toBe(ok);
+      const seen: string[] = [];
+      expect(await new WebLauncher((u) => seen.push(u)).open(url)).toBe(ok);
+      expect(await new FakeLauncher().open(url)).toBe(ok);
+      expect(seen).toEqual(ok ? [url] : []);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("keeps the Android web view's own origin in as well", () => {
+    expect(isAllowedLink("https://localhost/index.html", "https://localhost")).toBe(false);
+    expect(isAllowedLink("https://t.me/bot", "https://localhost")).toBe(true);
   });
 
   it("reports a link no app takes as a failed open", async () => {

@@ -325,6 +325,8 @@ test("the access token stays out of logs, URLs, clear storage and the package do
   for (const download of traffic.downloads) {
     expect(Object.keys(await download.allHeaders())).not.toContain("authorization");
   }
+  // The worker's service outlives this file: a later journey must not be offered this release.
+  await demo.call("/__faults/release", undefined, "DELETE");
 
   const stored = await storedTexts(page);
   const forms = [token, encodeURIComponent(token)];

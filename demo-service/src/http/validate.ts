@@ -74,6 +74,20 @@ export function pathInt(value: string, name: string, checks: Checks): number {
 
 export type JsonObject = Record<string, unknown>;
 
+const MAX_BODY_DEPTH = 64;
+
+/** Whether arrays and objects nest deeper than `limit`, walked without recursion. */
+function depthExceeds(root: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[root, 0]];
+  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+    const [value, depth] = top;
+    if (typeof value !== "object" || value === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** The JSON object body, or the 422 answer that says why there is none. */
 export async function jsonBody(c: Context): Promise<JsonObject | Response> {
   const text = await c.req.text();
@@ -87,6 +101,12 @@ export async function jsonBody(c: Context): Promise<JsonObject | Response> {
     value = JSON.parse(text);
   } catch {
     checks.add("json_invalid", ["body", 0], "JSON decode error", {});
+    return checks.response();
+  }
+  // Every later step (the checks quote the input) recurses; a body nested past any real
+  // record would overflow the stack and answer 500.
+  if (depthExceeds(value, MAX_BODY_DEPTH)) {
+    checks.add("json_invalid", ["body", 0], `JSON nested deeper than ${MAX_BODY_DEPTH} levels`, {});
     return checks.response();
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) {

@@ -125,17 +125,10 @@ export function accountRoutes(api: Hono, state: DemoState): void {
     }),
   );
 
-  // The push token comes in the body: a URL would carry it into access logs.
+  // The token is one percent-encoded path segment; the journal masks it.
   api.delete(
-    "/devices",
-    signedIn(async (c, user) => {
-      const body = await jsonBody(c);
-      if (body instanceof Response) return body;
-      const checks = new Checks();
-      const token = bodyText(body, "token", checks, { required: true, minLength: 1 });
-      if (checks.failed || token === undefined) return checks.response();
-      return ok(state.accounts.removeDevice(user, token));
-    }),
+    "/devices/:token",
+    signedIn((c, user) => ok(state.accounts.removeDevice(user, c.req.param("token") ?? ""))),
   );
 
   api.get(

@@ -18,7 +18,8 @@ export class Journal {
   }
 
   record(method: string, path: string, status: number): void {
-    const masked = path.startsWith("/api/v1/devices/") ? "/api/v1/devices/…" : path;
+    // Whatever the case or the prefix: a device path that missed the route still carries a token.
+    const masked = path.replace(/(\/devices\/).*$/i, "$1…");
     this.entries.push({ at: new Date().toISOString(), method, path: masked, status });
     if (this.entries.length > LIMIT) this.entries.shift();
   }
