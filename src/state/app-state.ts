@@ -95,6 +95,9 @@ export class AppState extends ChangeNotifier {
   openFeed = false;
   openDate: Date | null = null;
   openHome = false;
+  /** The last request the main shell and the home screen acted on: a new shell must not act on it again. */
+  shellOpenRequest = 0;
+  homeOpenRequest = 0;
   private _pendingWidgetOpen: Record<string, string> | null = null;
   private _refreshTimer: TimerHandle | null = null;
   private _wasBackgrounded = false;

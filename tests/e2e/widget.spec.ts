@@ -263,6 +263,22 @@ test.describe("failures and edges", () => {
     await expect.poll(() => storedValue(page, "widget_bindings")).toBeNull();
   });
 
+  test("a tapped day is opened once: after the sign-in screen and back the shell keeps its tab", async ({ page }) => {
+    await addIt21Widget(page);
+    await dayRow(page, "2025-09-17").click();
+    await page.waitForURL("/");
+    await expect(dayPill(page)).toHaveText("17 сентября, ср");
+
+    const nav = page.getByRole("navigation", { name: "Разделы" });
+    await nav.getByRole("button", { name: "Профиль" }).click();
+    await page.getByRole("button", { name: "Войти через Telegram" }).click();
+    await page.getByRole("button", { name: "Назад" }).click();
+    // The new shell does not act on the request the old one handled.
+    await expect(nav.getByRole("button", { name: "Профиль" })).toHaveAttribute("aria-current", "page");
+    await nav.getByRole("button", { name: "Главная" }).click();
+    await expect(dayPill(page)).toHaveText("15 сентября, пн");
+  });
+
   test("a tap on the widget's header opens the app on today", async ({ page }) => {
     await addIt21Widget(page);
     await widget(page, "ИТ-21")
