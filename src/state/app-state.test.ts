@@ -405,6 +405,23 @@ describe("push token", () => {
     expect(service.requests.every((r) => !r.query.includes("push-") && !r.path.includes("push-"))).toBe(true);
   });
 
+  it("registers the device once at a start, with the stored token delivered again by the push service", async () => {
+    const secure = new MemorySecureStorage();
+    secure.values.set("access_token", "tok");
+    const service = serviceWithData().ok("GET", "/profiles", [profileDto(5, "A", { isActive: true })]);
+    let answer: () => void = () => {};
+    service.holds.set("/devices", new Promise((r) => (answer = r)));
+    const { state } = makeState({ secure, service, prefs: new MemoryPreferences({ push_token: "push-1" }) });
+    // As at start-up: the state boots while the push service hands over the same token, and the
+    // registration is still on its way when the first loads end.
+    const started = Promise.all([state.bootstrap(), state.updatePushToken("push-1")]);
+    await settle();
+    answer();
+    await started;
+    await state.refreshAll();
+    expect(service.count("POST", "/devices")).toBe(1);
+  });
+
   it("signs out: removes the device, empties the feed, opens the local profile", async () => {
     const service = serviceWithData().ok("GET", "/notifications", { unread: 2, items: [] });
     const { state } = await signedIn(service);

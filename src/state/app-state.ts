@@ -85,6 +85,7 @@ export class AppState extends ChangeNotifier {
   notificationsError: string | null = null;
   pushToken: string | null = null;
   private _pushRegistered = false;
+  private _registering: { token: string; session: string; done: Promise<void> } | null = null;
   statsMonth: Date;
   statsLoadedMonth: Date | null = null;
   private _statsRequest = 0;
@@ -562,16 +563,28 @@ export class AppState extends ChangeNotifier {
 
   // --- push token -----------------------------------------------------------
 
-  private async _registerPushToken(): Promise<void> {
+  private _registerPushToken(): Promise<void> {
     const token = this.pushToken;
-    if (token === null || this.accessToken === null || this._pushRegistered) return;
-    try {
-      await this.api.registerDevice(token);
-      // A sign-out or a new token meanwhile makes this registration stale.
-      if (this.pushToken === token && this.accessToken !== null) this._pushRegistered = true;
-    } catch {
-      // a later refreshAll tries again
-    }
+    const session = this.accessToken;
+    if (token === null || session === null || this._pushRegistered) return Promise.resolve();
+    // Start-up asks from several places (bootstrap, refreshAll, the push service's token):
+    // while one registration of this token for this session is on its way, the others wait for it.
+    const running = this._registering;
+    if (running && running.token === token && running.session === session) return running.done;
+    const entry = { token, session, done: Promise.resolve() };
+    this._registering = entry;
+    entry.done = (async () => {
+      try {
+        await this.api.registerDevice(token);
+        // A sign-out or a new token meanwhile makes this registration stale.
+        if (this.pushToken === token && this.accessToken === session) this._pushRegistered = true;
+      } catch {
+        // a later refreshAll tries again
+      } finally {
+        if (this._registering === entry) this._registering = null;
+      }
+    })();
+    return entry.done;
   }
 
   private async _unregisterPushToken(): Promise<void> {

@@ -20,6 +20,8 @@ export class FakeService {
   private routes: Route[] = [];
   /** Requests wait for this before answering, so tests can interleave. */
   gate: Promise<void> | null = null;
+  /** Requests to one path wait for its promise, so that they are still under way while others answer. */
+  readonly holds = new Map<string, Promise<void>>();
 
   on(method: string, path: string, reply: Reply, times = Number.POSITIVE_INFINITY): this {
     this.routes.unshift({ method, path, reply, times });
@@ -46,6 +48,8 @@ export class FakeService {
     const headers = new Headers(init?.headers);
     this.requests.push({ method, path, query: url.search, body, auth: headers.get("authorization") });
     if (this.gate) await this.gate;
+    const hold = this.holds.get(path);
+    if (hold) await hold;
     const route = this.routes.find((r) => r.method === method && r.path === path && r.times > 0);
     if (!route) return new Response(JSON.stringify({ success: false, error: { code: "NOT_FOUND" } }), { status: 404 });
     route.times--;
