@@ -250,7 +250,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
     else app.showAuth();
   }, [app, onOpenFeed]);
 
-  const refresh = useCallback(() => app.loadSchedule(), [app]);
+  const refresh = useCallback(() => app.refreshSchedule(), [app]);
 
   const { selectedDay, window, range } = dates;
   const header = headerTexts(app.activeProfile);
@@ -278,7 +278,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
 
   return (
     <div className="home">
-      <PullToRefresh onRefresh={refresh} className="home-scroll">
+      <PullToRefresh onRefresh={refresh} pullWhileBusy className="home-scroll">
         <div className="home-page">
           <HeaderBar
             title={header.title}

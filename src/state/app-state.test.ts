@@ -189,6 +189,25 @@ describe("loading", () => {
     expect(state.activeProfile?.id).toBe(7);
   });
 
+  it("a pull over shown lessons starts a load of its own though an earlier one never answers", async () => {
+    const { state, service } = await signedIn();
+    service.holds.set("/schedule", new Promise(() => {}));
+    const stalled = state.refreshSchedule();
+    let stalledEnded = false;
+    void stalled.then(() => (stalledEnded = true));
+    await settle();
+    service.holds.delete("/schedule");
+    service.ok("GET", "/schedule", [day("16 марта", "пн", ["Химия"])], 1);
+    const asked = service.count("GET", "/schedule");
+    await state.refreshSchedule();
+    expect(service.count("GET", "/schedule")).toBe(asked + 1);
+    expect(state.schedule.dayFor(new Date(2026, 2, 16))?.pairs.map((l) => l.title)).toEqual(["Химия"]);
+    expect(state.scheduleLoading).toBe(false);
+    // The first pull's spinner follows the newest load, not its own answer.
+    await settle();
+    expect(stalledEnded).toBe(true);
+  });
+
   it("drops a feed that answers after sign-out, and one overtaken by a later load", async () => {
     const { state, service } = await signedIn(serviceWithData().ok("GET", "/notifications", { unread: 0, items: [] }));
     let release: () => void = () => {};

@@ -388,6 +388,24 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /**
+   * A pull: always a load of its own, and done when the newest load has ended, since an older
+   * one may still be waiting for an answer that never comes.
+   */
+  refreshSchedule(): Promise<void> {
+    const load = this.loadSchedule();
+    if (!this.scheduleLoading) return load;
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.scheduleLoading && !this.isDisposed) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+      void load.then(check);
+    });
+  }
+
   async refreshAll(): Promise<void> {
     if (!this._pushRegistered) void this._registerPushToken();
     await Promise.allSettled([this.loadSchedule(), this.loadStats(), this.loadNotifications()]);
