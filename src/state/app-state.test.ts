@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userMessageOf } from "../api/api-exception";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
+import { StorageWriteError } from "../services/auth-store";
 import { SessionStage } from "./app-state";
 import { FakeService, makeState, profileDto } from "./test-kit";
 
@@ -490,6 +492,51 @@ describe("profiles", () => {
     const m = local.service.count("GET", "/schedule");
     await local.state.selectProfile(local.state.activeProfile as never);
     expect(local.service.count("GET", "/schedule")).toBe(m + 1);
+  });
+});
+
+describe("a storage that keeps nothing", () => {
+  const notKept = "Не удалось сохранить данные на этом устройстве. Освободите место и попробуйте ещё раз.";
+
+  it("does not show a device profile it could not keep as saved", async () => {
+    const { state, prefs } = makeState({ service: serviceWithData() });
+    await state.bootstrap();
+    state.skipAuth();
+    prefs.failWrites = true;
+    const failure = await state.createProfile("IT", "2 курс", "23.1").catch((e: unknown) => e);
+    expect(userMessageOf(failure)).toBe(notKept);
+    expect([state.stage, state.activeProfile, prefs.raw("local_profile")]).toEqual([
+      SessionStage.needsProfile,
+      null,
+      undefined,
+    ]);
+  });
+
+  it("keeps the device profile it could not rename or delete as it was", async () => {
+    const { state, prefs } = makeState({
+      prefs: new MemoryPreferences({ local_profile: localProfileJson("23.1") }),
+      service: serviceWithData(),
+    });
+    await state.bootstrap();
+    const local = state.activeProfile;
+    if (!local) throw new Error("fixture");
+    prefs.failWrites = true;
+    await expect(state.renameProfile(local, "Моя")).rejects.toThrow(StorageWriteError);
+    await expect(state.deleteProfile(local)).rejects.toThrow(StorageWriteError);
+    expect([state.stage, state.activeProfile?.title]).toEqual([SessionStage.ready, "23.1"]);
+  });
+
+  it("does not count a sign-in whose session it could not keep as done", async () => {
+    const service = serviceWithData()
+      .ok("POST", "/auth/telegram/exchange", { accessToken: "tok-1", telegramId: 42 })
+      .ok("GET", "/profiles", [profileDto(5, "A", { isActive: true })]);
+    const { state, secure } = makeState({ service });
+    await state.bootstrap();
+    secure.failing = true;
+    const failure = await state.completeTelegramAuth("login", () => false, 300).catch((e: unknown) => e);
+    expect(userMessageOf(failure)).toBe(notKept);
+    expect([state.stage, state.accessToken, state.api.accessToken]).toEqual([SessionStage.onboarding, null, null]);
+    expect(service.count("GET", "/profiles")).toBe(0);
   });
 });
 

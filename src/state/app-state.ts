@@ -8,7 +8,7 @@ import { AppNotification } from "../models/notification";
 import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
 import { PeriodStats } from "../models/subject-stat";
-import type { AuthStore } from "../services/auth-store";
+import { type AuthStore, StorageWriteError } from "../services/auth-store";
 
 export enum SessionStage {
   booting = "booting",
@@ -242,7 +242,8 @@ export class AppState extends ChangeNotifier {
   async createProfile(faculty: string, course: string, group: string, title?: string | null): Promise<void> {
     if (this.accessToken === null) {
       const local = StudyProfile.local(faculty, course, group, title ?? null);
-      await this.store.writeLocalProfile(local);
+      // Without it the next start would be back at the beginning: not shown as saved.
+      if (!(await this.store.writeLocalProfile(local))) throw new StorageWriteError();
       await this._setActive(local);
     } else {
       const dto = await this.api.createProfile(faculty, course, group, title ? title : null);
@@ -260,7 +261,7 @@ export class AppState extends ChangeNotifier {
   async renameProfile(profile: StudyProfile, title: string): Promise<void> {
     if (profile.id === null) {
       const renamed = profile.copyWith(title);
-      await this.store.writeLocalProfile(renamed);
+      if (!(await this.store.writeLocalProfile(renamed))) throw new StorageWriteError();
       await this._setActive(renamed);
       this.notifyListeners();
       return;
@@ -278,7 +279,8 @@ export class AppState extends ChangeNotifier {
 
   async deleteProfile(profile: StudyProfile): Promise<void> {
     if (profile.id === null) {
-      await this.store.writeLocalProfile(null);
+      // A profile that comes back at the next start was not deleted.
+      if (!(await this.store.writeLocalProfile(null))) throw new StorageWriteError();
       this.activeProfile = null;
       this.stage = SessionStage.onboarding;
       void this._syncWidgets();
@@ -656,9 +658,10 @@ export class AppState extends ChangeNotifier {
   }
 
   async _applyToken(accessToken: string, telegramId: number | null): Promise<void> {
+    // A session that is not kept would end at the next start: the sign-in is not done.
+    if (!(await this.store.writeToken(accessToken))) throw new StorageWriteError();
     this._setToken(accessToken);
     this.telegramId = telegramId;
-    await this.store.writeToken(accessToken);
     await this.store.writeTelegramId(telegramId);
     void this._registerPushToken();
     try {
