@@ -408,6 +408,31 @@ describe("navigation requests", () => {
   });
 });
 
+describe("a new date", () => {
+  it("drops the widgets' past days at start and on the first return of each new day", async () => {
+    const { state, widgets } = makeState({
+      prefs: new MemoryPreferences({ local_profile: localProfileJson("23.1") }),
+      service: serviceWithData(),
+    });
+    await state.bootstrap();
+    state.setForeground(true);
+    expect(widgets.droppedBefore).toEqual(["2026-03-16"]);
+    state.setForeground(false);
+    state.setForeground(true);
+    expect(widgets.droppedBefore).toEqual(["2026-03-16"]);
+
+    state.setForeground(false);
+    vi.setSystemTime(new Date(2026, 2, 17, 0, 5));
+    const loads = widgets.loaded.length;
+    state.setForeground(true);
+    expect(widgets.droppedBefore).toEqual(["2026-03-16", "2026-03-17"]);
+    await settle();
+    // The reload of the return refreshes every bound widget's snapshot.
+    expect(widgets.loaded.length).toBe(loads + 1);
+    state.dispose();
+  });
+});
+
 describe("push token", () => {
   it("registers a token once and replaces an old one on the server", async () => {
     const { state, service } = await signedIn();

@@ -2,7 +2,7 @@ import type { ApiClient } from "../api/api-client";
 import { ApiException, userMessageOf } from "../api/api-exception";
 import type { TelegramAuthStart } from "../api/dto";
 import { ChangeNotifier } from "../foundation/change-notifier";
-import { addMonths, firstOfMonth, lastOfMonth, parseYmd } from "../foundation/dates";
+import { addMonths, firstOfMonth, formatYmd, lastOfMonth, parseYmd } from "../foundation/dates";
 import { type Clock, delay, systemClock, type TimerHandle } from "../foundation/timers";
 import { AppNotification } from "../models/notification";
 import { Schedule } from "../models/schedule";
@@ -21,11 +21,13 @@ export enum SessionStage {
 export interface WidgetSyncPort {
   prune(profiles: readonly StudyProfile[], keepSuspended: boolean): Promise<void>;
   afterActiveLoaded(api: ApiClient, now: Date, profile: StudyProfile, schedule: Schedule): Promise<void>;
+  dropPastDays(now: Date): Promise<void>;
 }
 
 const noWidgets: WidgetSyncPort = {
   prune: async () => {},
   afterActiveLoaded: async () => {},
+  dropPastDays: async () => {},
 };
 
 export interface AppStateDeps {
@@ -102,6 +104,8 @@ export class AppState extends ChangeNotifier {
   private _pendingWidgetOpen: Record<string, string> | null = null;
   private _refreshTimer: TimerHandle | null = null;
   private _wasBackgrounded = false;
+  /** The date the widgets were last brought to; a new one drops their past days. */
+  private _widgetDay: string | null = null;
   /** Only the newest sign-in poll may report; older ones stop at their next attempt. */
   private _authPoll = 0;
 
@@ -146,6 +150,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private async _bootstrap(): Promise<void> {
+    this._noticeDate();
     this._setToken(await this.store.readToken());
     this.telegramId = await this.store.readTelegramId();
     if (this.pushToken === null) this.pushToken = await this.store.readPushToken();
@@ -426,6 +431,7 @@ export class AppState extends ChangeNotifier {
 
   setForeground(foreground: boolean): void {
     if (foreground) {
+      this._noticeDate();
       if (this._wasBackgrounded && this.stage === SessionStage.ready) void this.loadSchedule();
       if (this._refreshTimer === null) this._armRefresh();
     } else {
@@ -439,6 +445,7 @@ export class AppState extends ChangeNotifier {
     this._refreshTimer = this._clock.setTimeout(() => {
       if (this.isDisposed) return;
       this._armRefresh();
+      this._noticeDate();
       if (this.stage === SessionStage.ready) void this.loadSchedule();
     }, REFRESH_PERIOD_MS);
   }
@@ -717,6 +724,18 @@ export class AppState extends ChangeNotifier {
     } catch {
       // the widget host is optional
     }
+  }
+
+  /**
+   * On a date the widgets have not been brought to yet, their past days go at once; the loads
+   * that follow (start, return, the periodic reload) refresh every bound widget's snapshot.
+   */
+  private _noticeDate(): void {
+    const now = this.now;
+    const today = formatYmd(now);
+    if (today === this._widgetDay) return;
+    this._widgetDay = today;
+    void this._widgets.dropPastDays(now).catch(() => {});
   }
 
   get _widgetProfiles(): readonly StudyProfile[] {

@@ -1,5 +1,6 @@
 // Test kit: an AppState over in-memory platform fakes and a scriptable service.
 import { ApiClient } from "../api/api-client";
+import { formatYmd } from "../foundation/dates";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
@@ -80,11 +81,16 @@ export function profileDto(id: number, group: string, extra: Record<string, unkn
 export class RecordingWidgets implements WidgetSyncPort {
   readonly pruned: { groups: string[]; keepSuspended: boolean }[] = [];
   readonly loaded: string[] = [];
+  /** The dates (YYYY-MM-DD) the widgets were told to drop the days before. */
+  readonly droppedBefore: string[] = [];
   async prune(profiles: readonly { group: string }[], keepSuspended: boolean): Promise<void> {
     this.pruned.push({ groups: profiles.map((p) => p.group), keepSuspended });
   }
   async afterActiveLoaded(_api: unknown, _now: Date, profile: { group: string }): Promise<void> {
     this.loaded.push(profile.group);
+  }
+  async dropPastDays(now: Date): Promise<void> {
+    this.droppedBefore.push(formatYmd(now));
   }
 }
 
