@@ -29,7 +29,9 @@ async function main(): Promise<void> {
   const makeApi = () => new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs() });
 
   // In the browser the stand-in host plays the Android side of the widget.
-  const widgetHost = platform.webHost ? installWidgetHost(platform.webHost, () => platform.prefs) : null;
+  const widgetHost = platform.webHost
+    ? installWidgetHost(platform.webHost, () => platform.prefs, { storage: platform.siteStorage })
+    : null;
   if (widgetHost && new URLSearchParams(location.search).has("widgets")) {
     const { WidgetPreview } = await import("./screens/widget-preview");
     createRoot(element).render(<WidgetPreview host={widgetHost} />);
@@ -83,7 +85,7 @@ async function main(): Promise<void> {
   platform.lifecycle.onBack(() => navigator.handleBack());
 
   const files = platformFiles(platform.native);
-  if (platform.webHost) installUpdateHost(platform.webHost, files);
+  if (platform.webHost) installUpdateHost(platform.webHost, files, { storage: platform.siteStorage });
   const update = new AppUpdate({
     preferences: platform.prefs,
     files,
@@ -116,6 +118,7 @@ async function main(): Promise<void> {
         navigator={navigator}
         platform={{ launcher: platform.launcher }}
         widgets={widgets}
+        storageBlocked={platform.storageBlocked}
       />
     </AppUpdateProvider>,
   );

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useMemo } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef } from "react";
 import { MainShell } from "../screens/main-shell";
 import { PlatformContext, type ScreenPlatform } from "../screens/platform-context";
 import { WidgetConfigContext, type WidgetConfigPort } from "../screens/widget-config-screen-context";
@@ -9,6 +9,7 @@ import type { ThemeController } from "../theme/theme-controller";
 import { ErrorBoundary } from "../ui/error-boundary";
 import { KeyedSwitcher } from "../ui/keyed-switcher";
 import { Navigator, type NavigatorController } from "../ui/navigator";
+import { useSnackBar } from "../ui/snack-bar";
 import { ThemeWave } from "../widgets/theme-wave";
 import type { AppRootController } from "./app-root-controller";
 import "./app-root.css";
@@ -29,17 +30,27 @@ export interface AppRootProps {
   navigator: NavigatorController;
   platform: ScreenPlatform;
   widgets: WidgetConfigPort;
+  /** The browser keeps no site data for this page: said once at start. */
+  storageBlocked?: boolean;
 }
 
+export const STORAGE_BLOCKED_MESSAGE =
+  "Браузер запрещает сохранять данные сайта: на этом устройстве ничего не сохранится после закрытия.";
+
 /** The root of the view tree: theme scope over state scope over the app. */
-export function AppRoot({ root, theme, state, navigator, platform, widgets }: AppRootProps) {
+export function AppRoot({ root, theme, state, navigator, platform, widgets, storageBlocked = false }: AppRootProps) {
   useNotifier(root);
   return (
     <AppThemeProvider controller={theme}>
       <AppScopeProvider state={state}>
         <PlatformContext.Provider value={platform}>
           <WidgetConfigContext.Provider value={widgets}>
-            <OrvelApp navigator={navigator} configChecked={root.configChecked} configId={root.configId} />
+            <OrvelApp
+              navigator={navigator}
+              configChecked={root.configChecked}
+              configId={root.configId}
+              storageBlocked={storageBlocked}
+            />
           </WidgetConfigContext.Provider>
         </PlatformContext.Provider>
       </AppScopeProvider>
@@ -47,7 +58,12 @@ export function AppRoot({ root, theme, state, navigator, platform, widgets }: Ap
   );
 }
 
-function OrvelApp(props: { navigator: NavigatorController; configChecked: boolean; configId: number | null }) {
+function OrvelApp(props: {
+  navigator: NavigatorController;
+  configChecked: boolean;
+  configId: number | null;
+  storageBlocked: boolean;
+}) {
   useEffect(() => {
     document.title = "ORVEL - Расписание";
   }, []);
@@ -56,6 +72,7 @@ function OrvelApp(props: { navigator: NavigatorController; configChecked: boolea
     <ThemeWave>
       <Navigator controller={props.navigator}>
         <SessionHost configChecked={props.configChecked} configId={props.configId} />
+        {props.storageBlocked ? <StorageBlockedNotice /> : null}
       </Navigator>
     </ThemeWave>
   );
@@ -111,6 +128,18 @@ function screenFor(stage: SessionStage): ReactNode {
     case SessionStage.ready:
       return <MainShell />;
   }
+}
+
+/** Says once per run that nothing of it will be kept. */
+function StorageBlockedNotice() {
+  const { showSnackBar } = useSnackBar();
+  const said = useRef(false);
+  useEffect(() => {
+    if (said.current) return;
+    said.current = true;
+    showSnackBar(STORAGE_BLOCKED_MESSAGE, { durationMs: 8000 });
+  }, [showSnackBar]);
+  return null;
 }
 
 /** Only until the host has said whether this start configures a widget. */

@@ -2,8 +2,13 @@ import { Capacitor } from "@capacitor/core";
 import { CapacitorLauncher, type Launcher, WebLauncher } from "../platform/launcher";
 import { CapacitorLifecycle, type Lifecycle, WebLifecycle } from "../platform/lifecycle";
 import { CapacitorChannelHost, type ChannelHost } from "../platform/method-channel";
-import { CapacitorPreferences, type Preferences } from "../platform/preferences";
-import { NativeSecureStorage, type SecureStorage, WebCryptoSecureStorage } from "../platform/secure-storage";
+import { CapacitorPreferences, MemoryPreferences, type Preferences } from "../platform/preferences";
+import {
+  MemorySecureStorage,
+  NativeSecureStorage,
+  type SecureStorage,
+  WebCryptoSecureStorage,
+} from "../platform/secure-storage";
 import { WebChannelHost } from "../platform/web-host/web-channel-host";
 
 /** The platform layers of one run, chosen once at start-up. */
@@ -16,10 +21,44 @@ export interface AppPlatform {
   webHost: WebChannelHost | null;
   lifecycle: Lifecycle;
   launcher: Launcher;
+  /** The browser's own key-value storage for the stand-in host; in memory when the site may keep nothing. */
+  siteStorage: KeyValueStorage;
+  /** The browser keeps no site data: this run starts in memory and nothing outlives it. */
+  storageBlocked: boolean;
+}
+
+export type KeyValueStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+/** A storage that forgets everything with the page. */
+export class MemoryStorage implements KeyValueStorage {
+  private readonly values = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.values.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+/** The page's localStorage, or null when the browser blocks site data (reaching it throws). */
+export function reachableLocalStorage(scope: { readonly localStorage?: Storage } = globalThis): Storage | null {
+  try {
+    const storage = scope.localStorage;
+    if (!storage) return null;
+    storage.getItem("CapacitorStorage.is_dark");
+    return storage;
+  } catch {
+    return null;
+  }
 }
 
 export function createPlatform(): AppPlatform {
   const native = Capacitor.isNativePlatform();
+  const local = native ? null : reachableLocalStorage();
+  if (!native && local === null) return inMemoryWebPlatform();
   const prefs = CapacitorPreferences.open();
   // The store may fail to open (private mode, quota); reads then give none.
   prefs.catch(() => {});
@@ -32,6 +71,8 @@ export function createPlatform(): AppPlatform {
       webHost: null,
       lifecycle: new CapacitorLifecycle(),
       launcher: new CapacitorLauncher(),
+      siteStorage: new MemoryStorage(),
+      storageBlocked: false,
     };
   }
   const webHost = new WebChannelHost();
@@ -43,6 +84,24 @@ export function createPlatform(): AppPlatform {
     webHost,
     lifecycle: new WebLifecycle(),
     launcher: new WebLauncher(),
+    siteStorage: local ?? new MemoryStorage(),
+    storageBlocked: false,
+  };
+}
+
+/** Site data blocked: every store of this run lives in memory, and the student is told so. */
+function inMemoryWebPlatform(): AppPlatform {
+  const webHost = new WebChannelHost();
+  return {
+    native: false,
+    prefs: Promise.resolve(new MemoryPreferences()),
+    secure: new MemorySecureStorage(),
+    channels: webHost,
+    webHost,
+    lifecycle: new WebLifecycle(),
+    launcher: new WebLauncher(),
+    siteStorage: new MemoryStorage(),
+    storageBlocked: true,
   };
 }
 

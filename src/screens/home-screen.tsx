@@ -90,10 +90,10 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
   // A request made before the screen existed is taken as the starting day, and counts as handled.
   const [start] = useState(() => {
     const today = dateOnly(app.now);
-    const requested = app.openDate;
+    const requested = app.openRequest !== app.homeOpenRequest ? app.openDate : null;
     return {
       dates: datesFor(today, requested ? dateOnly(requested) : today),
-      lastRequest: requested ? app.openRequest : 0,
+      lastRequest: requested ? app.openRequest : app.homeOpenRequest,
     };
   });
   const [dates, setDates] = useState<Dates>(start.dates);
@@ -203,12 +203,15 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
       if (!mounted()) return;
       if (app.openRequest === lastOpenRequest.current) return;
       lastOpenRequest.current = app.openRequest;
+      app.homeOpenRequest = app.openRequest;
       const date = app.openDate;
       if (date === null) return;
       afterNextFrame(() => {
         if (mounted()) goToDay(date);
       });
     };
+    // Kept in the state, so that a later home screen does not take the same request again.
+    app.homeOpenRequest = lastOpenRequest.current;
     app.addListener(consumePushDay);
     consumePushDay();
     return () => app.removeListener(consumePushDay);
@@ -250,7 +253,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
     else app.showAuth();
   }, [app, onOpenFeed]);
 
-  const refresh = useCallback(() => app.loadSchedule(), [app]);
+  const refresh = useCallback(() => app.refreshSchedule(), [app]);
 
   const { selectedDay, window, range } = dates;
   const readClock = useCallback(() => app.now, [app]);
@@ -280,7 +283,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
 
   return (
     <div className="home">
-      <PullToRefresh onRefresh={refresh} className="home-scroll">
+      <PullToRefresh onRefresh={refresh} pullWhileBusy className="home-scroll">
         <div className="home-page">
           <HeaderBar
             title={header.title}

@@ -80,7 +80,6 @@ export function MainShell() {
   const indexRef = useRef(index);
   const pager = useRef<PagerHandle>(null);
   const mounted = useRef(true);
-  const lastOpenRequest = useRef(0);
   // Tabs (one bit each) are drawn once home has its day, or on their first visit. Until that visit
   // their entrances are held, so they still play when the tab is first seen. Once a page has been
   // laid out (`ready`), it is not drawn while the pager leaves it at rest out of view.
@@ -161,8 +160,8 @@ export function MainShell() {
   useEffect(() => {
     mounted.current = true;
     const consume = () => {
-      if (!mounted.current || state.openRequest === lastOpenRequest.current) return;
-      lastOpenRequest.current = state.openRequest;
+      if (!mounted.current || state.openRequest === state.shellOpenRequest) return;
+      state.shellOpenRequest = state.openRequest;
       // The flags as they were recorded, even if another request follows before the frame.
       const feed = state.openFeed;
       const home = state.openHome || state.openDate !== null;

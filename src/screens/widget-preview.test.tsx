@@ -32,6 +32,8 @@ function setup(bindings: Record<string, unknown>, placed: number) {
     search: "",
     navigate: (url) => visited.push(url),
     replaceUrl: () => {},
+    // The host draws nothing before today: the fixtures' days are from 15 September 2025.
+    now: () => new Date(2025, 8, 15, 9, 0),
   });
   for (let i = 0; i < placed; i++) host.place();
   return { prefs, storage, visited, host, channel: new HostMethodChannel("app/widget", channelHost) };

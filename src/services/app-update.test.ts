@@ -307,6 +307,23 @@ describe("autoCheck", () => {
     expect(prefs.raw(LAST_CHECK_KEY)).toBe(NOW);
   });
 
+  it.each([
+    ["withdrawn", { status: 404, body: { success: false, error: { code: "NOT_FOUND", message: "нет" } } }, base, []],
+    ["still forced", { status: 200, body: { success: true, data: releaseJson({ minVersionCode: 27 }) } }, base, [true]],
+    ["not reachable", null, "http://127.0.0.1:9", [true]],
+  ] as const)("asks again past the throttle for a cached forced release: %s", async (_label, reply, url, offered) => {
+    await prefs.setString(RELEASE_KEY, JSON.stringify(releaseJson({ minVersionCode: 27 })));
+    await prefs.setInt(LAST_CHECK_KEY, NOW - 10 * 60_000);
+    if (reply) releaseReply = { status: reply.status, body: reply.body };
+    const client = new ApiClient(url ?? base);
+    await update.autoCheck(client);
+    client.dispose();
+    expect(sheet.offers.map((o) => o.forced)).toEqual(offered);
+    expect(releaseQueries()).toBe(reply ? 1 : 0);
+    // A withdrawn release is forgotten, so the next start does not offer it from the cache.
+    expect(prefs.raw(RELEASE_KEY) === undefined).toBe(offered.length === 0);
+  });
+
   it("discards a snooze that lies seven hours ahead and offers the release", async () => {
     await prefs.setInt(SNOOZED_UNTIL_KEY, NOW + 7 * 3_600_000);
     await update.autoCheck(api);
@@ -402,6 +419,32 @@ describe("autoCheck", () => {
     await update.autoCheck(api);
     expect(update.presenting).toBe(false);
     expect(prefs.raw(SNOOZED_UNTIL_KEY)).toBeUndefined();
+  });
+});
+
+describe("stillForced", () => {
+  it.each([
+    ["withdrawn", { status: 404, body: { success: false, error: { code: "NOT_FOUND", message: "нет" } } }, false],
+    [
+      "replaced by a newer one",
+      { status: 200, body: { success: true, data: releaseJson({ versionCode: 28, minVersionCode: 27 }) } },
+      false,
+    ],
+    ["no longer forced", { status: 200, body: { success: true, data: releaseJson({ minVersionCode: 1 }) } }, false],
+    ["still forced", { status: 200, body: { success: true, data: releaseJson({ minVersionCode: 27 }) } }, true],
+    ["a server error", { status: 500, body: { success: false, error: { code: "INTERNAL", message: "x" } } }, true],
+  ])("a forced release the service has %s", async (_label, reply, stands) => {
+    releaseReply = reply;
+    const release = AppReleaseDto.fromJson(releaseJson({ minVersionCode: 27 }), "release");
+    expect(await update.stillForced(api, release)).toBe(stands);
+    expect(releaseQueries()).toBe(1);
+  });
+
+  it("counts a service out of reach as still forced", async () => {
+    const client = new ApiClient("http://127.0.0.1:9");
+    const release = AppReleaseDto.fromJson(releaseJson({ minVersionCode: 27 }), "release");
+    expect(await update.stillForced(client, release)).toBe(true);
+    client.dispose();
   });
 });
 

@@ -152,9 +152,15 @@ export class AppUpdate {
     if (this._autoChecking || this._presenting) return;
     this._autoChecking = true;
     try {
-      const release = await this._autoRelease(api);
+      const auto = await this._autoRelease(api);
       const installed = await this.installed();
+      let release = auto.release;
       if (release === null) return;
+      if (auto.cached && installed.code < release.minVersionCode && installed.code < release.versionCode) {
+        // A forced offer locks the app: one kept from an earlier check is asked for again.
+        release = await this._freshRelease(api, release);
+        if (release === null) return;
+      }
       if (installed.code >= release.versionCode) {
         void this._clearDownloads();
         return;
@@ -219,15 +225,17 @@ export class AppUpdate {
   }
 
   /** The release to offer, asking the service at most once per six hours. */
-  private async _autoRelease(api: ApiClient): Promise<AppReleaseDto | null> {
+  private async _autoRelease(api: ApiClient): Promise<{ release: AppReleaseDto | null; cached: boolean }> {
     const now = this._nowMs();
     const last = await this._readInt(LAST_CHECK_KEY);
     // A time in the future (the clock was set back) does not throttle.
-    if (last !== null && now >= last && now - last < SIX_HOURS_MS) return await this._cachedRelease();
+    if (last !== null && now >= last && now - last < SIX_HOURS_MS) {
+      return { release: await this._cachedRelease(), cached: true };
+    }
     try {
       const release = await api.latestRelease();
       await this._remember(release, now);
-      return release;
+      return { release, cached: false };
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.isNotFound) {
@@ -236,7 +244,40 @@ export class AppUpdate {
         // The service answered: that counts as a check, and the cached release stays.
         await this._setInt(LAST_CHECK_KEY, now);
       }
+      return { release: null, cached: false };
+    }
+  }
+
+  /**
+   * The service's release now, past the throttle: none when it has none (the cached one is
+   * forgotten), `known` when it cannot be asked.
+   */
+  private async _freshRelease(api: ApiClient, known: AppReleaseDto): Promise<AppReleaseDto | null> {
+    const now = this._nowMs();
+    try {
+      const release = await api.latestRelease();
+      await this._remember(release, now);
+      return release;
+    } catch (error) {
+      if (!(error instanceof ApiException && error.isNotFound)) return known;
+      await this._remember(null, now);
+      void this._clearDownloads();
       return null;
+    }
+  }
+
+  /**
+   * Whether the service still offers `release` as a forced update; asked by a forced sheet
+   * whose package the service no longer has. Unknown (no answer) counts as still offered.
+   */
+  async stillForced(api: ApiClient, release: AppReleaseDto): Promise<boolean> {
+    try {
+      const latest = await this._freshRelease(api, release);
+      if (latest === null) return false;
+      const installed = await this.installed();
+      return latest.versionCode === release.versionCode && installed.code < latest.minVersionCode;
+    } catch {
+      return true;
     }
   }
 

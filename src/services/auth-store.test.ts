@@ -53,10 +53,22 @@ describe("AuthStore", () => {
     prefs.failReads = true;
     secure.failing = true;
     await expect(store.writeProfiles([profile("A")])).resolves.toBeUndefined();
-    await expect(store.writeToken("t")).resolves.toBeUndefined();
     await expect(store.clearSession()).resolves.toBeUndefined();
     expect(await store.readToken()).toBeNull();
     expect(await store.readPushToken()).toBeNull();
+  });
+
+  it("answers whether the session and the device profile were kept", async () => {
+    const { store, prefs, secure } = make();
+    expect([await store.writeToken("t"), await store.writeLocalProfile(profile("A", null))]).toEqual([true, true]);
+    prefs.failWrites = true;
+    secure.failing = true;
+    expect([await store.writeToken("u"), await store.writeLocalProfile(profile("B", null))]).toEqual([false, false]);
+    expect(await store.writeLocalProfile(null)).toBe(false);
+    // What was kept before stays.
+    prefs.failReads = false;
+    secure.failing = false;
+    expect([await store.readToken(), (await store.readLocalProfile())?.group]).toEqual(["t", "A"]);
   });
 
   it("clears the session but keeps the push token and the local profile", async () => {

@@ -1,3 +1,4 @@
+import { ApiException } from "../api/api-exception";
 import { StudyProfile } from "../models/study-profile";
 import type { Preferences } from "../platform/preferences";
 import type { SecureStorage } from "../platform/secure-storage";
@@ -9,10 +10,28 @@ const PROFILES = "profiles";
 const ACTIVE_PROFILE_ID = "active_profile_id";
 const LOCAL_PROFILE = "local_profile";
 
+export const NOT_KEPT_MESSAGE =
+  "Не удалось сохранить данные на этом устройстве. Освободите место и попробуйте ещё раз.";
+
+/**
+ * A write the next start depends on (the session, the device profile) was refused by the
+ * device's storage, full or blocked. An ApiException, so that screens show its message as
+ * they show any failure of an operation.
+ */
+export class StorageWriteError extends ApiException {
+  constructor() {
+    super("STORAGE", "the device's storage did not keep the write");
+  }
+
+  override get userMessage(): string {
+    return NOT_KEPT_MESSAGE;
+  }
+}
+
 /**
  * The session and profiles between runs. Stateless: every call reads or writes
  * one key and never fails towards its caller, so a broken disk costs the cache,
- * never the running app.
+ * never the running app. The writes a next start depends on answer whether they were kept.
  */
 export class AuthStore {
   constructor(
@@ -28,11 +47,13 @@ export class AuthStore {
     }
   }
 
-  private async write(op: (p: Preferences) => Promise<void>): Promise<void> {
+  /** True when the storage accepted the change; a failure leaves the stored value as it was. */
+  private async write(op: (p: Preferences) => Promise<void>): Promise<boolean> {
     try {
       await op(await this.prefs());
+      return true;
     } catch {
-      // swallowed: the stored value stays as it was
+      return false;
     }
   }
 
@@ -44,11 +65,13 @@ export class AuthStore {
     }
   }
 
-  async writeToken(token: string): Promise<void> {
+  /** True when the token was kept. */
+  async writeToken(token: string): Promise<boolean> {
     try {
       await this.secure.write(ACCESS_TOKEN, token);
+      return true;
     } catch {
-      // swallowed
+      return false;
     }
   }
 
@@ -56,16 +79,16 @@ export class AuthStore {
     return this.read((p) => p.getInt(TELEGRAM_ID));
   }
 
-  writeTelegramId(id: number | null): Promise<void> {
-    return this.write((p) => (id === null ? p.remove(TELEGRAM_ID) : p.setInt(TELEGRAM_ID, id)));
+  async writeTelegramId(id: number | null): Promise<void> {
+    await this.write((p) => (id === null ? p.remove(TELEGRAM_ID) : p.setInt(TELEGRAM_ID, id)));
   }
 
   readPushToken(): Promise<string | null> {
     return this.read((p) => p.getString(PUSH_TOKEN));
   }
 
-  writePushToken(token: string): Promise<void> {
-    return this.write((p) => p.setString(PUSH_TOKEN, token));
+  async writePushToken(token: string): Promise<void> {
+    await this.write((p) => p.setString(PUSH_TOKEN, token));
   }
 
   async readProfiles(): Promise<StudyProfile[]> {
@@ -89,8 +112,8 @@ export class AuthStore {
     }
   }
 
-  writeProfiles(list: readonly StudyProfile[]): Promise<void> {
-    return this.write((p) =>
+  async writeProfiles(list: readonly StudyProfile[]): Promise<void> {
+    await this.write((p) =>
       list.length === 0 ? p.remove(PROFILES) : p.setString(PROFILES, JSON.stringify(list.map((x) => x.toJson()))),
     );
   }
@@ -99,8 +122,8 @@ export class AuthStore {
     return this.read((p) => p.getInt(ACTIVE_PROFILE_ID));
   }
 
-  writeActiveProfileId(id: number | null): Promise<void> {
-    return this.write((p) => (id === null ? p.remove(ACTIVE_PROFILE_ID) : p.setInt(ACTIVE_PROFILE_ID, id)));
+  async writeActiveProfileId(id: number | null): Promise<void> {
+    await this.write((p) => (id === null ? p.remove(ACTIVE_PROFILE_ID) : p.setInt(ACTIVE_PROFILE_ID, id)));
   }
 
   async readLocalProfile(): Promise<StudyProfile | null> {
@@ -118,7 +141,8 @@ export class AuthStore {
     }
   }
 
-  writeLocalProfile(profile: StudyProfile | null): Promise<void> {
+  /** True when the change was kept. */
+  writeLocalProfile(profile: StudyProfile | null): Promise<boolean> {
     return this.write((p) =>
       profile === null ? p.remove(LOCAL_PROFILE) : p.setString(LOCAL_PROFILE, JSON.stringify(profile.toJson())),
     );

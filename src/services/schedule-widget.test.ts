@@ -288,6 +288,33 @@ describe("onPush", () => {
   });
 });
 
+describe("dropPastDays", () => {
+  const day = (date: string) => ({ date, label: date, lessons: [] });
+
+  it("drops the days before today from every binding and redraws only the widgets that changed", async () => {
+    const { sync, host, stored } = setup({
+      "1": bound("A", { days: [day("2025-09-14"), day("2025-09-15"), day("2025-09-16")] }),
+      "2": bound("B", { days: [day("2025-09-16")] }),
+      "3": bound("C", { days: [day("2025-09-13")], suspended: true }),
+    });
+    await sync.dropPastDays(new Date(2025, 8, 15, 0, 5));
+    const days = Object.fromEntries(
+      Object.entries(stored()).map(([k, b]) => [k, (b.days as { date: string }[]).map((d) => d.date)]),
+    );
+    expect(days).toEqual({ "1": ["2025-09-15", "2025-09-16"], "2": ["2025-09-16"], "3": [] });
+    expect(stored()["3"]?.suspended).toBe(true);
+    expect(host.callsOf("app/widget", "update")).toEqual([{ ids: [1, 3] }]);
+  });
+
+  it("writes and redraws nothing when no day is past", async () => {
+    const { sync, host, prefs } = setup({ "1": bound("A", { days: [day("2025-09-15")] }) });
+    const before = prefs.raw("widget_bindings");
+    await sync.dropPastDays(new Date(2025, 8, 15, 9, 0));
+    expect(prefs.raw("widget_bindings")).toBe(before);
+    expect(host.callsOf("app/widget", "update")).toEqual([]);
+  });
+});
+
 describe("setDark", () => {
   it("sets the scheme of every binding and redraws every widget", async () => {
     const { sync, host, stored } = setup({ "1": bound("A"), "2": bound("B", { isDark: false }) });

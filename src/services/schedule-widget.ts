@@ -243,6 +243,29 @@ export class ScheduleWidgetSync {
     if (wrote) await this.poke(ids);
   }
 
+  /**
+   * A new date: every binding loses its days before today at once, without the network, so
+   * that the widgets start with today even while fresh snapshots are on their way, or cannot come.
+   */
+  async dropPastDays(now: Date): Promise<void> {
+    const today = formatYmd(now);
+    let ids: number[] = [];
+    const wrote = await this._update((map) => {
+      ids = [];
+      for (const [name, binding] of map) {
+        const id = parseWidgetId(name);
+        const days = binding.days;
+        if (id === null || !Array.isArray(days)) continue;
+        const kept = days.filter((d) => !(isJsonObject(d) && typeof d.date === "string" && d.date < today));
+        if (kept.length === days.length) continue;
+        binding.days = kept;
+        ids.push(id);
+      }
+      return ids.length > 0;
+    });
+    if (wrote) await this.poke(ids);
+  }
+
   /** A push about one profile refreshes the widgets bound to it. */
   async onPush(data: Readonly<Record<string, string>>, api?: ApiClient): Promise<void> {
     const profileId = parseWidgetId((data.profileId ?? "").trim());

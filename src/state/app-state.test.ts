@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userMessageOf } from "../api/api-exception";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
+import { StorageWriteError } from "../services/auth-store";
 import { SessionStage } from "./app-state";
 import { FakeService, makeState, profileDto } from "./test-kit";
 
@@ -187,6 +189,25 @@ describe("loading", () => {
     expect(state.schedule.dayFor(new Date(2026, 2, 16))?.pairs.map((l) => l.title)).toEqual(["Химия"]);
     expect(state.scheduleLoading).toBe(false);
     expect(state.activeProfile?.id).toBe(7);
+  });
+
+  it("a pull over shown lessons starts a load of its own though an earlier one never answers", async () => {
+    const { state, service } = await signedIn();
+    service.holds.set("/schedule", new Promise(() => {}));
+    const stalled = state.refreshSchedule();
+    let stalledEnded = false;
+    void stalled.then(() => (stalledEnded = true));
+    await settle();
+    service.holds.delete("/schedule");
+    service.ok("GET", "/schedule", [day("16 марта", "пн", ["Химия"])], 1);
+    const asked = service.count("GET", "/schedule");
+    await state.refreshSchedule();
+    expect(service.count("GET", "/schedule")).toBe(asked + 1);
+    expect(state.schedule.dayFor(new Date(2026, 2, 16))?.pairs.map((l) => l.title)).toEqual(["Химия"]);
+    expect(state.scheduleLoading).toBe(false);
+    // The first pull's spinner follows the newest load, not its own answer.
+    await settle();
+    expect(stalledEnded).toBe(true);
   });
 
   it("drops a feed that answers after sign-out, and one overtaken by a later load", async () => {
@@ -387,6 +408,31 @@ describe("navigation requests", () => {
   });
 });
 
+describe("a new date", () => {
+  it("drops the widgets' past days at start and on the first return of each new day", async () => {
+    const { state, widgets } = makeState({
+      prefs: new MemoryPreferences({ local_profile: localProfileJson("23.1") }),
+      service: serviceWithData(),
+    });
+    await state.bootstrap();
+    state.setForeground(true);
+    expect(widgets.droppedBefore).toEqual(["2026-03-16"]);
+    state.setForeground(false);
+    state.setForeground(true);
+    expect(widgets.droppedBefore).toEqual(["2026-03-16"]);
+
+    state.setForeground(false);
+    vi.setSystemTime(new Date(2026, 2, 17, 0, 5));
+    const loads = widgets.loaded.length;
+    state.setForeground(true);
+    expect(widgets.droppedBefore).toEqual(["2026-03-16", "2026-03-17"]);
+    await settle();
+    // The reload of the return refreshes every bound widget's snapshot.
+    expect(widgets.loaded.length).toBe(loads + 1);
+    state.dispose();
+  });
+});
+
 describe("push token", () => {
   it("registers a token once and replaces an old one on the server", async () => {
     const { state, service } = await signedIn();
@@ -404,6 +450,23 @@ describe("push token", () => {
       ["POST", "/devices", { token: "push-2", platform: "android" }],
     ]);
     expect(service.requests.every((r) => !r.query.includes("push-"))).toBe(true);
+  });
+
+  it("registers the device once at a start, with the stored token delivered again by the push service", async () => {
+    const secure = new MemorySecureStorage();
+    secure.values.set("access_token", "tok");
+    const service = serviceWithData().ok("GET", "/profiles", [profileDto(5, "A", { isActive: true })]);
+    let answer: () => void = () => {};
+    service.holds.set("/devices", new Promise((r) => (answer = r)));
+    const { state } = makeState({ secure, service, prefs: new MemoryPreferences({ push_token: "push-1" }) });
+    // As at start-up: the state boots while the push service hands over the same token, and the
+    // registration is still on its way when the first loads end.
+    const started = Promise.all([state.bootstrap(), state.updatePushToken("push-1")]);
+    await settle();
+    answer();
+    await started;
+    await state.refreshAll();
+    expect(service.count("POST", "/devices")).toBe(1);
   });
 
   it("signs out: removes the device, empties the feed, opens the local profile", async () => {
@@ -455,6 +518,51 @@ describe("profiles", () => {
     const m = local.service.count("GET", "/schedule");
     await local.state.selectProfile(local.state.activeProfile as never);
     expect(local.service.count("GET", "/schedule")).toBe(m + 1);
+  });
+});
+
+describe("a storage that keeps nothing", () => {
+  const notKept = "Не удалось сохранить данные на этом устройстве. Освободите место и попробуйте ещё раз.";
+
+  it("does not show a device profile it could not keep as saved", async () => {
+    const { state, prefs } = makeState({ service: serviceWithData() });
+    await state.bootstrap();
+    state.skipAuth();
+    prefs.failWrites = true;
+    const failure = await state.createProfile("IT", "2 курс", "23.1").catch((e: unknown) => e);
+    expect(userMessageOf(failure)).toBe(notKept);
+    expect([state.stage, state.activeProfile, prefs.raw("local_profile")]).toEqual([
+      SessionStage.needsProfile,
+      null,
+      undefined,
+    ]);
+  });
+
+  it("keeps the device profile it could not rename or delete as it was", async () => {
+    const { state, prefs } = makeState({
+      prefs: new MemoryPreferences({ local_profile: localProfileJson("23.1") }),
+      service: serviceWithData(),
+    });
+    await state.bootstrap();
+    const local = state.activeProfile;
+    if (!local) throw new Error("fixture");
+    prefs.failWrites = true;
+    await expect(state.renameProfile(local, "Моя")).rejects.toThrow(StorageWriteError);
+    await expect(state.deleteProfile(local)).rejects.toThrow(StorageWriteError);
+    expect([state.stage, state.activeProfile?.title]).toEqual([SessionStage.ready, "23.1"]);
+  });
+
+  it("does not count a sign-in whose session it could not keep as done", async () => {
+    const service = serviceWithData()
+      .ok("POST", "/auth/telegram/exchange", { accessToken: "tok-1", telegramId: 42 })
+      .ok("GET", "/profiles", [profileDto(5, "A", { isActive: true })]);
+    const { state, secure } = makeState({ service });
+    await state.bootstrap();
+    secure.failing = true;
+    const failure = await state.completeTelegramAuth("login", () => false, 300).catch((e: unknown) => e);
+    expect(userMessageOf(failure)).toBe(notKept);
+    expect([state.stage, state.accessToken, state.api.accessToken]).toEqual([SessionStage.onboarding, null, null]);
+    expect(service.count("GET", "/profiles")).toBe(0);
   });
 });
 

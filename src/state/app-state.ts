@@ -2,13 +2,13 @@ import type { ApiClient } from "../api/api-client";
 import { ApiException, userMessageOf } from "../api/api-exception";
 import type { TelegramAuthStart } from "../api/dto";
 import { ChangeNotifier } from "../foundation/change-notifier";
-import { addMonths, firstOfMonth, lastOfMonth, parseYmd } from "../foundation/dates";
+import { addMonths, firstOfMonth, formatYmd, lastOfMonth, parseYmd } from "../foundation/dates";
 import { type Clock, delay, systemClock, type TimerHandle } from "../foundation/timers";
 import { AppNotification } from "../models/notification";
 import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
 import { PeriodStats } from "../models/subject-stat";
-import type { AuthStore } from "../services/auth-store";
+import { type AuthStore, StorageWriteError } from "../services/auth-store";
 
 export enum SessionStage {
   booting = "booting",
@@ -21,11 +21,13 @@ export enum SessionStage {
 export interface WidgetSyncPort {
   prune(profiles: readonly StudyProfile[], keepSuspended: boolean): Promise<void>;
   afterActiveLoaded(api: ApiClient, now: Date, profile: StudyProfile, schedule: Schedule): Promise<void>;
+  dropPastDays(now: Date): Promise<void>;
 }
 
 const noWidgets: WidgetSyncPort = {
   prune: async () => {},
   afterActiveLoaded: async () => {},
+  dropPastDays: async () => {},
 };
 
 export interface AppStateDeps {
@@ -85,6 +87,7 @@ export class AppState extends ChangeNotifier {
   notificationsError: string | null = null;
   pushToken: string | null = null;
   private _pushRegistered = false;
+  private _registering: { token: string; session: string; done: Promise<void> } | null = null;
   statsMonth: Date;
   statsLoadedMonth: Date | null = null;
   private _statsRequest = 0;
@@ -95,9 +98,14 @@ export class AppState extends ChangeNotifier {
   openFeed = false;
   openDate: Date | null = null;
   openHome = false;
+  /** The last request the main shell and the home screen acted on: a new shell must not act on it again. */
+  shellOpenRequest = 0;
+  homeOpenRequest = 0;
   private _pendingWidgetOpen: Record<string, string> | null = null;
   private _refreshTimer: TimerHandle | null = null;
   private _wasBackgrounded = false;
+  /** The date the widgets were last brought to; a new one drops their past days. */
+  private _widgetDay: string | null = null;
   /** Only the newest sign-in poll may report; older ones stop at their next attempt. */
   private _authPoll = 0;
 
@@ -142,6 +150,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private async _bootstrap(): Promise<void> {
+    this._noticeDate();
     this._setToken(await this.store.readToken());
     this.telegramId = await this.store.readTelegramId();
     if (this.pushToken === null) this.pushToken = await this.store.readPushToken();
@@ -238,7 +247,8 @@ export class AppState extends ChangeNotifier {
   async createProfile(faculty: string, course: string, group: string, title?: string | null): Promise<void> {
     if (this.accessToken === null) {
       const local = StudyProfile.local(faculty, course, group, title ?? null);
-      await this.store.writeLocalProfile(local);
+      // Without it the next start would be back at the beginning: not shown as saved.
+      if (!(await this.store.writeLocalProfile(local))) throw new StorageWriteError();
       await this._setActive(local);
     } else {
       const dto = await this.api.createProfile(faculty, course, group, title ? title : null);
@@ -256,7 +266,7 @@ export class AppState extends ChangeNotifier {
   async renameProfile(profile: StudyProfile, title: string): Promise<void> {
     if (profile.id === null) {
       const renamed = profile.copyWith(title);
-      await this.store.writeLocalProfile(renamed);
+      if (!(await this.store.writeLocalProfile(renamed))) throw new StorageWriteError();
       await this._setActive(renamed);
       this.notifyListeners();
       return;
@@ -274,7 +284,8 @@ export class AppState extends ChangeNotifier {
 
   async deleteProfile(profile: StudyProfile): Promise<void> {
     if (profile.id === null) {
-      await this.store.writeLocalProfile(null);
+      // A profile that comes back at the next start was not deleted.
+      if (!(await this.store.writeLocalProfile(null))) throw new StorageWriteError();
       this.activeProfile = null;
       this.stage = SessionStage.onboarding;
       void this._syncWidgets();
@@ -384,6 +395,24 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /**
+   * A pull: always a load of its own, and done when the newest load has ended, since an older
+   * one may still be waiting for an answer that never comes.
+   */
+  refreshSchedule(): Promise<void> {
+    const load = this.loadSchedule();
+    if (!this.scheduleLoading) return load;
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.scheduleLoading && !this.isDisposed) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+      void load.then(check);
+    });
+  }
+
   async refreshAll(): Promise<void> {
     if (!this._pushRegistered) void this._registerPushToken();
     await Promise.allSettled([this.loadSchedule(), this.loadStats(), this.loadNotifications()]);
@@ -402,6 +431,7 @@ export class AppState extends ChangeNotifier {
 
   setForeground(foreground: boolean): void {
     if (foreground) {
+      this._noticeDate();
       if (this._wasBackgrounded && this.stage === SessionStage.ready) void this.loadSchedule();
       if (this._refreshTimer === null) this._armRefresh();
     } else {
@@ -415,6 +445,7 @@ export class AppState extends ChangeNotifier {
     this._refreshTimer = this._clock.setTimeout(() => {
       if (this.isDisposed) return;
       this._armRefresh();
+      this._noticeDate();
       if (this.stage === SessionStage.ready) void this.loadSchedule();
     }, REFRESH_PERIOD_MS);
   }
@@ -559,16 +590,28 @@ export class AppState extends ChangeNotifier {
 
   // --- push token -----------------------------------------------------------
 
-  private async _registerPushToken(): Promise<void> {
+  private _registerPushToken(): Promise<void> {
     const token = this.pushToken;
-    if (token === null || this.accessToken === null || this._pushRegistered) return;
-    try {
-      await this.api.registerDevice(token);
-      // A sign-out or a new token meanwhile makes this registration stale.
-      if (this.pushToken === token && this.accessToken !== null) this._pushRegistered = true;
-    } catch {
-      // a later refreshAll tries again
-    }
+    const session = this.accessToken;
+    if (token === null || session === null || this._pushRegistered) return Promise.resolve();
+    // Start-up asks from several places (bootstrap, refreshAll, the push service's token):
+    // while one registration of this token for this session is on its way, the others wait for it.
+    const running = this._registering;
+    if (running && running.token === token && running.session === session) return running.done;
+    const entry = { token, session, done: Promise.resolve() };
+    this._registering = entry;
+    entry.done = (async () => {
+      try {
+        await this.api.registerDevice(token);
+        // A sign-out or a new token meanwhile makes this registration stale.
+        if (this.pushToken === token && this.accessToken === session) this._pushRegistered = true;
+      } catch {
+        // a later refreshAll tries again
+      } finally {
+        if (this._registering === entry) this._registering = null;
+      }
+    })();
+    return entry.done;
   }
 
   private async _unregisterPushToken(): Promise<void> {
@@ -622,9 +665,10 @@ export class AppState extends ChangeNotifier {
   }
 
   async _applyToken(accessToken: string, telegramId: number | null): Promise<void> {
+    // A session that is not kept would end at the next start: the sign-in is not done.
+    if (!(await this.store.writeToken(accessToken))) throw new StorageWriteError();
     this._setToken(accessToken);
     this.telegramId = telegramId;
-    await this.store.writeToken(accessToken);
     await this.store.writeTelegramId(telegramId);
     void this._registerPushToken();
     try {
@@ -680,6 +724,18 @@ export class AppState extends ChangeNotifier {
     } catch {
       // the widget host is optional
     }
+  }
+
+  /**
+   * On a date the widgets have not been brought to yet, their past days go at once; the loads
+   * that follow (start, return, the periodic reload) refresh every bound widget's snapshot.
+   */
+  private _noticeDate(): void {
+    const now = this.now;
+    const today = formatYmd(now);
+    if (today === this._widgetDay) return;
+    this._widgetDay = today;
+    void this._widgets.dropPastDays(now).catch(() => {});
   }
 
   get _widgetProfiles(): readonly StudyProfile[] {

@@ -1,5 +1,6 @@
 // Test kit: an AppState over in-memory platform fakes and a scriptable service.
 import { ApiClient } from "../api/api-client";
+import { formatYmd } from "../foundation/dates";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
@@ -20,6 +21,8 @@ export class FakeService {
   private routes: Route[] = [];
   /** Requests wait for this before answering, so tests can interleave. */
   gate: Promise<void> | null = null;
+  /** Requests to one path wait for its promise, so that they are still under way while others answer. */
+  readonly holds = new Map<string, Promise<void>>();
 
   on(method: string, path: string, reply: Reply, times = Number.POSITIVE_INFINITY): this {
     this.routes.unshift({ method, path, reply, times });
@@ -46,6 +49,8 @@ export class FakeService {
     const headers = new Headers(init?.headers);
     this.requests.push({ method, path, query: url.search, body, auth: headers.get("authorization") });
     if (this.gate) await this.gate;
+    const hold = this.holds.get(path);
+    if (hold) await hold;
     const route = this.routes.find((r) => r.method === method && r.path === path && r.times > 0);
     if (!route) return new Response(JSON.stringify({ success: false, error: { code: "NOT_FOUND" } }), { status: 404 });
     route.times--;
@@ -76,11 +81,16 @@ export function profileDto(id: number, group: string, extra: Record<string, unkn
 export class RecordingWidgets implements WidgetSyncPort {
   readonly pruned: { groups: string[]; keepSuspended: boolean }[] = [];
   readonly loaded: string[] = [];
+  /** The dates (YYYY-MM-DD) the widgets were told to drop the days before. */
+  readonly droppedBefore: string[] = [];
   async prune(profiles: readonly { group: string }[], keepSuspended: boolean): Promise<void> {
     this.pruned.push({ groups: profiles.map((p) => p.group), keepSuspended });
   }
   async afterActiveLoaded(_api: unknown, _now: Date, profile: { group: string }): Promise<void> {
     this.loaded.push(profile.group);
+  }
+  async dropPastDays(now: Date): Promise<void> {
+    this.droppedBefore.push(formatYmd(now));
   }
 }
 

@@ -20,6 +20,11 @@ export interface PullToRefreshProps {
   displacement?: number;
   /** The scrolling element. */
   scrollRef?: Ref<HTMLDivElement>;
+  /**
+   * A pull while a refresh runs starts another one, and the indicator goes with the newest
+   * (for a refresh whose answer may never come). Off: such a pull does nothing.
+   */
+  pullWhileBusy?: boolean;
 }
 
 const SIZE = 40;
@@ -50,6 +55,7 @@ export function PullToRefresh({
   edgeOffset = 0,
   displacement = 40,
   scrollRef,
+  pullWhileBusy = false,
 }: PullToRefreshProps) {
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -62,6 +68,9 @@ export function PullToRefresh({
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
   const pull = useRef(0);
+  /** Counts released pulls: only the newest one's end puts the indicator away. */
+  const runs = useRef(0);
+  const running = useRef(false);
 
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
@@ -103,7 +112,8 @@ export function PullToRefresh({
     const detach = attachVerticalDrag(el, {
       shouldClaim(dy) {
         const p = phaseRef.current;
-        return dy > 0 && (scroller.current?.scrollTop ?? 0) <= 0 && (p === "idle" || p === "drag");
+        const free = p === "idle" || p === "drag" || (pullWhileBusy && p === "refreshing");
+        return dy > 0 && (scroller.current?.scrollTop ?? 0) <= 0 && free;
       },
       onMove(delta) {
         stopTween();
@@ -126,6 +136,18 @@ export function PullToRefresh({
           return;
         }
         const at = indicatorAt(travelled);
+        if (!at.armed && running.current) {
+          // A short pull over a refresh under way: the indicator goes back to spinning.
+          go("refreshing");
+          stopTween = tween({
+            from: at.y,
+            to: displacement,
+            durationMs: 200,
+            curve: "easeOutCubic",
+            onUpdate: (y) => drawIndicator(y, 1),
+          });
+          return;
+        }
         if (!at.armed) {
           stopTween = tween({
             from: at.y,
@@ -138,6 +160,8 @@ export function PullToRefresh({
           return;
         }
         go("refreshing");
+        const mine = ++runs.current;
+        running.current = true;
         stopTween = tween({
           from: at.y,
           to: displacement,
@@ -146,7 +170,8 @@ export function PullToRefresh({
           onUpdate: (y) => drawIndicator(y, 1),
         });
         const finish = () => {
-          if (!mounted()) return;
+          if (!mounted() || mine !== runs.current) return;
+          running.current = false;
           go("done");
           stopTween();
           stopTween = tween({
@@ -172,7 +197,7 @@ export function PullToRefresh({
       stopTween();
       detach();
     };
-  }, [displacement, drawIndicator, go, mounted]);
+  }, [displacement, drawIndicator, go, mounted, pullWhileBusy]);
 
   const busy = phase === "refreshing";
   return (

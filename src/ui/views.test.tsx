@@ -407,6 +407,36 @@ describe("PullToRefresh", () => {
     expect(screen.getByRole("status").textContent).toBe("");
   });
 
+  it("with pullWhileBusy, a pull over a refresh that never ends starts its own, and the newest ends the spinner", async () => {
+    const finishes: (() => void)[] = [];
+    const onRefresh = vi.fn(() => new Promise<void>((r) => finishes.push(r)));
+    render(
+      <PullToRefresh onRefresh={onRefresh} pullWhileBusy>
+        <p>list</p>
+      </PullToRefresh>,
+    );
+    act(() => pullDown(screen.getByText("list"), 300));
+    await wait(0);
+    act(() => pullDown(screen.getByText("list"), 300));
+    await wait(0);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    // A short pull meanwhile starts nothing and leaves the spinner on.
+    act(() => pullDown(screen.getByText("list"), 60));
+    await wait(300);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("status").textContent).toBe("Обновление");
+
+    await act(async () => finishes[1]?.());
+    await wait(300);
+    expect(screen.getByRole("status").textContent).toBe("");
+    // The older refresh ending late puts away nothing that a later pull shows.
+    act(() => pullDown(screen.getByText("list"), 300));
+    await wait(0);
+    await act(async () => finishes[0]?.());
+    await wait(300);
+    expect(screen.getByRole("status").textContent).toBe("Обновление");
+  });
+
   it("only bounces without a refresh action", () => {
     render(
       <PullToRefresh>

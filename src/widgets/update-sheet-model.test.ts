@@ -113,6 +113,9 @@ class FakePort implements UpdateSheetPort {
   settingsOpened = 0;
   allowed = true;
   installFails = false;
+  /** The service's answer when a forced sheet asks whether its release still stands. */
+  stands = true;
+  asked = 0;
   isCancelled: () => boolean = () => false;
   onProgress: (received: number, total: number) => void = () => {};
   private finish: ((file: string) => void) | null = null;
@@ -141,6 +144,10 @@ class FakePort implements UpdateSheetPort {
   async install(file: string) {
     this.installs.push(file);
     if (this.installFails) throw new UpdateHostError("install", new Error("no installer"));
+  }
+  async stillForced() {
+    this.asked++;
+    return this.stands;
   }
   complete(file = "/dl/orvel-27.apk") {
     this.finish?.(file);
@@ -244,6 +251,21 @@ describe("UpdateSheetState", () => {
     port.fail(new UpdateCancelled());
     await settle();
     expect(state.phase).toBe("downloading");
+  });
+
+  it.each([
+    { forced: true, stands: false, asked: 1, phase: "downloading", withdrawn: true },
+    { forced: true, stands: true, asked: 1, phase: "error", withdrawn: false },
+    { forced: false, stands: false, asked: 0, phase: "error", withdrawn: false },
+  ])("a package gone from the server (forced $forced, release still forced $stands)", async (c) => {
+    const port = new FakePort();
+    port.stands = c.stands;
+    const { state } = sheetOf(port, { forced: c.forced });
+    void state.start();
+    port.fail(new ApiException("NOT_FOUND", "no file", 404));
+    await settle();
+    expect([port.asked, state.phase, state.withdrawn]).toEqual([c.asked, c.phase, c.withdrawn]);
+    if (c.phase === "error") expect(state.error).toBe("Файл обновления не найден на сервере.");
   });
 
   it("cancels the download when the sheet closes, and ignores what comes after", async () => {

@@ -2,6 +2,7 @@
 // and notices, the size and percent texts, and the flow from the offer through the
 // download and the install permission to the installer.
 
+import { ApiException } from "../api/api-exception";
 import type { AppReleaseDto } from "../api/dto";
 import { ChangeNotifier } from "../foundation/change-notifier";
 import { AppUpdate, UpdateCancelled, type UpdateOffer } from "../services/app-update";
@@ -115,7 +116,10 @@ export function progressTexts(received: number, total: number): { left: string; 
 }
 
 /** The part of AppUpdate the sheet drives. */
-export type UpdateSheetPort = Pick<AppUpdate, "download" | "canInstall" | "openInstallSettings" | "install">;
+export type UpdateSheetPort = Pick<
+  AppUpdate,
+  "download" | "canInstall" | "openInstallSettings" | "install" | "stillForced"
+>;
 
 /**
  * The sheet's state and steps. The view renders it on every notification and
@@ -130,6 +134,7 @@ export class UpdateSheetState extends ChangeNotifier {
   private _awaitingSettings = false;
   private _installLaunched = false;
   private _shown = true;
+  private _withdrawn = false;
 
   constructor(
     private readonly update: UpdateSheetPort,
@@ -153,6 +158,10 @@ export class UpdateSheetState extends ChangeNotifier {
   }
   get installLaunched(): boolean {
     return this._installLaunched;
+  }
+  /** The service no longer offers this forced release: the view closes the sheet. */
+  get withdrawn(): boolean {
+    return this._withdrawn;
   }
   get awaitingSettings(): boolean {
     return this._awaitingSettings;
@@ -195,6 +204,17 @@ export class UpdateSheetState extends ChangeNotifier {
       );
     } catch (error) {
       if (!this._shown || error instanceof UpdateCancelled) return;
+      if (this.offer.forced && error instanceof ApiException && error.isNotFound) {
+        // A forced release whose package is gone must not lock the app: ask whether it still stands.
+        const stands = await this.update.stillForced(this.offer.api, this.offer.release);
+        if (!this._shown) return;
+        if (!stands) {
+          this._set(() => {
+            this._withdrawn = true;
+          });
+          return;
+        }
+      }
       this._fail(error);
       return;
     }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiClient } from "../api/api-client";
+import { ApiException } from "../api/api-exception";
 import { AppReleaseDto } from "../api/dto";
 import { MemoryFiles } from "../platform/files";
 import { FixedVersionSource } from "../platform/installed-version";
@@ -32,12 +33,15 @@ const release = AppReleaseDto.fromJson({
 class Port implements UpdateSheetPort {
   allowed = true;
   installs = 0;
+  stands = true;
   finish: (file: string) => void = () => {};
+  failWith: (error: unknown) => void = () => {};
   progress: (r: number, t: number) => void = () => {};
   download(_a: ApiClient, _r: AppReleaseDto, _c: () => boolean, onProgress: (r: number, t: number) => void) {
     this.progress = onProgress;
-    return new Promise<string>((resolve) => {
+    return new Promise<string>((resolve, reject) => {
       this.finish = resolve;
+      this.failWith = reject;
     });
   }
   async canInstall() {
@@ -46,6 +50,9 @@ class Port implements UpdateSheetPort {
   async openInstallSettings() {}
   async install() {
     this.installs++;
+  }
+  async stillForced() {
+    return this.stands;
   }
 }
 
@@ -112,6 +119,15 @@ describe("the update sheet", () => {
     expect(button("Закрыть")).toBeTruthy();
 
     act(() => void nav.handleBack());
+    await settle();
+    expect(isClosed()).toBe(true);
+  });
+
+  it("closes a forced sheet whose release the service has withdrawn", async () => {
+    const { port, isClosed } = open({ forced: true });
+    port.stands = false;
+    fireEvent.click(button("Обновить") as HTMLElement);
+    await act(async () => port.failWith(new ApiException("NOT_FOUND", "no file", 404)));
     await settle();
     expect(isClosed()).toBe(true);
   });

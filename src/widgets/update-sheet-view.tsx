@@ -54,6 +54,12 @@ function UpdateSheet({ state, lifecycle }: { state: UpdateSheetState; lifecycle:
     [lifecycle, state],
   );
 
+  // A forced release the service has withdrawn: nothing is left to offer.
+  const withdrawn = state.withdrawn;
+  useEffect(() => {
+    if (withdrawn) route.pop();
+  }, [withdrawn, route]);
+
   // A forced sheet ignores barrier and drag for good; back closes it once the installer ran.
   useBackHandler(() => {
     if (state.canClose) route.pop();

@@ -311,6 +311,28 @@ test("schedule refresh over shown lessons: every fault keeps the lessons and sho
   }
 });
 
+test("a pull whose answer stalls does not keep the next pull from loading", async ({ page, demo }) => {
+  // Chromium holds a second GET of the same address until the first one's answer has come,
+  // unless the API client asks with `cache: "no-store"`.
+  test.fixme(true, 'waits for the API client to fetch with cache: "no-store"');
+  const quiet = trackRequests(page);
+  await signedInStudent(page, demo, quiet);
+  const spinning = page.getByRole("status").filter({ hasText: "Обновление" });
+  await addFault(demo, "/api/v1/schedule", "GET", { name: "hang", rule: { hang: true }, outcome: "generic" }, 1);
+  const asked = (await served(demo, "/api/v1/schedule")).length;
+  await pullToRefresh(page);
+  await expect.poll(async () => (await served(demo, "/api/v1/schedule")).length).toBe(asked + 1);
+  await expect(spinning).toHaveCount(1);
+
+  // The next pull asks again at once and the indicator goes with its answer.
+  await pullToRefresh(page);
+  await expect
+    .poll(async () => (await served(demo, "/api/v1/schedule")).length, { timeout: 5_000 })
+    .toBeGreaterThan(asked + 1);
+  await expect(spinning).toHaveCount(0, { timeout: 5_000 });
+  await expect(cards(page).first()).toBeVisible();
+});
+
 test.describe("statistics", () => {
   const wrong = { dateFrom: "2025-09-01", dateTo: "2025-09-30", subjects: "много" };
   for (const fault of faults(wrong)) {

@@ -253,3 +253,49 @@ test.describe("light theme", () => {
     await expectHomeWith(page, await subjectsOfToday(demo, "IT", "2 курс", "ИТ-22"));
   });
 });
+
+test.describe("storage that keeps nothing", () => {
+  /** Every write to the site's storage fails as a full quota would have it. */
+  const fullQuota = (page: Page) =>
+    page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+    });
+
+  test("a device profile that cannot be kept is not shown as saved", async ({ page }) => {
+    await fullQuota(page);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Продолжить без входа" }).click();
+    await chip(page, "IT").click();
+    await chip(page, "2 курс").click();
+    await chip(page, "ИТ-21").click();
+    await saveButton(page).click();
+    await expect(page.getByText(/Не удалось сохранить данные на этом устройстве/)).toBeVisible();
+    await screenshot(page, "onboarding-setup-not-kept-dark");
+    await expect(setupHeading(page)).toBeVisible();
+    await expect(page.getByRole("navigation")).toHaveCount(0);
+  });
+
+  test("site data blocked entirely: the app starts in memory and says so once", async ({ page, demo }) => {
+    await page.addInitScript(() => {
+      const blocked = () => {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      };
+      Object.defineProperty(window, "localStorage", { get: blocked, configurable: true });
+      Object.defineProperty(window, "indexedDB", { get: blocked, configurable: true });
+    });
+    await page.goto("/");
+    await expect(authHeading(page)).toBeVisible();
+    const notice = page.getByText(/ничего не сохранится/);
+    await expect(notice).toHaveCount(1);
+    await screenshot(page, "onboarding-storage-blocked-dark");
+    await page.getByRole("button", { name: "Продолжить без входа" }).click();
+    await chip(page, "IT").click();
+    await chip(page, "2 курс").click();
+    await chip(page, "ИТ-21").click();
+    await saveButton(page).click();
+    await expectHomeWith(page, await subjectsOfToday(demo, "IT", "2 курс", "ИТ-21"));
+    await expect(notice).toHaveCount(0, { timeout: 10_000 });
+  });
+});

@@ -118,6 +118,40 @@ test("a forced release cannot be dismissed until the installer was launched", as
   await expect(forced).toHaveCount(0);
 });
 
+test.describe("a forced release the service withdraws", () => {
+  const releaseAsked = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/app/release");
+
+  test("is not offered again from the cache at the next start", async ({ page, demo }) => {
+    await demo.call("/__faults/release", { versionName: "2.0.0", versionCode: 5, minVersionCode: 5 });
+    await page.goto("/");
+    await expect(sheet(page, "Обязательное обновление")).toBeVisible();
+    await demo.call("/__faults/release", undefined, "DELETE");
+    // Within six hours of the last check, yet the service is asked again.
+    const asked = releaseAsked(page);
+    await page.reload();
+    expect((await asked).status()).toBe(404);
+    await expect(page.getByRole("button", { name: /Открыть календарь$/ })).toBeVisible();
+    await settled(page);
+    await expect(sheet(page, "Обязательное обновление")).toHaveCount(0);
+  });
+
+  test("closes its sheet when the package is gone, and stays closed after a reload", async ({ page, demo }) => {
+    await demo.call("/__faults/release", { versionName: "2.0.0", versionCode: 5, minVersionCode: 5 });
+    await page.goto("/");
+    const forced = sheet(page, "Обязательное обновление");
+    await expect(forced).toBeVisible();
+    await demo.call("/__faults/release", undefined, "DELETE");
+    await button(page, "Обновить").click();
+    await expect(forced).toHaveCount(0);
+    await expect(page.getByText("Файл обновления не найден на сервере.")).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByRole("button", { name: /Открыть календарь$/ })).toBeVisible();
+    await settled(page);
+    await expect(forced).toHaveCount(0);
+  });
+});
+
 test("the about screen's manual check says the build is current", async ({ page }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "Профиль" }).click();

@@ -263,6 +263,38 @@ test.describe("failures and edges", () => {
     await expect.poll(() => storedValue(page, "widget_bindings")).toBeNull();
   });
 
+  test("a tapped day is opened once: after the sign-in screen and back the shell keeps its tab", async ({ page }) => {
+    await addIt21Widget(page);
+    await dayRow(page, "2025-09-17").click();
+    await page.waitForURL("/");
+    await expect(dayPill(page)).toHaveText("17 сентября, ср");
+
+    const nav = page.getByRole("navigation", { name: "Разделы" });
+    await nav.getByRole("button", { name: "Профиль" }).click();
+    await page.getByRole("button", { name: "Войти через Telegram" }).click();
+    await page.getByRole("button", { name: "Назад" }).click();
+    // The new shell does not act on the request the old one handled.
+    await expect(nav.getByRole("button", { name: "Профиль" })).toHaveAttribute("aria-current", "page");
+    await nav.getByRole("button", { name: "Главная" }).click();
+    await expect(dayPill(page)).toHaveText("15 сентября, пн");
+  });
+
+  test("after midnight the widget starts with the new day, and the app's next start drops the old one", async ({
+    page,
+  }) => {
+    const id = await addIt21Widget(page);
+    await expect(widget(page, "ИТ-21").locator(".wp-day").first()).toHaveAttribute("data-date", TODAY);
+
+    await page.clock.setFixedTime(new Date("2025-09-16T00:05:00+03:00"));
+    await page.reload();
+    await expect(widget(page, "ИТ-21").locator(".wp-day").first()).toHaveAttribute("data-date", "2025-09-16");
+    await expect(dayRow(page, TODAY)).toHaveCount(0);
+
+    await page.goto("/");
+    await expect(dayPill(page)).toHaveText("16 сентября, вт");
+    await expect.poll(async () => (await storedBindings(page))[String(id)]?.days[0]?.date).toBe("2025-09-16");
+  });
+
   test("a tap on the widget's header opens the app on today", async ({ page }) => {
     await addIt21Widget(page);
     await widget(page, "ИТ-21")

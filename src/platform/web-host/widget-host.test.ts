@@ -61,6 +61,7 @@ function page(storage: MapStorage, prefs: MemoryPreferences, options: WidgetHost
     search: "",
     navigate: (url) => visited.push(url),
     replaceUrl: (url) => replaced.push(url),
+    now: () => NOW,
     ...options,
   });
   const channel = new HostMethodChannel("app/widget", channelHost);
@@ -248,5 +249,30 @@ describe("readPreviewBindings", () => {
       ],
     ]);
     expect(readPreviewBindings("nope").size).toBe(0);
+  });
+
+  it("never draws a day before today, whatever the snapshot still lists", () => {
+    const day = (date: string) => ({ date, label: date, lessons: [] });
+    const raw = JSON.stringify({
+      "1": { group: "A", days: [day("2025-09-14"), day("2025-09-15"), day("2025-09-16")] },
+    });
+    expect(
+      readPreviewBindings(raw, "2025-09-15")
+        .get(1)
+        ?.days.map((d) => d.date),
+    ).toEqual(["2025-09-15", "2025-09-16"]);
+  });
+
+  it("draws from today after midnight on a snapshot written the day before", async () => {
+    const storage = new MapStorage();
+    const prefs = new MemoryPreferences();
+    let now = NOW;
+    const { widgets, sync } = page(storage, prefs, { now: () => now });
+    const id = widgets.place();
+    await sync.bind(NOW, PROFILE, SCHEDULE, id);
+    const dates = async () => (await widgets.widgets())[0]?.binding?.days.map((d) => d.date);
+    expect(await dates()).toEqual(["2025-09-15"]);
+    now = new Date(2025, 8, 16, 0, 5);
+    expect(await dates()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // a widget shows comes from "widget_bindings" in the shared preference store,
 // just as the Android provider reads it from SharedPreferences.
 
+import { formatYmd } from "../../foundation/dates";
 import type { Preferences } from "../preferences";
 import type { WebChannelHost } from "./web-channel-host";
 
@@ -33,6 +34,8 @@ export interface WidgetHostOptions {
   navigate?: (url: string) => void;
   /** Rewrites the address without loading; history.replaceState by default. */
   replaceUrl?: (url: string) => void;
+  /** The device's clock, for the day the widget starts with; the system clock by default. */
+  now?: () => Date;
 }
 
 /** One binding as the widget reads it; members the app did not write are left out. */
@@ -80,11 +83,13 @@ function str(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-function readDays(value: unknown): PreviewDay[] {
+function readDays(value: unknown, today: string | null): PreviewDay[] {
   if (!Array.isArray(value)) return [];
   const days: PreviewDay[] = [];
   for (const day of value) {
     if (!isObject(day)) continue;
+    // A snapshot written yesterday still lists yesterday: the widget starts with today whatever the app wrote.
+    if (today !== null && /^\d{4}-\d{2}-\d{2}$/.test(str(day.date)) && str(day.date) < today) continue;
     const lessons = Array.isArray(day.lessons) ? day.lessons.filter(isObject) : [];
     days.push({
       date: str(day.date),
@@ -95,8 +100,11 @@ function readDays(value: unknown): PreviewDay[] {
   return days;
 }
 
-/** The bindings text as the widget provider reads it; anything unreadable shows nothing. */
-export function readPreviewBindings(raw: string | null): Map<number, PreviewBinding> {
+/**
+ * The bindings text as the widget provider reads it; anything unreadable shows nothing. With
+ * `today` (YYYY-MM-DD) the days before it are left out.
+ */
+export function readPreviewBindings(raw: string | null, today: string | null = null): Map<number, PreviewBinding> {
   const result = new Map<number, PreviewBinding>();
   if (!raw) return result;
   let parsed: unknown;
@@ -116,7 +124,7 @@ export function readPreviewBindings(raw: string | null): Map<number, PreviewBind
       profileId: typeof profileId === "number" && Number.isSafeInteger(profileId) ? profileId : null,
       isDark: value.isDark !== false,
       suspended: value.suspended === true,
-      days: readDays(value.days),
+      days: readDays(value.days, today),
     });
   }
   return result;
@@ -132,6 +140,7 @@ export class WebWidgetHost {
   private readonly _navigate: (url: string) => void;
   private readonly _prefs: () => Promise<Preferences>;
   private readonly _listeners = new Set<() => void>();
+  private readonly _now: () => Date;
   /** The widget this start configures, until the app finishes it. */
   private _configId: number | null = null;
 
@@ -142,6 +151,7 @@ export class WebWidgetHost {
   ) {
     this._storage = options.storage ?? browserStorage();
     this._navigate = options.navigate ?? ((url) => globalThis.location.assign(url));
+    this._now = options.now ?? (() => new Date());
     this._prefs = typeof prefs === "function" ? async () => await prefs() : async () => prefs;
     const replaceUrl = options.replaceUrl ?? ((url) => globalThis.history.replaceState(null, "", url));
     this._startConfigFrom(options.search ?? globalThis.location?.search ?? "", replaceUrl);
@@ -293,7 +303,7 @@ export class WebWidgetHost {
     try {
       const prefs = await this._prefs();
       await prefs.reload();
-      return readPreviewBindings(prefs.getString(BINDINGS_KEY));
+      return readPreviewBindings(prefs.getString(BINDINGS_KEY), formatYmd(this._now()));
     } catch {
       return new Map();
     }
