@@ -298,9 +298,10 @@ export class ApiClient {
     let response: Response;
     try {
       // Redirects are not followed: a followed one would replay the request, body and all,
-      // to wherever it points, and its answer would pass for the service's.
+      // to wherever it points, and its answer would pass for the service's. No HTTP cache:
+      // Chromium holds a second GET of a cacheable address behind a first one still waiting.
       response = await Promise.race([
-        this._fetch(url, { ...init, redirect: "manual", signal: controller.signal }),
+        this._fetch(url, { ...init, cache: "no-store", redirect: "manual", signal: controller.signal }),
         timedOut,
       ]);
     } catch (error) {

@@ -314,7 +314,6 @@ test("schedule refresh over shown lessons: every fault keeps the lessons and sho
 test("a pull whose answer stalls does not keep the next pull from loading", async ({ page, demo }) => {
   // Chromium holds a second GET of the same address until the first one's answer has come,
   // unless the API client asks with `cache: "no-store"`.
-  test.fixme(true, 'waits for the API client to fetch with cache: "no-store"');
   const quiet = trackRequests(page);
   await signedInStudent(page, demo, quiet);
   const spinning = page.getByRole("status").filter({ hasText: "Обновление" });
