@@ -1,14 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
-  type BrowserNotificationApi,
   CapacitorLocalNotifications,
   type LocalNotificationRequest,
   type LocalNotificationsPort,
   NOTIFICATION_COLOR,
   NOTIFICATION_SMALL_ICON,
   SCHEDULE_UPDATES_CHANNEL,
-  WebLocalNotifications,
 } from "./local-notifications";
+import { type BrowserNotificationApi, WebLocalNotifications } from "./local-notifications-web";
 
 const request: LocalNotificationRequest = {
   id: -12345,
