@@ -234,9 +234,10 @@ describe("Navigator and the browser's history", () => {
     await settle();
     expect(nav.routes.map((r) => r.content)).toEqual([null, "one"]);
 
-    // App pop: the history follows.
+    // App pop: the history follows, two of jsdom's timer tasks later (a fixed wait can lose that race under load).
+    const walked = popstate();
     act(() => void nav.pop());
-    await settle();
+    await act(() => walked);
     expect((window.history.state as { orvelNav: { depth: number } }).orvelNav.depth).toBe(0);
 
     // A pop and a push in one task leave the history alone.
