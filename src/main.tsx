@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "./api/api-client";
 import { systemClock } from "./foundation/timers";
-import { platformFiles } from "./platform/files";
+import { platformFiles } from "./platform/files-opfs";
 import { platformVersionSource } from "./platform/installed-version";
 import { HostMethodChannel } from "./platform/method-channel";
 import { installUpdateHost } from "./platform/web-host/update-host";

@@ -28,6 +28,8 @@ export const DEFAULT_BODY_IDLE_MS = 30_000;
 export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 const API_PREFIX = "/api/v1";
+// Node's fetch types lack `cache`, which the browser's fetch honours.
+const NO_STORE = { cache: "no-store" } as RequestInit;
 
 export interface ApiClientOptions {
   /** Bearer token to start with; `accessToken` changes it later. */
@@ -301,7 +303,7 @@ export class ApiClient {
       // to wherever it points, and its answer would pass for the service's. No HTTP cache:
       // Chromium holds a second GET of a cacheable address behind a first one still waiting.
       response = await Promise.race([
-        this._fetch(url, { ...init, cache: "no-store", redirect: "manual", signal: controller.signal }),
+        this._fetch(url, { ...init, ...NO_STORE, redirect: "manual", signal: controller.signal }),
         timedOut,
       ]);
     } catch (error) {

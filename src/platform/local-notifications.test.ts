@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  type BrowserNotificationApi,
   CapacitorLocalNotifications,
   CapacitorNotificationScheduler,
   type LocalNotificationRequest,
@@ -8,9 +7,12 @@ import {
   NOTIFICATION_COLOR,
   NOTIFICATION_SMALL_ICON,
   SCHEDULE_UPDATES_CHANNEL,
+} from "./local-notifications";
+import {
+  type BrowserNotificationApi,
   WebLocalNotifications,
   WebNotificationScheduler,
-} from "./local-notifications";
+} from "./local-notifications-web";
 
 const request: LocalNotificationRequest = {
   id: -12345,

@@ -1,7 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { LocalNotificationsPlugin, Channel as PluginChannel } from "@capacitor/local-notifications";
 import { LocalNotifications as CapLocalNotifications } from "@capacitor/local-notifications";
-import { type Clock, systemClock, type TimerHandle } from "../foundation/timers";
 
 // Notifications the app shows itself. On Android, @capacitor/local-notifications with
 // notification channels; in the browser, the Notification API (no channels there).
@@ -203,115 +202,6 @@ function payloadOf(extra: unknown): string | null {
   if (typeof extra !== "object" || extra === null) return null;
   const payload = (extra as { payload?: unknown }).payload;
   return typeof payload === "string" ? payload : null;
-}
-
-// --- browser -----------------------------------------------------------------------
-
-/** The Notification API as used here, so tests can stand in for it. */
-export interface BrowserNotificationApi {
-  permission(): NotificationPermission;
-  requestPermission?: () => Promise<NotificationPermission>;
-  create(title: string, options: NotificationOptions): { onclick: ((event: Event) => void) | null; close(): void };
-  focus(): void;
-}
-
-const browserApi: BrowserNotificationApi = {
-  permission: () => (typeof Notification === "undefined" ? "denied" : Notification.permission),
-  requestPermission: () =>
-    typeof Notification === "undefined" ? Promise.resolve("denied") : Notification.requestPermission(),
-  create: (title, options) => new Notification(title, options),
-  focus: () => window.focus(),
-};
-
-export class WebLocalNotifications implements LocalNotifications {
-  private onTap: ((payload: string | null) => void) | null = null;
-  private icon: string | undefined;
-  private readonly shown = new Map<number, { close(): void }>();
-
-  constructor(
-    private readonly api: BrowserNotificationApi = browserApi,
-    /** A picture the browser can load, in place of the Android resource. */
-    private readonly iconUrl: string | undefined = "/assets/icon/logo.png",
-  ) {}
-
-  async initialize({ onTap }: LocalNotificationsInit): Promise<void> {
-    this.onTap = onTap;
-    this.icon = this.iconUrl;
-  }
-
-  async show(request: LocalNotificationRequest): Promise<void> {
-    // Permission is asked together with the push permission; without it nothing is shown.
-    if (this.api.permission() !== "granted") return;
-    this.shown.get(request.id)?.close();
-    const n = this.api.create(request.title, {
-      body: request.body,
-      tag: String(request.id),
-      data: request.payload,
-      ...(this.icon ? { icon: this.icon } : {}),
-    });
-    this.shown.set(request.id, n);
-    n.onclick = () => {
-      this.api.focus();
-      n.close();
-      if (this.shown.get(request.id) === n) this.shown.delete(request.id);
-      this.onTap?.(request.payload);
-    };
-  }
-}
-
-/** Timers standing in for the system's alarms: each fires `show` at its moment, while the page is open. */
-export class WebNotificationScheduler extends WebLocalNotifications implements NotificationScheduler {
-  private readonly planned = new Map<number, { request: ScheduledNotificationRequest; timer: TimerHandle }>();
-
-  constructor(
-    private readonly browser: BrowserNotificationApi = browserApi,
-    private readonly clock: Clock = systemClock,
-  ) {
-    super(browser);
-  }
-
-  async requestPermission(): Promise<boolean> {
-    const now = this.browser.permission();
-    if (now !== "default" || !this.browser.requestPermission) return now === "granted";
-    try {
-      return (await this.browser.requestPermission()) === "granted";
-    } catch {
-      return false;
-    }
-  }
-
-  async schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void> {
-    for (const request of requests) {
-      this.drop(request.id);
-      // Timers hold at most about 24.8 days; reminders look a week ahead.
-      const wait = Math.max(0, request.at.getTime() - this.clock.now().getTime());
-      const timer = this.clock.setTimeout(() => {
-        this.planned.delete(request.id);
-        void this.show(request);
-      }, wait);
-      this.planned.set(request.id, { request, timer });
-    }
-  }
-
-  async cancel(ids: readonly number[]): Promise<void> {
-    for (const id of ids) this.drop(id);
-  }
-
-  async pending(): Promise<PendingNotification[]> {
-    return [...this.planned.values()].map(({ request }) => ({
-      id: request.id,
-      at: request.at,
-      title: request.title,
-      body: request.body,
-    }));
-  }
-
-  private drop(id: number): void {
-    const entry = this.planned.get(id);
-    if (!entry) return;
-    this.clock.clearTimeout(entry.timer);
-    this.planned.delete(id);
-  }
 }
 
 // --- tests -------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { webcrypto } from "node:crypto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { WebCryptoSecureStorage } from "./secure-storage";
+import { WebCryptoSecureStorage } from "./secure-storage-web";
 
 class FakeLocalStorage {
   readonly items = new Map<string, string>();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { type BrowserShareApi, type ShareOutcome, WebShareSheet } from "./share";
+import type { ShareOutcome } from "./share";
+import { type BrowserShareApi, WebShareSheet } from "./share-web";
 
 const abort = () => Object.assign(new Error("The user aborted a request."), { name: "AbortError" });
 

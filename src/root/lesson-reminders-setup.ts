@@ -1,11 +1,8 @@
 // The lesson reminders of this run, started after the first screen (off the start-up bundle)
 // and reached by their settings page through `lessonReminders()`.
 
-import {
-  CapacitorNotificationScheduler,
-  type NotificationScheduler,
-  WebNotificationScheduler,
-} from "../platform/local-notifications";
+import { CapacitorNotificationScheduler, type NotificationScheduler } from "../platform/local-notifications";
+import { WebNotificationScheduler } from "../platform/local-notifications-web";
 import type { Preferences } from "../platform/preferences";
 import { LessonReminders } from "../services/lesson-reminders";
 import type { AppState } from "../state/app-state";

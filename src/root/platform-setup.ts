@@ -3,12 +3,8 @@ import { CapacitorLauncher, type Launcher, WebLauncher } from "../platform/launc
 import { CapacitorLifecycle, type Lifecycle, WebLifecycle } from "../platform/lifecycle";
 import { CapacitorChannelHost, type ChannelHost } from "../platform/method-channel";
 import { CapacitorPreferences, MemoryPreferences, type Preferences } from "../platform/preferences";
-import {
-  MemorySecureStorage,
-  NativeSecureStorage,
-  type SecureStorage,
-  WebCryptoSecureStorage,
-} from "../platform/secure-storage";
+import { MemorySecureStorage, NativeSecureStorage, type SecureStorage } from "../platform/secure-storage";
+import { WebCryptoSecureStorage } from "../platform/secure-storage-web";
 import { WebChannelHost } from "../platform/web-host/web-channel-host";
 
 /** The platform layers of one run, chosen once at start-up. */

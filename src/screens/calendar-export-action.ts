@@ -1,7 +1,7 @@
 // The profile tab's "Экспорт в календарь", loaded at the first tap: the writer and the share
 // sheet stay out of the start-up bundle.
 
-import { platformShareSheet } from "../platform/share";
+import { platformShareSheet } from "../platform/share-web";
 import { exportCalendar } from "../services/calendar-export";
 import type { AppState } from "../state/app-state";
 import type { SnackBarMessenger } from "../ui/snack-bar";

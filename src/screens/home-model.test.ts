@@ -4,28 +4,19 @@ import { Lesson, LessonKind } from "../models/lesson";
 import { Schedule, ScheduleDay } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
 import {
-  badgeText,
-  calendarShortcuts,
   canNextDay,
   canPrevDay,
   clampDay,
-  dateLabel,
-  dayCellLook,
   dayForWeekPage,
   dayState,
   dayWindow,
-  durationText,
-  gridDays,
   headerTexts,
   isActiveEntry,
   menuEntries,
   menuPlacement,
-  monthTitle,
   pageForDay,
-  scheduleHeading,
   sectionsKey,
   shiftedDay,
-  swipeMonthStep,
   variantForIndex,
   weekDays,
   weekRange,
@@ -144,44 +135,6 @@ describe("the window and its week pages", () => {
 });
 
 describe("labels", () => {
-  it.each([
-    [d(2025, 9, 15), "15 сентября, пн", "Расписание на 15 сентября"],
-    [d(2026, 3, 15), "15 марта, вс", "Расписание на 15 марта"],
-    [d(2026, 5, 1), "1 мая, пт", "Расписание на 1 мая"],
-    [d(2025, 12, 31), "31 декабря, ср", "Расписание на 31 декабря"],
-  ])("%s reads ‘%s’ and ‘%s’", (day, label, heading) => {
-    expect(dateLabel(day)).toBe(label);
-    expect(scheduleHeading(day)).toBe(heading);
-  });
-
-  it.each([
-    [510, 600, "1 ч 30 мин"],
-    [510, 630, "2 ч"],
-    [510, 555, "45 мин"],
-    [600, 601, "1 мин"],
-    [480, 1065, "9 ч 45 мин"],
-  ])("a lesson from %i to %i lasts ‘%s’", (start, end, text) => {
-    expect(durationText(start, end)).toBe(text);
-  });
-
-  it.each([
-    [0, null],
-    [-3, null],
-    [1, "1"],
-    [9, "9"],
-    [10, "9+"],
-    [12, "9+"],
-  ])("%i unread gives the badge %s", (count, text) => {
-    expect(badgeText(count)).toBe(text);
-  });
-
-  it.each([
-    ["Сентябрь 2025", d(2025, 9, 20)],
-    ["Май 2026", d(2026, 5, 1)],
-  ])("month title %s", (title, month) => {
-    expect(monthTitle(month)).toBe(title);
-  });
-
   it("names the header after the profile, or says none is chosen", () => {
     expect(headerTexts(null)).toEqual({ title: "Группа не выбрана", faculty: "", subtitle: "Студент ORVEL" });
     expect(headerTexts(profile(7, "ИВТ-21", "Моя группа"))).toEqual({
@@ -265,86 +218,5 @@ describe("the profile menu", () => {
     [profile(1, "A"), null, false],
   ])("entry %# is active: %s", (entry, active, expected) => {
     expect(isActiveEntry(entry, active)).toBe(expected);
-  });
-});
-
-describe("the calendar", () => {
-  it.each([
-    [d(2025, 9, 1), "2025-09-01", "2025-10-12"],
-    [d(2026, 2, 14), "2026-01-26", "2026-03-08"],
-    [d(2026, 3, 1), "2026-02-23", "2026-04-05"],
-  ])("the grid of %s runs %s … %s", (month, first, last) => {
-    const days = gridDays(month);
-    expect(days).toHaveLength(42);
-    expect([ymd(days[0] ?? new Date(0)), ymd(days[41] ?? new Date(0))]).toEqual([first, last]);
-  });
-
-  it.each([
-    [60, 0, -1],
-    [-60, 0, 1],
-    [-30, -200, 1],
-    [30, 0, 0],
-    [-30, 0, 0],
-    // the fling decides even against a small opposite movement
-    [40, -200, 1],
-    [-40, 200, -1],
-    [-60, 200, 1], // past the distance to the left, the left rule comes first
-    [48, 0, 0],
-    [0, 120, 0],
-  ])("a drag of %i at %i px/s steps %i", (dx, v, step) => {
-    expect(swipeMonthStep(dx, v)).toBe(step);
-  });
-
-  const min = d(2026, 2, 1);
-  const max = d(2026, 4, 30);
-
-  it.each([
-    [d(2026, 3, 15), ["Сегодня", "Завтра"]],
-    [d(2026, 4, 30), ["Сегодня"]],
-    [d(2026, 1, 31), ["Завтра"]],
-    [d(2026, 6, 1), []],
-  ])("with today %s the shortcuts are %j", (today, labels) => {
-    expect(calendarShortcuts(today, min, max).map((s) => s.label)).toEqual(labels);
-  });
-
-  it.each([
-    // day, shown month, selected, today → look
-    [
-      d(2026, 3, 15),
-      d(2026, 3, 1),
-      d(2026, 3, 15),
-      d(2026, 3, 15),
-      { inMonth: true, selected: true, today: false, enabled: true },
-    ],
-    [
-      d(2026, 3, 10),
-      d(2026, 3, 1),
-      d(2026, 3, 15),
-      d(2026, 3, 10),
-      { inMonth: true, selected: false, today: true, enabled: true },
-    ],
-    [
-      d(2026, 2, 28),
-      d(2026, 3, 1),
-      d(2026, 3, 15),
-      d(2026, 3, 10),
-      { inMonth: false, selected: false, today: false, enabled: true },
-    ],
-    [
-      d(2026, 1, 31),
-      d(2026, 2, 1),
-      d(2026, 3, 15),
-      d(2026, 3, 10),
-      { inMonth: false, selected: false, today: false, enabled: false },
-    ],
-    [
-      d(2026, 5, 1),
-      d(2026, 4, 1),
-      d(2026, 3, 15),
-      d(2026, 3, 10),
-      { inMonth: false, selected: false, today: false, enabled: false },
-    ],
-  ])("cell %s of %s", (day, month, selected, today, look) => {
-    expect(dayCellLook(day, month, selected, today, min, max)).toEqual(look);
   });
 });

@@ -1,5 +1,5 @@
-// The home screen's date window, week pages, content keys and labels, and the
-// small decisions of its widgets, as plain functions so they are tested in Node.
+// The home screen's date window, week pages, content keys and texts, and the
+// small decisions of its menu, as plain functions so they are tested in Node.
 
 import {
   addDays,
@@ -7,13 +7,10 @@ import {
   compareDays,
   dateOnly,
   daysBetween,
-  firstOfMonth,
-  isSameDay,
   lastOfMonth,
   mondayOf,
   weekdayOf,
 } from "../foundation/dates";
-import { monthGenitive, monthNominative, weekdayShort } from "../foundation/russian";
 import type { Lesson } from "../models/lesson";
 import { LessonKind } from "../models/lesson";
 import type { Schedule } from "../models/schedule";
@@ -82,34 +79,6 @@ export function pageForDay(range: WeekRange, d: Date): number {
 /** The day a swipe to `page` selects: the selected weekday in that week, kept in the window. */
 export function dayForWeekPage(range: WeekRange, page: number, selected: Date, window: DayWindow): Date {
   return clampDay(addDays(mondayForPage(range, page), weekdayOf(selected) - 1), window);
-}
-
-// --- labels --------------------------------------------------------------------
-
-/** ‘15 сентября, пн’. */
-export function dateLabel(d: Date): string {
-  return `${d.getDate()} ${monthGenitive(d.getMonth() + 1)}, ${weekdayShort(weekdayOf(d))}`;
-}
-
-/** ‘Расписание на 15 сентября’. */
-export function scheduleHeading(d: Date): string {
-  return `Расписание на ${d.getDate()} ${monthGenitive(d.getMonth() + 1)}`;
-}
-
-/** ‘1 ч 30 мин’, ‘2 ч’, ‘45 мин’. */
-export function durationText(startMinutes: number, endMinutes: number): string {
-  const minutes = endMinutes - startMinutes;
-  const hours = Math.trunc(minutes / 60);
-  const rest = minutes % 60;
-  if (hours !== 0 && rest !== 0) return `${hours} ч ${rest} мин`;
-  if (hours !== 0) return `${hours} ч`;
-  return `${rest} мин`;
-}
-
-/** The bell's badge: the count up to 9, then ‘9+’; none for nothing unread. */
-export function badgeText(unreadCount: number): string | null {
-  if (unreadCount <= 0) return null;
-  return unreadCount > 9 ? "9+" : String(unreadCount);
 }
 
 // --- day content ---------------------------------------------------------------
@@ -197,67 +166,4 @@ export function menuEntries(profiles: readonly StudyProfile[], active: StudyProf
 /** Same id (both absent counts as equal) and the same group. */
 export function isActiveEntry(entry: StudyProfile, active: StudyProfile | null): boolean {
   return active !== null && entry.id === active.id && entry.group === active.group;
-}
-
-// --- the calendar --------------------------------------------------------------
-
-/** 42 days, Monday first, from the Monday on or before the month's first day. */
-export function gridDays(month: Date): Date[] {
-  const first = firstOfMonth(month);
-  const start = addDays(first, 1 - weekdayOf(first));
-  return Array.from({ length: 42 }, (_, i) => addDays(start, i));
-}
-
-export function inRange(d: Date, minDay: Date, maxDay: Date): boolean {
-  return compareDays(d, minDay) >= 0 && compareDays(d, maxDay) <= 0;
-}
-
-/** ‘Сентябрь 2025’. */
-export function monthTitle(month: Date): string {
-  return `${monthNominative(month.getMonth() + 1)} ${month.getFullYear()}`;
-}
-
-/** −1 for the previous month, +1 for the next, 0 for none; the fling decides before the distance. */
-export function swipeMonthStep(dragDx: number, velocity: number): -1 | 0 | 1 {
-  if (velocity < -120 || dragDx < -48) return 1;
-  if (velocity > 120 || dragDx > 48) return -1;
-  return 0;
-}
-
-export interface Shortcut {
-  readonly label: "Сегодня" | "Завтра";
-  readonly day: Date;
-}
-
-export function calendarShortcuts(today: Date, minDay: Date, maxDay: Date): Shortcut[] {
-  const tomorrow = addDays(today, 1);
-  const out: Shortcut[] = [];
-  if (inRange(today, minDay, maxDay)) out.push({ label: "Сегодня", day: dateOnly(today) });
-  if (inRange(tomorrow, minDay, maxDay)) out.push({ label: "Завтра", day: tomorrow });
-  return out;
-}
-
-export interface DayCellLook {
-  readonly inMonth: boolean;
-  readonly selected: boolean;
-  /** Today, unless it is also the selected day (the filled style wins). */
-  readonly today: boolean;
-  readonly enabled: boolean;
-}
-
-export function dayCellLook(
-  d: Date,
-  month: Date,
-  selected: Date,
-  today: Date,
-  minDay: Date,
-  maxDay: Date,
-): DayCellLook {
-  const isSelected = isSameDay(d, selected);
-  return {
-    inMonth: d.getMonth() === month.getMonth(),
-    selected: isSelected,
-    today: !isSelected && isSameDay(d, today),
-    enabled: inRange(d, minDay, maxDay),
-  };
 }

@@ -1,6 +1,7 @@
 import "./home-screen.css";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { dateLabel, scheduleHeading } from "../foundation/date-labels";
 import { dateOnly, isSameDay } from "../foundation/dates";
 import type { Lesson } from "../models/lesson";
 import { type LessonMark, nowNextMarks } from "../models/now-next";
@@ -31,7 +32,6 @@ import {
   canPrevDay,
   clampDay,
   type DayWindow,
-  dateLabel,
   dayForWeekPage,
   dayPairs,
   dayState,
@@ -42,7 +42,6 @@ import {
   menuEntries,
   menuPlacement,
   pageForDay,
-  scheduleHeading,
   sectionsKey,
   shiftedDay,
   variantForIndex,

@@ -25,7 +25,7 @@ export function ShareDayButton({ group, day, pairs }: ShareDayButtonProps) {
     try {
       // Not needed for the first frame: fetched at the first share.
       const [{ platformShareSheet }, { dayShareText, shareTitle }] = await Promise.all([
-        import("../platform/share"),
+        import("../platform/share-web"),
         import("../models/share-text"),
       ]);
       const outcome = await platformShareSheet().shareText(shareTitle(group, day), dayShareText(group, day, pairs));

@@ -402,7 +402,7 @@ export class AppUpdate {
   }
 
   /** The next chunk, or a stall failure after a minute of silence. */
-  private _readChunk(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<ReadableStreamReadResult<Uint8Array>> {
+  private _readChunk(reader: ReadableStreamDefaultReader<Uint8Array>): ReturnType<typeof reader.read> {
     let timer: TimerHandle;
     const stalled = new Promise<never>((_, reject) => {
       timer = this._clock.setTimeout(() => reject(new StallError(STALL_LIMIT_MS)), STALL_LIMIT_MS);

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { CapacitorLocalNotifications, WebLocalNotifications } from "../platform/local-notifications";
+import { CapacitorLocalNotifications } from "../platform/local-notifications";
+import { WebLocalNotifications } from "../platform/local-notifications-web";
 import type { MessagingClient } from "../platform/messaging";
 import { DemoMessagingClient } from "../platform/messaging-demo";
 import { FirebaseMessagingClient } from "../platform/messaging-firebase";
@@ -14,8 +15,8 @@ export interface CreatePushServiceOptions {
   onMessage?: (data: PushData) => unknown;
   onOpen?: (data: PushData) => unknown;
   onBackground?: (data: PushData) => Promise<void>;
-  /** Browser: the origin serving the demo push channel; the app's own origin by default. */
-  demoBaseUrl?: string;
+  /** Browser: the origin serving the demo push channel (the root knows it; no page globals here). */
+  demoBaseUrl: string;
   /** Android app (true) or browser (false); found out from Capacitor when absent. */
   native?: boolean;
 }
@@ -24,7 +25,7 @@ export function createPushService(options: CreatePushServiceOptions): PushServic
   const native = options.native ?? Capacitor.isNativePlatform();
   const messaging: MessagingClient = native
     ? new FirebaseMessagingClient()
-    : new DemoMessagingClient({ baseUrl: options.demoBaseUrl ?? window.location.origin });
+    : new DemoMessagingClient({ baseUrl: options.demoBaseUrl });
   const localNotifications = native ? new CapacitorLocalNotifications() : new WebLocalNotifications();
   return new PushService({
     messaging,

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../foundation/change-notifier";
-import { AppScopeProvider, useAppStateWatch } from "./app-scope";
+import { AppScopeProvider, useAppState, useAppStateWatch } from "./app-scope";
 import type { AppState } from "./app-state";
 
 class FakeState extends ChangeNotifier {
@@ -42,5 +43,36 @@ describe("useAppStateWatch", () => {
       fake.notifyListeners();
     });
     expect(seen).toEqual(["1/0", "2/5"]);
+  });
+});
+
+function Count() {
+  const app = useAppState() as unknown as FakeState;
+  return <span data-testid="count">{app.unreadCount}</span>;
+}
+
+// Acts in a layout effect: after the render, before the passive effects subscribe.
+function Meddle({ run }: { run: () => void }) {
+  useLayoutEffect(() => {
+    run();
+  }, [run]);
+  return null;
+}
+
+describe("useAppState", () => {
+  it("catches a change made after its render but before it subscribed", () => {
+    const fake = new FakeState();
+    const { getByTestId } = render(
+      <AppScopeProvider state={fake as unknown as AppState}>
+        <Count />
+        <Meddle
+          run={() => {
+            fake.unreadCount = 3;
+            fake.notifyListeners();
+          }}
+        />
+      </AppScopeProvider>,
+    );
+    expect(getByTestId("count").textContent).toBe("3");
   });
 });

@@ -3,22 +3,14 @@ import type { ChangeNotifier } from "../foundation/change-notifier";
 import type { AppState } from "./app-state";
 
 /**
- * Subscribes to a change notifier through a version counter, so every
- * notification re-renders even though the object itself stays the same.
+ * The one binding of a change notifier to React: the caller re-renders on every
+ * notification. The snapshot is the notifier's own version, so a notification
+ * between render and subscription is seen, and an object that stays the same
+ * still counts as changed.
  */
 export function useNotifier(notifier: ChangeNotifier): number {
-  const version = useRef(0);
-  return useSyncExternalStore(
-    (onChange) => {
-      const listener = () => {
-        version.current++;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
-    },
-    () => version.current,
-  );
+  const version = () => notifier.version;
+  return useSyncExternalStore(notifier.subscribe, version, version);
 }
 
 const AppStateContext = createContext<AppState | null>(null);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppThemeProvider, applyPaletteToDocument, useAppTheme, useThemeController } from "./app-theme";
@@ -21,6 +22,14 @@ function Reader() {
       switch
     </button>
   );
+}
+
+// Acts in a layout effect: after the render, before the passive effects subscribe.
+function Meddle({ run }: { run: () => void }) {
+  useLayoutEffect(() => {
+    run();
+  }, [run]);
+  return null;
 }
 
 afterEach(() => {
@@ -65,6 +74,18 @@ describe("AppThemeProvider", () => {
     act(() => screen.getByRole("button").click());
     expect(controller.isDark).toBe(false);
     expect(renders).toBe(before);
+  });
+
+  it("catches a switch made after its render but before it subscribed", () => {
+    const controller = new ThemeController({ prefs: new MemoryPreferences() });
+    const view = render(
+      <AppThemeProvider controller={controller}>
+        <Probe />
+        <Meddle run={() => controller.setMode(false)} />
+      </AppThemeProvider>,
+    );
+    expect(within(view.container).getByTestId("probe").textContent).toBe("light");
+    expect(document.documentElement.dataset.theme).toBe("light");
   });
 
   it("says clearly when the provider is missing", () => {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Navigator, NavigatorController, useBackHandler, useNavigator, useRoute } from "./navigator";
 
@@ -123,6 +124,14 @@ function Shell({ tab, seen }: { tab: number; seen: string[] }) {
   return <p>tab {tab}</p>;
 }
 
+// Acts in a layout effect: after the render, before the passive effects subscribe.
+function Meddle({ run }: { run: () => void }) {
+  useLayoutEffect(() => {
+    run();
+  }, [run]);
+  return null;
+}
+
 describe("Navigator view", () => {
   it("renders pushed routes as labelled modal dialogs and hands back their result", async () => {
     const nav = new NavigatorController();
@@ -142,6 +151,16 @@ describe("Navigator view", () => {
     });
     expect(results).toEqual(["из листа"]);
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("shows a route pushed after its render but before it subscribed", () => {
+    const nav = new NavigatorController();
+    render(
+      <Navigator controller={nav} history={false}>
+        <Meddle run={() => nav.push(<p>сразу</p>, { kind: "sheet", label: "Сразу" })} />
+      </Navigator>,
+    );
+    expect(screen.getByRole("dialog", { name: "Сразу" })).not.toBeNull();
   });
 
   it("closes on a barrier tap and on Escape unless the route may not be dismissed", async () => {
@@ -215,9 +234,10 @@ describe("Navigator and the browser's history", () => {
     await settle();
     expect(nav.routes.map((r) => r.content)).toEqual([null, "one"]);
 
-    // App pop: the history follows.
+    // App pop: the history follows, two of jsdom's timer tasks later (a fixed wait can lose that race under load).
+    const walked = popstate();
     act(() => void nav.pop());
-    await settle();
+    await act(() => walked);
     expect((window.history.state as { orvelNav: { depth: number } }).orvelNav.depth).toBe(0);
 
     // A pop and a push in one task leave the history alone.

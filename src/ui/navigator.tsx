@@ -1,12 +1,5 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { useNotifier } from "../state/app-scope";
 import { EASINGS } from "./curves";
 import { ErrorBoundary } from "./error-boundary";
 import { HistorySync } from "./history-sync";
@@ -20,22 +13,6 @@ export { NavigatorController, Route } from "./navigator-controller";
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 const RouteContext = createContext<Route | null>(null);
-
-function useVersion(controller: NavigatorController): number {
-  const version = useRef(0);
-  return useSyncExternalStore(
-    (onChange) => {
-      const listener = () => {
-        version.current++;
-        onChange();
-      };
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    () => version.current,
-    () => version.current,
-  );
-}
 
 const DEFAULT_TRANSITIONS: Record<Route["kind"], RouteTransition> = {
   page: {
@@ -86,7 +63,7 @@ export interface NavigatorProps {
  * `controller.handleBack()`.
  */
 export function Navigator({ controller, children, history = true }: NavigatorProps) {
-  useVersion(controller);
+  useNotifier(controller);
 
   useEffect(() => controller._attachView(), [controller]);
 

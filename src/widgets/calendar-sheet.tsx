@@ -1,12 +1,13 @@
 import "./calendar-sheet.css";
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { dateLabel } from "../foundation/date-labels";
 import { addMonths, firstOfMonth, isSameDay } from "../foundation/dates";
 import { WEEKDAYS_SHORT_UPPER } from "../foundation/russian";
-import { calendarShortcuts, dateLabel, dayCellLook, gridDays, monthTitle, swipeMonthStep } from "../screens/home-model";
 import { Icon } from "../ui/icon";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
 import { VelocityTracker } from "../ui/motion";
 import { type NavigatorController, useRoute } from "../ui/navigator";
+import { calendarShortcuts, dayCellLook, gridDays, monthTitle, swipeMonthStep } from "./calendar-model";
 
 /** Movement below this is still a tap, not a swipe. */
 const TAP_SLOP = 8;

@@ -1,9 +1,9 @@
 import "./header-bar.css";
 import { memo, type Ref } from "react";
-import { badgeText } from "../screens/home-model";
 import { Icon } from "../ui/icon";
 import { KeyedSwitcher } from "../ui/keyed-switcher";
 import { FacultyIcon } from "./faculty-icon";
+import { badgeText } from "./header-bar-model";
 
 export interface HeaderBarProps {
   title: string;

@@ -1,7 +1,7 @@
 import "./lesson-details-sheet.css";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { durationText } from "../foundation/date-labels";
 import type { Lesson } from "../models/lesson";
-import { durationText } from "../screens/home-model";
 import { type Argb, argbToCss, inkOn } from "../theme/app-palette";
 import { afterNextFrame } from "../ui/after-frame";
 import { BottomSheet, type SheetSnap, showBottomSheet } from "../ui/bottom-sheet";

@@ -1,8 +1,8 @@
 import "./week-day-selector.css";
 import { memo } from "react";
+import { dateLabel } from "../foundation/date-labels";
 import { isSameDay, weekdayOf } from "../foundation/dates";
 import { weekdayShortUpper } from "../foundation/russian";
-import { dateLabel } from "../screens/home-model";
 
 export interface WeekDaySelectorProps {
   /** The week's days, Monday first. */

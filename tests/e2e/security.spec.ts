@@ -11,6 +11,11 @@ import { closeBot, type DemoControl, demoApi, expect, historyAtFirstEntry, test 
 
 test.describe.configure({ mode: "parallel" });
 
+test.afterEach(async ({ demo }) => {
+  // The token journey publishes a release: other journeys of this worker must not meet its offer.
+  await demo.call("/__faults/release", undefined, "DELETE");
+});
+
 const TODAY = "2025-09-15";
 const root = join(import.meta.dirname, "..", "..");
 

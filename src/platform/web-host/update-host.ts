@@ -1,4 +1,5 @@
-import { baseName, type Files, OpfsFiles } from "../files";
+import { baseName, type Files } from "../files";
+import { OpfsFiles } from "../files-opfs";
 import type { WebChannelHost } from "./web-channel-host";
 
 // The browser's side of "app/update": a download folder in the origin-private file
