@@ -12,6 +12,7 @@ import { whenFirstScreenShown } from "./root/first-screen";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
 import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
+import { ScheduleCache } from "./services/schedule-cache";
 import { ScheduleWidgetSync } from "./services/schedule-widget";
 import { AppState } from "./state/app-state";
 import { applyPaletteToDocument } from "./theme/app-theme";
@@ -47,8 +48,10 @@ async function main(): Promise<void> {
     api: makeApi(),
     store: new AuthStore(() => platform.prefs, platform.secure),
     widgets,
+    cache: new ScheduleCache(() => platform.prefs),
   });
   void state.bootstrap();
+  platform.network.onOnline(() => state.reconnected());
 
   // Work the first screen does not need waits until the frame that draws its day has been
   // produced, so none of it competes with the first schedule answer or with that frame.

@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { CapacitorLauncher, type Launcher, WebLauncher } from "../platform/launcher";
 import { CapacitorLifecycle, type Lifecycle, WebLifecycle } from "../platform/lifecycle";
 import { CapacitorChannelHost, type ChannelHost } from "../platform/method-channel";
+import { CapacitorNetwork, type Network, WebNetwork } from "../platform/network";
 import { CapacitorPreferences, type Preferences } from "../platform/preferences";
 import { NativeSecureStorage, type SecureStorage, WebCryptoSecureStorage } from "../platform/secure-storage";
 import { WebChannelHost } from "../platform/web-host/web-channel-host";
@@ -16,6 +17,7 @@ export interface AppPlatform {
   webHost: WebChannelHost | null;
   lifecycle: Lifecycle;
   launcher: Launcher;
+  network: Network;
 }
 
 export function createPlatform(): AppPlatform {
@@ -32,6 +34,7 @@ export function createPlatform(): AppPlatform {
       webHost: null,
       lifecycle: new CapacitorLifecycle(),
       launcher: new CapacitorLauncher(),
+      network: new CapacitorNetwork(),
     };
   }
   const webHost = new WebChannelHost();
@@ -43,6 +46,7 @@ export function createPlatform(): AppPlatform {
     webHost,
     lifecycle: new WebLifecycle(),
     launcher: new WebLauncher(),
+    network: new WebNetwork(),
   };
 }
 
