@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { freshnessLine, updatedAgo } from "./freshness";
+import { freshnessLine, freshnessNote, updatedAgo } from "./freshness";
 
 const now = new Date(2026, 0, 8, 9, 30);
 
@@ -28,5 +28,16 @@ describe("freshnessLine", () => {
     expect(freshnessLine(new Date(2026, 0, 7, 22, 15), now, false)).toBe(
       "Не удалось обновить · обновлено вчера в 22:15",
     );
+  });
+});
+
+describe("freshnessNote", () => {
+  const savedAt = new Date(2026, 0, 7, 22, 15);
+  it.each([
+    ["a kept schedule whose load failed offline", savedAt, "network", "Нет связи · обновлено вчера в 22:15"],
+    ["a kept schedule whose load is still running", savedAt, null, null],
+    ["this run's schedule after a failed reload", null, "network", null],
+  ] as const)("%s", (_name, scheduleSavedAt, scheduleRefreshFailed, note) => {
+    expect(freshnessNote({ scheduleSavedAt, scheduleRefreshFailed }, now)).toBe(note);
   });
 });

@@ -32,3 +32,14 @@ export function updatedAgo(savedAt: Date, now: Date): string {
 export function freshnessLine(savedAt: Date, now: Date, noConnection: boolean): string {
   return `${noConnection ? "Нет связи" : "Не удалось обновить"} · обновлено ${updatedAgo(savedAt, now)}`;
 }
+
+export interface FreshnessFields {
+  readonly scheduleSavedAt: Date | null;
+  readonly scheduleRefreshFailed: "network" | "other" | null;
+}
+
+/** The line to show, or none: only a kept schedule whose last load failed says how old it is. */
+export function freshnessNote(state: FreshnessFields, now: Date): string | null {
+  if (state.scheduleSavedAt === null || state.scheduleRefreshFailed === null) return null;
+  return freshnessLine(state.scheduleSavedAt, now, state.scheduleRefreshFailed === "network");
+}
