@@ -75,6 +75,14 @@ async function main(): Promise<void> {
       return push.init();
     });
 
+  // The browser build starts offline from its service worker; the Android package needs none.
+  if (!platform.native && import.meta.env.PROD) {
+    void firstScreen
+      .then(() => import("./root/shell-worker"))
+      .then(({ registerInBrowser }) => registerInBrowser())
+      .catch(() => {});
+  }
+
   const navigator = new NavigatorController();
   platform.lifecycle.onBack(() => navigator.handleBack());
 
