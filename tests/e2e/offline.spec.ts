@@ -25,7 +25,9 @@ const freshness = (page: Page) => page.locator(".home-freshness");
 async function scheduleKept(page: Page) {
   await expect
     .poll(() =>
-      page.evaluate(() => Object.keys(localStorage).some((k) => /^CapacitorStorage\.schedule_cache_[0-9a-f]{16}$/.test(k))),
+      page.evaluate(() =>
+        Object.keys(localStorage).some((k) => /^CapacitorStorage\.schedule_cache_[0-9a-f]{16}$/.test(k)),
+      ),
     )
     .toBe(true);
 }
@@ -39,7 +41,15 @@ async function publishFreshDay(demo: DemoControl) {
     date: TODAY,
     action: "replace",
     lessons: [
-      { pairNumber: 1, subject: FRESH, timeStart: "08:30", timeEnd: "10:00", teacher: "", location: "", type: "Лекция" },
+      {
+        pairNumber: 1,
+        subject: FRESH,
+        timeStart: "08:30",
+        timeEnd: "10:00",
+        teacher: "",
+        location: "",
+        type: "Лекция",
+      },
     ],
   });
 }
