@@ -200,6 +200,30 @@ describe("the schedule cache in the app state", () => {
     expect(subjects(state)).toEqual(["Своё"]);
   });
 
+  it("deleting the active profile removes its copy and shows the next one's at once", async () => {
+    const prefs = new MemoryPreferences();
+    const { secure, service } = signedIn(["ИТ-21", "ИТ-22"]);
+    service.ok("DELETE", "/profiles/1", true);
+    const { state, cache } = makeState({ prefs, secure, service });
+    await state.bootstrap();
+    const [first, second] = state.profiles;
+    if (!first || !second) throw new Error("two profiles expected");
+    await state.selectProfile(second);
+    await state.selectProfile(first);
+    await cache.idle();
+
+    service.down = true;
+    const shownAtSwitch: string[][] = [];
+    state.addListener(() => {
+      if (state.activeProfile?.group === "ИТ-22") shownAtSwitch.push(subjects(state));
+    });
+    await state.deleteProfile(first);
+    await cache.idle();
+    expect(prefs.raw(scheduleCacheKey(first))).toBeUndefined();
+    expect(shownAtSwitch[0]).toEqual(["Предмет ИТ-22"]);
+    expect(subjects(state)).toEqual(["Предмет ИТ-22"]);
+  });
+
   it("drops the copy of a profile the server no longer lists, but not on an offline start", async () => {
     const prefs = new MemoryPreferences();
     const { secure, service } = signedIn(["ИТ-21", "ИТ-22"]);
