@@ -272,6 +272,13 @@ export class AppState extends ChangeNotifier {
       await this._setActive(created);
       await this.store.writeProfiles(this.profiles);
     }
+    // The new profile's group (kept, or nothing yet), never the previous profile's lessons under its title.
+    const active = this.activeProfile;
+    const cached = active === null ? null : await this._readCached(active);
+    if (active !== null && this.activeProfile === active) {
+      this._scheduleRequest++;
+      this._applyCached(cached);
+    }
     this.stage = SessionStage.ready;
     this.notifyListeners();
     await this._syncWidgets();

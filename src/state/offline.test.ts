@@ -224,6 +224,29 @@ describe("the schedule cache in the app state", () => {
     expect(subjects(state)).toEqual(["Предмет ИТ-22"]);
   });
 
+  it("a profile just created never shows the previous group's lessons under its title", async () => {
+    const { secure, service } = signedIn(["ИТ-21"]);
+    service.ok("POST", "/profiles", profileDto(2, "ИТ-22"));
+    const { state } = makeState({ secure, service });
+    await state.bootstrap();
+    expect(subjects(state)).toEqual(["Предмет ИТ-21"]);
+    let release: () => void = () => {};
+    service.gate = new Promise((r) => {
+      release = r;
+    });
+    const mismatches: string[] = [];
+    state.addListener(() => {
+      const group = state.activeProfile?.group ?? "";
+      if (subjects(state).some((s) => s !== `Предмет ${group}`)) mismatches.push(group);
+    });
+    const creating = state.createProfile("IT", "2 курс", "ИТ-22");
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await creating;
+    expect(mismatches).toEqual([]);
+    expect(subjects(state)).toEqual(["Предмет ИТ-22"]);
+  });
+
   it("drops the copy of a profile the server no longer lists, but not on an offline start", async () => {
     const prefs = new MemoryPreferences();
     const { secure, service } = signedIn(["ИТ-21", "ИТ-22"]);
