@@ -82,9 +82,11 @@ function decodeEntry(text: string, group: Group): CachedSchedule | null {
   }
 }
 
-function decodeIndex(text: string | null): string[] {
-  if (text === null) return [];
+/** The names the index holds; an index that cannot be read names none, and is rewritten whole. */
+function readIndex(prefs: Preferences): string[] {
   try {
+    const text = prefs.getString(SCHEDULE_CACHE_INDEX_KEY);
+    if (text === null) return [];
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) return [];
     return parsed.filter((k): k is string => typeof k === "string" && ENTRY_KEY.test(k));
@@ -125,7 +127,7 @@ export class ScheduleCache implements ScheduleCachePort {
     };
     return this._enqueue(async (prefs) => {
       // The index first: an entry the index does not name could never be pruned.
-      const index = decodeIndex(prefs.getString(SCHEDULE_CACHE_INDEX_KEY));
+      const index = readIndex(prefs);
       if (!index.includes(key)) await prefs.setString(SCHEDULE_CACHE_INDEX_KEY, JSON.stringify([...index, key]));
       await prefs.setString(key, JSON.stringify(entry));
     });
@@ -134,7 +136,7 @@ export class ScheduleCache implements ScheduleCachePort {
   retainOnly(keep: readonly Group[]): Promise<void> {
     const kept = new Set(keep.map(scheduleCacheKey));
     return this._enqueue(async (prefs) => {
-      const index = decodeIndex(prefs.getString(SCHEDULE_CACHE_INDEX_KEY));
+      const index = readIndex(prefs);
       const left: string[] = [];
       for (const key of index) {
         if (kept.has(key)) {
