@@ -22,6 +22,8 @@ export default defineConfig({
     hasTouch: true,
     locale: "ru-RU",
     timezoneId: "Europe/Moscow",
+    // A service worker would hide requests from page.route; the offline journey allows its own.
+    serviceWorkers: "block",
     screenshot: "only-on-failure",
     trace: "off",
     launchOptions: {

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 // @ts-expect-error plain ES module without types
 import { configuredServiceOrigin, contentSecurityPolicy } from "./scripts/app-server.mjs";
 
@@ -112,8 +113,38 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+// The browser build's service worker: the app shell only, precached at install. Answers of
+// the service (/api/v1, /demo) always go to the network: the app keeps its own schedule copy,
+// and the update package must never come from a cache. A new build waits until the running
+// one is hidden or closed, so the next start has it (src/root/shell-worker.ts).
+const shellWorker = VitePWA({
+  registerType: "prompt",
+  // Registered by the app itself from a lazy chunk after the first screen, never in the Android package.
+  injectRegister: false,
+  // public/manifest.webmanifest is the manifest, kept as a file.
+  manifest: false,
+  filename: "sw.js",
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,woff2,png,webmanifest}"],
+    // Scripts the app never draws, and the pictures only an installing browser asks for.
+    globIgnores: [
+      "**/*.map",
+      "assets/inter-greek*",
+      "assets/inter-vietnamese*",
+      "assets/icon/icon-*",
+      "assets/icon/apple-touch-icon.png",
+    ],
+    navigateFallback: "/index.html",
+    navigateFallbackDenylist: [/^\/api\//, /^\/demo\//, /^\/sw\.js$/],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), policyInPage(), preloadStartAssets(), compileEntryEagerly()],
+  plugins: [react(), policyInPage(), preloadStartAssets(), compileEntryEagerly(), shellWorker],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),

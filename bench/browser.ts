@@ -118,6 +118,9 @@ export async function openPhone(
     hasTouch: true,
     locale: "ru-RU",
     timezoneId: "Europe/Moscow",
+    // As the Android package, which has none: the browser build's worker would serve later starts
+    // from its precache, and page.route would not see the requests it lets through.
+    serviceWorkers: "block",
   });
   // A string, not a function: the runner's transpiler would put its helpers into a function's text.
   await context.addInitScript(`(() => {

@@ -10,6 +10,7 @@ import { benchFrames, FRAME_BUDGET_MS, type FrameStats } from "./frames.bench";
 import { benchHashing } from "./hash.bench";
 import { benchMemory } from "./memory.bench";
 import { benchModel } from "./model.bench";
+import { benchOfflineStart, OFFLINE_START_RUNS, SCHEDULE_DELAY_MS } from "./offline-start.bench";
 import { benchRenders, renderTable } from "./renders.bench";
 import { benchSize, type ModuleSize } from "./size.bench";
 import { benchStartup, STARTUP_RUNS } from "./startup.bench";
@@ -167,6 +168,8 @@ const browserName = chromiumVersion(chromiumPath());
 try {
   log(`start-up, ${STARTUP_RUNS} runs each of the app and the floor`);
   const startup = await benchStartup(browser, servers.appUrl);
+  log(`start-up with a kept schedule and a slow answer, ${OFFLINE_START_RUNS} runs each`);
+  const kept = await benchOfflineStart(browser, servers.appUrl);
   sections.push({
     title: "Start-up",
     method: [
@@ -184,8 +187,12 @@ try {
       "Playwright's own page scripts run during the start. The throttle slows the page's main thread only;",
       "the entry chunk, which asks for eager compilation, is compiled on a background thread it does not slow,",
       "so a phone that is slower on every core gains less from that than this run shows.",
+      `Kept schedule: a bad network, every schedule answer held back ${SCHEDULE_DELAY_MS / 1000} s (\`page.route\`), for the`,
+      "app and the floor alike; in one fresh phone a first start keeps the schedule, and the third start is",
+      "measured (as the warm row), the app drawing the kept day while its load waits. Service workers are off",
+      "in every phone, as in the Android package.",
     ],
-    rows: startup.rows,
+    rows: [...startup.rows, kept],
   });
 
   log("frames");

@@ -12,6 +12,7 @@ import { whenFirstScreenShown } from "./root/first-screen";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
 import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
+import { ScheduleCache } from "./services/schedule-cache";
 import { ScheduleWidgetSync } from "./services/schedule-widget";
 import { AppState } from "./state/app-state";
 import { applyPaletteToDocument } from "./theme/app-theme";
@@ -49,8 +50,10 @@ async function main(): Promise<void> {
     api: makeApi(),
     store: new AuthStore(() => platform.prefs, platform.secure),
     widgets,
+    cache: new ScheduleCache(() => platform.prefs),
   });
   void state.bootstrap();
+  platform.network.onOnline(() => state.reconnected());
 
   // Work the first screen does not need waits until the frame that draws its day has been
   // produced, so none of it competes with the first schedule answer or with that frame.
@@ -80,6 +83,14 @@ async function main(): Promise<void> {
     .then(({ startLessonReminders }) =>
       startLessonReminders({ state, native: platform.native, prefs: () => platform.prefs }),
     );
+
+  // The browser build starts offline from its service worker; the Android package needs none.
+  if (!platform.native && import.meta.env.PROD) {
+    void firstScreen
+      .then(() => import("./root/shell-worker"))
+      .then(({ registerInBrowser }) => registerInBrowser())
+      .catch(() => {});
+  }
 
   const navigator = new NavigatorController();
   platform.lifecycle.onBack(() => navigator.handleBack());

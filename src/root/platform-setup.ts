@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { CapacitorLauncher, type Launcher, WebLauncher } from "../platform/launcher";
 import { CapacitorLifecycle, type Lifecycle, WebLifecycle } from "../platform/lifecycle";
 import { CapacitorChannelHost, type ChannelHost } from "../platform/method-channel";
+import { CapacitorNetwork, type Network, WebNetwork } from "../platform/network";
 import { CapacitorPreferences, MemoryPreferences, type Preferences } from "../platform/preferences";
 import { MemorySecureStorage, NativeSecureStorage, type SecureStorage } from "../platform/secure-storage";
 import { WebCryptoSecureStorage } from "../platform/secure-storage-web";
@@ -17,6 +18,7 @@ export interface AppPlatform {
   webHost: WebChannelHost | null;
   lifecycle: Lifecycle;
   launcher: Launcher;
+  network: Network;
   /** The browser's own key-value storage for the stand-in host; in memory when the site may keep nothing. */
   siteStorage: KeyValueStorage;
   /** The browser keeps no site data: this run starts in memory and nothing outlives it. */
@@ -69,6 +71,7 @@ export function createPlatform(): AppPlatform {
       launcher: new CapacitorLauncher(),
       siteStorage: new MemoryStorage(),
       storageBlocked: false,
+      network: new CapacitorNetwork(),
     };
   }
   const webHost = new WebChannelHost();
@@ -82,6 +85,7 @@ export function createPlatform(): AppPlatform {
     launcher: new WebLauncher(),
     siteStorage: local ?? new MemoryStorage(),
     storageBlocked: false,
+    network: new WebNetwork(),
   };
 }
 
@@ -98,6 +102,7 @@ function inMemoryWebPlatform(): AppPlatform {
     launcher: new WebLauncher(),
     siteStorage: new MemoryStorage(),
     storageBlocked: true,
+    network: new WebNetwork(),
   };
 }
 

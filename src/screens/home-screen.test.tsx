@@ -215,3 +215,28 @@ describe("a switch of theme", () => {
     expect(sheet.style.getPropertyValue("--lds-tint")).toBe(argbToCss(theme.palette.accentTint));
   });
 });
+
+describe("the freshness line", () => {
+  it("shows under the heading while a kept schedule's load failed, retries, and goes with a good load", () => {
+    const { state } = setUp(makeDate(2025, 9, 15));
+    const load = vi.spyOn(state, "loadSchedule").mockResolvedValue();
+    expect(screen.queryByText(/обновлено/)).toBeNull();
+    act(() => {
+      state.scheduleSavedAt = new Date(2025, 8, 14, 22, 15);
+      state.scheduleRefreshFailed = "network";
+      state.notifyListeners();
+    });
+    const line = screen.getByText("Нет связи · обновлено вчера в 22:15");
+    expect(screen.getByText("Математика")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      state.scheduleSavedAt = null;
+      state.scheduleRefreshFailed = null;
+      state.notifyListeners();
+    });
+    expect(line.isConnected).toBe(false);
+  });
+});

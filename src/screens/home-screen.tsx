@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { dateLabel, scheduleHeading } from "../foundation/date-labels";
 import { dateOnly, isSameDay } from "../foundation/dates";
+import { freshnessNote } from "../models/freshness";
 import type { Lesson } from "../models/lesson";
 import { type LessonMark, nowNextMarks } from "../models/now-next";
 import type { StudyProfile } from "../models/study-profile";
@@ -79,7 +80,15 @@ function datesFor(today: Date, selectedDay: Date): Dates {
 
 /** The lessons of one chosen day of the active profile, with the week strip and calendar around it. */
 // What the screen draws from; other changes of the state (statistics, the feed) leave it alone.
-const homeWatch = (s: AppState) => [s.activeProfile, s.unreadCount, s.schedule, s.scheduleLoading, s.scheduleError];
+const homeWatch = (s: AppState) => [
+  s.activeProfile,
+  s.unreadCount,
+  s.schedule,
+  s.scheduleLoading,
+  s.scheduleError,
+  s.scheduleSavedAt,
+  s.scheduleRefreshFailed,
+];
 
 export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
   const app = useAppStateWatch(homeWatch);
@@ -297,6 +306,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
             Мое <br />
             <span className="home-title-accent">расписание</span>
           </h1>
+          <FreshnessLine app={app} />
           <DateNavigator
             label={dateLabel(selectedDay)}
             onPrev={canPrevDay(selectedDay, window) ? prevDay : undefined}
@@ -375,6 +385,25 @@ function DaySections({ app, state, day, navigator, minute }: DaySectionsProps) {
         />
       );
   }
+}
+
+/** How old the kept schedule is, while the service cannot be reached; a quiet retry beside it. */
+function FreshnessLine({ app }: { app: AppState }) {
+  const note = freshnessNote(app, app.now);
+  if (note === null) return null;
+  return (
+    <p className="home-freshness" role="status">
+      <span className="home-freshness-text">{note}</span>
+      <button
+        type="button"
+        className="home-freshness-retry"
+        disabled={app.scheduleLoading}
+        onClick={() => void app.loadSchedule()}
+      >
+        Повторить
+      </button>
+    </p>
+  );
 }
 
 function LoadingSections() {

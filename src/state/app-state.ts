@@ -9,6 +9,7 @@ import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
 import { PeriodStats } from "../models/subject-stat";
 import { type AuthStore, StorageWriteError } from "../services/auth-store";
+import type { ScheduleCachePort } from "../services/schedule-cache";
 
 export enum SessionStage {
   booting = "booting",
@@ -30,17 +31,27 @@ const noWidgets: WidgetSyncPort = {
   dropPastDays: async () => {},
 };
 
+const noCache: ScheduleCachePort = {
+  read: async () => null,
+  write: async () => {},
+  retainOnly: async () => {},
+};
+
 export interface AppStateDeps {
   api: ApiClient;
   store: AuthStore;
   clock?: Clock;
   widgets?: WidgetSyncPort;
+  /** The last good schedule of each group; without one nothing is kept between runs. */
+  cache?: ScheduleCachePort;
 }
 
 const REFRESH_PERIOD_MS = 300_000;
 const RETRY_PAUSE_MS = 2_000;
 const RETRY_ATTEMPTS = 4;
 const AUTH_POLL_PAUSE_MS = 2_000;
+/** Online events of one reconnect (Wi-Fi, then mobile data) come close together: one load for all. */
+const RECONNECT_QUIET_MS = 2_000;
 
 function isNetworkBound(e: unknown): boolean {
   return e instanceof ApiException && (e.code === "NETWORK" || e.code === "SERVER_UNREACHABLE");
@@ -69,6 +80,7 @@ export class AppState extends ChangeNotifier {
   readonly store: AuthStore;
   private readonly _clock: Clock;
   private readonly _widgets: WidgetSyncPort;
+  private readonly _cache: ScheduleCachePort;
 
   stage: SessionStage = SessionStage.booting;
   accessToken: string | null = null;
@@ -79,6 +91,10 @@ export class AppState extends ChangeNotifier {
   stats: PeriodStats | null = null;
   scheduleLoading = false;
   scheduleError: string | null = null;
+  /** When the shown schedule was received, while it is the kept copy rather than this run's load. */
+  scheduleSavedAt: Date | null = null;
+  /** Why the last load over a shown schedule failed; none after a success. */
+  scheduleRefreshFailed: "network" | "other" | null = null;
   statsLoading = false;
   statsError: string | null = null;
   notifications: readonly AppNotification[] = [];
@@ -106,6 +122,8 @@ export class AppState extends ChangeNotifier {
   private _wasBackgrounded = false;
   /** The date the widgets were last brought to; a new one drops their past days. */
   private _widgetDay: string | null = null;
+  private _foreground = false;
+  private _lastReconnectMs: number | null = null;
   /** Only the newest sign-in poll may report; older ones stop at their next attempt. */
   private _authPoll = 0;
 
@@ -115,6 +133,7 @@ export class AppState extends ChangeNotifier {
     this.store = deps.store;
     this._clock = deps.clock ?? systemClock;
     this._widgets = deps.widgets ?? noWidgets;
+    this._cache = deps.cache ?? noCache;
     this.statsMonth = this._monthStart(this._clock.now());
   }
 
@@ -161,6 +180,7 @@ export class AppState extends ChangeNotifier {
       } catch (e) {
         if (e instanceof ApiException && e.isUnauthorized) {
           await this._clearSession();
+          await this._retainCaches();
         } else {
           // Offline, a gateway's error page, a server error or an answer we cannot read:
           // none of them says the profiles are gone, so keep the last known ones.
@@ -182,6 +202,7 @@ export class AppState extends ChangeNotifier {
       return;
     }
 
+    await this._showCached(this.activeProfile);
     this.stage = SessionStage.ready;
     void this._registerPushToken();
     await this._syncWidgets();
@@ -201,6 +222,8 @@ export class AppState extends ChangeNotifier {
     this.profiles = dtos.map((d) => StudyProfile.fromDto(d));
     await this.store.writeProfiles(this.profiles);
     await this._bindActiveProfile();
+    // Only a list the server just gave says which profiles are gone.
+    await this._retainCaches();
   }
 
   private async _restoreCachedProfiles(): Promise<void> {
@@ -225,10 +248,12 @@ export class AppState extends ChangeNotifier {
 
   async selectProfile(profile: StudyProfile): Promise<void> {
     if (profile.id !== null && this.activeProfile?.id === profile.id) return;
+    const cached = await this._readCached(profile);
     await this._setActive(profile);
     this._scheduleRequest++;
     this._statsRequest++;
-    this.schedule = Schedule.empty;
+    // Another switch meanwhile: this profile's copy must not show under its title.
+    this._applyCached(this.activeProfile === profile ? cached : null);
     this.scheduleError = null;
     this.scheduleLoading = true;
     this.stats = null;
@@ -256,6 +281,13 @@ export class AppState extends ChangeNotifier {
       this.profiles = [...this.profiles, created];
       await this._setActive(created);
       await this.store.writeProfiles(this.profiles);
+    }
+    // The new profile's group (kept, or nothing yet), never the previous profile's lessons under its title.
+    const active = this.activeProfile;
+    const cached = active === null ? null : await this._readCached(active);
+    if (active !== null && this.activeProfile === active) {
+      this._scheduleRequest++;
+      this._applyCached(cached);
     }
     this.stage = SessionStage.ready;
     this.notifyListeners();
@@ -287,6 +319,7 @@ export class AppState extends ChangeNotifier {
       // A profile that comes back at the next start was not deleted.
       if (!(await this.store.writeLocalProfile(null))) throw new StorageWriteError();
       this.activeProfile = null;
+      await this._retainCaches();
       this.stage = SessionStage.onboarding;
       void this._syncWidgets();
       this.notifyListeners();
@@ -295,16 +328,19 @@ export class AppState extends ChangeNotifier {
     await this.api.deleteProfile(profile.id);
     this.profiles = this.profiles.filter((p) => p.id !== profile.id);
     if (this.activeProfile?.id === profile.id) {
-      this.activeProfile = this.profiles[0] ?? null;
+      const next = this.profiles[0] ?? null;
+      this.activeProfile = next;
       await this.store.writeActiveProfileId(this.activeProfile?.id ?? null);
+      const cached = next === null ? null : await this._readCached(next);
       // Loads still under way belong to the deleted profile.
       this._scheduleRequest++;
       this._statsRequest++;
-      this.schedule = Schedule.empty;
+      this._applyCached(this.activeProfile === next ? cached : null);
       this.stats = null;
       this.statsLoadedMonth = null;
     }
     await this.store.writeProfiles(this.profiles);
+    await this._retainCaches();
     this.stage = this.activeProfile ? SessionStage.ready : SessionStage.needsProfile;
     await this._syncWidgets();
     this.notifyListeners();
@@ -330,13 +366,17 @@ export class AppState extends ChangeNotifier {
   async logout(): Promise<void> {
     await this._unregisterPushToken();
     await this._clearSession();
-    this.activeProfile = await this.store.readLocalProfile();
+    // The signed-out account's groups go; the device profile's copy stays.
+    await this._retainCaches();
+    const local = await this.store.readLocalProfile();
+    this.activeProfile = local;
+    const cached = local === null ? null : await this._readCached(local);
     this.stage = this.activeProfile ? SessionStage.ready : SessionStage.onboarding;
     this._scheduleRequest++;
     this._statsRequest++;
     // A feed still on its way belongs to the account just signed out.
     this._notificationsRequest++;
-    this.schedule = Schedule.empty;
+    this._applyCached(this.activeProfile === local ? cached : null);
     this.stats = null;
     this.statsLoadedMonth = null;
     this.notifications = [];
@@ -380,12 +420,18 @@ export class AppState extends ChangeNotifier {
         const now = this.now;
         this.schedule = Schedule.fromDtos(days, now);
         this.scheduleError = null;
+        this.scheduleSavedAt = null;
+        this.scheduleRefreshFailed = null;
         void this._widgets.afterActiveLoaded(this.api, now, profile, this.schedule).catch(() => {});
+        // Written only here: a failed or superseded load never touches the kept copy.
+        void this._cache.write(profile, days, now).catch(() => {});
       }
     } catch (e) {
       if (this._scheduleRequest === generation && firstLoad) {
         this.scheduleError = userMessageOf(e);
         this.schedule = Schedule.empty;
+      } else if (this._scheduleRequest === generation) {
+        this.scheduleRefreshFailed = isNetworkBound(e) ? "network" : "other";
       }
     } finally {
       if (this._scheduleRequest === generation && !this.isDisposed) {
@@ -413,6 +459,48 @@ export class AppState extends ChangeNotifier {
     });
   }
 
+  /** The kept copy of the profile's group as a schedule, or none. */
+  private async _readCached(profile: StudyProfile): Promise<{ schedule: Schedule; savedAt: Date } | null> {
+    const cached = await this._cache.read(profile);
+    if (cached === null) return null;
+    try {
+      const schedule = Schedule.fromDtos(cached.days, this.now);
+      return schedule.isEmpty ? null : { schedule, savedAt: cached.receivedAt };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Shows the kept copy, or nothing: the schedule of a newly active profile. */
+  private _applyCached(cached: { schedule: Schedule; savedAt: Date } | null): void {
+    this.schedule = cached?.schedule ?? Schedule.empty;
+    this.scheduleSavedAt = cached?.savedAt ?? null;
+    this.scheduleRefreshFailed = null;
+  }
+
+  private async _showCached(profile: StudyProfile): Promise<void> {
+    const cached = await this._readCached(profile);
+    if (cached !== null && this.activeProfile === profile && this.schedule.isEmpty) this._applyCached(cached);
+  }
+
+  /** Keeps the copies of the user's profiles and of the device profile, and drops the rest. */
+  private async _retainCaches(): Promise<void> {
+    const local = await this.store.readLocalProfile();
+    const keep = [...this.profiles];
+    if (local !== null) keep.push(local);
+    if (this.activeProfile !== null) keep.push(this.activeProfile);
+    await this._cache.retainOnly(keep).catch(() => {});
+  }
+
+  /** The device is online again: one load for the whole burst of events, in the foreground only. */
+  reconnected(): void {
+    if (!this._foreground || this.stage !== SessionStage.ready || this.activeProfile === null) return;
+    const now = this.now.getTime();
+    if (this._lastReconnectMs !== null && now - this._lastReconnectMs < RECONNECT_QUIET_MS) return;
+    this._lastReconnectMs = now;
+    void this.loadSchedule();
+  }
+
   async refreshAll(): Promise<void> {
     if (!this._pushRegistered) void this._registerPushToken();
     await Promise.allSettled([this.loadSchedule(), this.loadStats(), this.loadNotifications()]);
@@ -430,6 +518,7 @@ export class AppState extends ChangeNotifier {
   }
 
   setForeground(foreground: boolean): void {
+    this._foreground = foreground;
     if (foreground) {
       this._noticeDate();
       if (this._wasBackgrounded && this.stage === SessionStage.ready) void this.loadSchedule();

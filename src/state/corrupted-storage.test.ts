@@ -2,7 +2,7 @@ import { webcrypto } from "node:crypto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "../api/api-client";
-import { AppReleaseDto } from "../api/dto";
+import { AppReleaseDto, ScheduleDayDto } from "../api/dto";
 import type { Clock } from "../foundation/timers";
 import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
@@ -14,6 +14,7 @@ import { MemorySecureStorage, type SecureStorage } from "../platform/secure-stor
 import { WebCryptoSecureStorage } from "../platform/secure-storage-web";
 import { AppUpdate, SIX_HOURS_MS, type UpdateOffer } from "../services/app-update";
 import { AuthStore } from "../services/auth-store";
+import { SCHEDULE_CACHE_INDEX_KEY, ScheduleCache, scheduleCacheKey } from "../services/schedule-cache";
 import { ScheduleWidgetSync } from "../services/schedule-widget";
 import { ThemeController } from "../theme/theme-controller";
 import { AppState, SessionStage } from "./app-state";
@@ -398,5 +399,54 @@ describe('"update_last_check_ms" and "update_snoozed_until_ms"', () => {
     expect(offers).toHaveLength(1);
     expect(prefs.getInt("update_last_check_ms")).toBe(NOW.getTime());
     expect(prefs.getInt("update_snoozed_until_ms")).toBe(NOW.getTime() + SIX_HOURS_MS);
+  });
+});
+
+describe('"schedule_cache_…" and "schedule_cache_index"', () => {
+  const KEY = scheduleCacheKey(LOCAL);
+  const DAY = [{ date: "16 марта", dayLabel: "пн", lessons: [{ pairNumber: 1, subject: "Алгебра", type: "Лекция" }] }];
+  const DAY_DTOS = [ScheduleDayDto.fromJson(DAY[0])];
+
+  it.each<[string, Stored]>([
+    ["invalid JSON", '{"v":1,"faculty":"IT",'],
+    ["an array", "[]"],
+    [
+      "another group's entry",
+      JSON.stringify({ v: 1, faculty: "IT", course: "2 курс", group: "ИТ-22", receivedAtMs: 1, days: [] }),
+    ],
+    ["an integer", 3],
+    ["a megabyte of text", MB_OF_TEXT],
+  ])("an entry holding %s counts as none offline, and the next good load stores a readable one", async (_, value) => {
+    const prefs = new MemoryPreferences({ local_profile: LOCAL_JSON, [KEY]: value });
+    const service = new FakeService().on("GET", "/schedule", "offline");
+    const state = await boot(prefs, new MemorySecureStorage(), service);
+    expect(state.stage).toBe(SessionStage.ready);
+    expect(state.schedule.isEmpty).toBe(true);
+    expect(state.scheduleError).not.toBeNull();
+    service.ok("GET", "/schedule", DAY);
+    await state.loadSchedule();
+    await settle();
+    expect(await new ScheduleCache(async () => prefs).read(LOCAL)).not.toBeNull();
+    state.dispose();
+  });
+
+  it.each<[string, Stored]>([
+    ["invalid JSON", '["schedule_cache_'],
+    ["an object", "{}"],
+    ["an array of numbers", "[1,2]"],
+    ["a bool", true],
+  ])("an index holding %s still lets the kept day show, and the next load names the entry again", async (_, value) => {
+    const prefs = new MemoryPreferences({ local_profile: LOCAL_JSON });
+    await new ScheduleCache(async () => prefs).write(LOCAL, DAY_DTOS, new Date(2026, 2, 15));
+    if (typeof value === "string") await prefs.setString(SCHEDULE_CACHE_INDEX_KEY, value);
+    else await prefs.setBool(SCHEDULE_CACHE_INDEX_KEY, value as boolean);
+    const service = new FakeService().on("GET", "/schedule", "offline");
+    const state = await boot(prefs, new MemorySecureStorage(), service);
+    expect(state.schedule.isEmpty).toBe(false);
+    service.ok("GET", "/schedule", DAY);
+    await state.loadSchedule();
+    await settle();
+    expect(JSON.parse(prefs.getString(SCHEDULE_CACHE_INDEX_KEY) ?? "null")).toEqual([KEY]);
+    state.dispose();
   });
 });

@@ -4,6 +4,7 @@ import { formatYmd } from "../foundation/dates";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
+import { ScheduleCache } from "../services/schedule-cache";
 import { AppState, type WidgetSyncPort } from "./app-state";
 
 export type Reply = { status?: number; body: unknown } | "offline" | "refused" | ((body: unknown) => Reply);
@@ -101,7 +102,8 @@ export function makeState(
   const secure = opts.secure ?? new MemorySecureStorage();
   const service = opts.service ?? new FakeService();
   const widgets = new RecordingWidgets();
+  const cache = new ScheduleCache(async () => prefs);
   const api = new ApiClient("http://schedule.test", { fetch: service.fetch });
-  const state = new AppState({ api, store: new AuthStore(async () => prefs, secure), widgets });
-  return { state, prefs, secure, service, widgets };
+  const state = new AppState({ api, store: new AuthStore(async () => prefs, secure), widgets, cache });
+  return { state, prefs, secure, service, widgets, cache };
 }

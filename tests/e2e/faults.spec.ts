@@ -259,6 +259,12 @@ test.describe("schedule", () => {
       const quiet = trackRequests(page);
       const before = await signedInStudent(page, demo, quiet);
       await addFault(demo, "/api/v1/schedule", "GET", fault);
+      // A first load has no kept schedule to show instead (offline.spec.ts has the kept one).
+      await page.evaluate(() => {
+        for (const k of Object.keys(localStorage)) {
+          if (k.startsWith("CapacitorStorage.schedule_cache_")) localStorage.removeItem(k);
+        }
+      });
       await page.reload();
       const card = alertWith(page, "Не удалось загрузить расписание");
       await expect(card).toContainText(messageOf(fault.outcome), { timeout: 15_000 });

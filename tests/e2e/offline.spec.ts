@@ -1,0 +1,121 @@
+import type { Page } from "@playwright/test";
+import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
+import { IT21 } from "./support/students";
+
+// A returning student without the service: the last good schedule is on the device, and the
+// browser build starts from its service worker. "Today" is pinned to Monday 15 September 2025.
+
+const TODAY = "2025-09-15";
+const FRESH = "Свежая пара после обновления";
+
+test.beforeEach(async ({ demo }) => {
+  await demo.call("/__faults/reset", { data: true });
+});
+
+async function pinToday(page: Page, demo: DemoControl) {
+  await demo.call("/__faults/today", { date: TODAY });
+  await page.clock.setFixedTime(new Date(`${TODAY}T09:00:00+03:00`));
+}
+
+const heading = (page: Page) => page.getByRole("heading", { name: "Расписание на 15 сентября" });
+const cards = (page: Page) => page.locator("button[data-variant]");
+const freshness = (page: Page) => page.locator(".home-freshness");
+
+/** The first visit has kept its schedule on the device. */
+async function scheduleKept(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage).some((k) => /^CapacitorStorage\.schedule_cache_[0-9a-f]{16}$/.test(k)),
+      ),
+    )
+    .toBe(true);
+}
+
+/** The service's day changes while the student is away, so a fresh answer can be told from the kept one. */
+async function publishFreshDay(demo: DemoControl) {
+  await demo.call("/__faults/change", {
+    group: "ИТ-21",
+    faculty: "IT",
+    course: "2 курс",
+    date: TODAY,
+    action: "replace",
+    lessons: [
+      {
+        pairNumber: 1,
+        subject: FRESH,
+        timeStart: "08:30",
+        timeEnd: "10:00",
+        teacher: "",
+        location: "",
+        type: "Лекция",
+      },
+    ],
+  });
+}
+
+for (const theme of ["dark", "light"] as const) {
+  test.describe(`${theme} theme`, () => {
+    test.use({ preferences: { local_profile: IT21, is_dark: theme === "dark" } });
+
+    test("a start with the service blocked shows the kept day with a quiet line; back online it refreshes by itself", async ({
+      page,
+      demo,
+    }) => {
+      await pinToday(page, demo);
+      await page.goto("/");
+      await expect(heading(page)).toBeVisible();
+      const keptSubjects = await cards(page).allTextContents();
+      expect(keptSubjects.length).toBeGreaterThan(0);
+      await scheduleKept(page);
+      await expect(freshness(page)).toHaveCount(0);
+
+      await publishFreshDay(demo);
+      await page.route("**/api/v1/**", (route) => route.abort("internetdisconnected"));
+      await page.reload();
+
+      await expect(heading(page)).toBeVisible();
+      await expect(freshness(page)).toContainText(/^Нет связи · обновлено (только что|\d+ мин назад)Повторить$/);
+      expect(await cards(page).allTextContents()).toEqual(keptSubjects);
+      await expect(page.getByText("Не удалось загрузить расписание")).toHaveCount(0);
+      await settled(page);
+      await screenshot(page, `offline-kept-day-${theme}`);
+      await expectNoAxeViolations(page);
+
+      await page.unroute("**/api/v1/**");
+      await page.evaluate(() => window.dispatchEvent(new Event("online")));
+      await expect(freshness(page)).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(1);
+      await expect(cards(page).first()).toContainText(FRESH);
+    });
+  });
+}
+
+test.describe("service worker", () => {
+  test.use({ serviceWorkers: "allow", preferences: { local_profile: IT21 } });
+
+  test("after one visit the browser build starts fully offline from its worker and shows the kept day", async ({
+    page,
+    context,
+    demo,
+  }) => {
+    await pinToday(page, demo);
+    await page.goto("/");
+    await expect(heading(page)).toBeVisible();
+    const keptSubjects = await cards(page).allTextContents();
+    await scheduleKept(page);
+    // Installed, and so the app shell precached.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(heading(page)).toBeVisible();
+    expect(await cards(page).allTextContents()).toEqual(keptSubjects);
+    await expect(freshness(page)).toContainText("Нет связи · обновлено");
+    // The worker answered the page; the service's answers were never its business.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(false);
+  });
+});
