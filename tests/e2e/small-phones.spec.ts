@@ -1,0 +1,49 @@
+import type { Page } from "@playwright/test";
+import { type DemoControl, expect, test } from "./support/fixtures";
+import { IT21 } from "./support/students";
+
+// Screens as a student sees them on small phones and under a failing service: what stays
+// in place, what fits, what can be read.
+
+const TODAY = "2025-09-15";
+
+test.beforeEach(async ({ demo, page }) => {
+  await demo.call("/__faults/reset", { data: true });
+  await demo.call("/__faults/today", { date: TODAY });
+  await page.clock.setFixedTime(new Date(`${TODAY}T09:00:00+03:00`));
+});
+
+const cards = (page: Page) => page.locator("button[data-variant]");
+const scheduleError = (page: Page) => page.getByRole("alert").filter({ hasText: "Не удалось загрузить расписание" });
+
+/** Every element of the shell scrolled sideways, with its offset (none when the pages sit in place). */
+async function scrolledSideways(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".shell, .shell *")]
+      .filter((el) => el.scrollLeft !== 0)
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}: ${el.scrollLeft}`),
+  );
+}
+
+async function failScheduleOnce(demo: DemoControl) {
+  await demo.call("/__faults/rules", { path: "/api/v1/schedule", method: "GET", status: 502, html: true, times: 1 });
+}
+
+test.describe("the home error card's retry", () => {
+  test.use({ preferences: { local_profile: IT21 } });
+
+  test("a tap on Повторить as soon as the card shows leaves the pages in place", async ({ page, demo }) => {
+    test.slow();
+    for (let run = 0; run < 8; run++) {
+      await failScheduleOnce(demo);
+      if (run === 0) await page.goto("/");
+      else await page.reload();
+      const retry = scheduleError(page).getByRole("button", { name: "Повторить" });
+      await retry.tap();
+      await expect(cards(page).first()).toBeVisible();
+      // The pages' own moves have ended by now; a native scroll would stay.
+      await page.waitForTimeout(150);
+      expect(await scrolledSideways(page), `run ${run + 1}`).toEqual([]);
+    }
+  });
+});
