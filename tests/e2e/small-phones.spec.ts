@@ -47,3 +47,39 @@ test.describe("the home error card's retry", () => {
     }
   });
 });
+
+/** A device profile of IT's ИТ-21 under a title of the longest allowed length. */
+const LONG_TITLE = "Английский язык, подгруппа 2-А";
+const longTitled = JSON.stringify({ ...JSON.parse(IT21), title: LONG_TITLE });
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 412, height: 915 },
+]) {
+  test.describe(`at ${viewport.width} px`, () => {
+    test.use({ preferences: { local_profile: longTitled }, viewport });
+
+    test("a title of 30 characters ends in an ellipsis before the bell", async ({ page }) => {
+      expect(LONG_TITLE).toHaveLength(30);
+      await page.goto("/");
+      const title = page.locator(".hb-title");
+      await expect(title).toHaveText(LONG_TITLE);
+      await expect(cards(page).first()).toBeVisible();
+      const fit = await page.evaluate(() => {
+        const t = document.querySelector<HTMLElement>(".hb-title");
+        const bell = document.querySelector<HTMLElement>(".hb-bell");
+        if (!t || !bell) return null;
+        return {
+          titleRight: t.getBoundingClientRect().right,
+          bellLeft: bell.getBoundingClientRect().left,
+          cut: t.scrollWidth > t.clientWidth,
+          ellipsis: getComputedStyle(t).textOverflow,
+        };
+      });
+      expect(fit).not.toBeNull();
+      expect(fit?.titleRight).toBeLessThanOrEqual(fit?.bellLeft ?? 0);
+      expect(fit?.cut, "the title is cut, so its ellipsis shows").toBe(true);
+      expect(fit?.ellipsis).toBe("ellipsis");
+    });
+  });
+}
