@@ -419,7 +419,7 @@ function LessonSections({ lessons, day, navigator }: LessonSectionsProps) {
   useEffect(() => markFirstLessons(), []);
   return (
     <section className="home-lessons" aria-label={scheduleHeading(day)}>
-      <SectionHeader text={scheduleHeading(day)} color="var(--home-accent-text)" />
+      <SectionHeader text={scheduleHeading(day)} color="var(--c-accent-strong)" />
       <div className="home-cards">
         {lessons.map((lesson, i) => (
           // Lessons have no identity of their own; their place in the day is stable for a given key.

@@ -13,7 +13,7 @@ import {
 import { userMessageOf } from "../api/api-exception";
 import type { GroupSearchDto } from "../api/dto";
 import { useAppStateRead } from "../state/app-scope";
-import { type Argb, argbToCss, darken, mixColors } from "../theme/app-palette";
+import { type Argb, argbToCss, mixColors } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
 import { AnimatedSize } from "../ui/animated-size";
 import { IconButton } from "../ui/controls";
@@ -257,14 +257,9 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
 
   const keyboardInset = useKeyboardInset();
 
-  // The light accent is too pale under white text and on the light background; deeper shades stay readable.
-  const accentText = palette.isDark ? palette.accent : darken(palette.accent, 0.4);
-  const accentFill = palette.isDark ? palette.accent : darken(palette.accent, 0.25);
-  const saveFill = canSave ? accentFill : _muted(accentFill, palette.background);
+  const saveFill = canSave ? palette.accentStrong : _muted(palette.accentStrong, palette.background);
   const saveInk = canSave ? palette.onAccent : _muted(palette.onAccent, palette.background);
   const screenStyle = {
-    "--ps-accent-text": argbToCss(accentText),
-    "--ps-accent-fill": argbToCss(accentFill),
     "--ps-keyboard": `${keyboardInset}px`,
   } as CSSProperties;
 
@@ -511,7 +506,7 @@ function ChipsBlock({ labelledBy, values, chosen, loading, emptyText, onTap }: C
   if (loading) {
     return (
       <div className="ps-loading">
-        <Spinner size={24} color="var(--ps-accent-text)" />
+        <Spinner size={24} color="var(--c-accent-strong)" />
       </div>
     );
   }
@@ -610,7 +605,7 @@ function SearchField({
       <KeyedSwitcher switchKey={trailing} durationMs={180} className="ps-search-trailing" align="center">
         {trailing === "spinner" ? (
           <span className="ps-search-spinner">
-            <Spinner size={20} color="var(--ps-accent-text)" />
+            <Spinner size={20} color="var(--c-accent-strong)" />
           </span>
         ) : trailing === "clear" ? (
           <button
