@@ -83,3 +83,36 @@ for (const viewport of [
     });
   });
 }
+
+test.describe("at 320 px", () => {
+  test.use({ preferences: { local_profile: IT21 }, viewport: { width: 320, height: 568 } });
+
+  test("figures are shown whole, and lesson titles hyphenate in Russian", async ({ page }) => {
+    await page.goto("/");
+    await expect(cards(page).first()).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("ru");
+    const hyphens = await page.locator(".lc-title").evaluateAll((els) => els.map((e) => getComputedStyle(e).hyphens));
+    expect(hyphens.length).toBeGreaterThan(0);
+    expect(new Set(hyphens)).toEqual(new Set(["auto"]));
+
+    await page.getByRole("button", { name: "Статистика" }).click();
+    const values = page.locator(".st-screen div:not([inert]) > .st-body .st-kpi-value");
+    await expect(values).toHaveCount(2);
+    await expect(values.last()).toHaveText(/^\d+\.\d ч$/);
+    await expect(page.locator(".st-screen")).toBeInViewport();
+    await expect
+      .poll(() =>
+        values.evaluateAll((els) =>
+          els.map((e) => {
+            const card = e.closest(".st-kpi")?.getBoundingClientRect();
+            const text = document.createRange();
+            text.selectNodeContents(e);
+            const r = text.getBoundingClientRect();
+            // The text's own box, inside the card's padding (16 px).
+            return card !== undefined && r.left >= card.left + 15.5 && r.right <= card.right - 15.5;
+          }),
+        ),
+      )
+      .toEqual([true, true]);
+  });
+});
