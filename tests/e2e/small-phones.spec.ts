@@ -116,3 +116,34 @@ test.describe("at 320 px", () => {
       .toEqual([true, true]);
   });
 });
+
+test.describe("pull to refresh", () => {
+  test.use({ preferences: { local_profile: IT21 } });
+
+  test("while the schedule reloads, the indicator rests 40 px below the page's top edge", async ({ page, demo }) => {
+    await page.goto("/");
+    await expect(cards(page).first()).toBeVisible();
+    await demo.call("/__faults/rules", { path: "/api/v1/schedule", method: "GET", delayMs: 3000, times: 1 });
+    const cdp = await page.context().newCDPSession(page);
+    const point = (y: number) => [{ x: 206, y, id: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(130) });
+    for (let i = 1; i <= 16; i++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(130 + 20 * i) });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    const home = page.locator(".home-scroll");
+    await expect(home).toHaveAttribute("aria-busy", "true");
+    // The settling move takes 200 ms; the reload is held for 3 s.
+    await page.waitForTimeout(400);
+    const at = await home.evaluate((scroller) => {
+      const root = scroller.parentElement;
+      const indicator = root?.querySelector<HTMLElement>(":scope > [aria-hidden='true']");
+      if (!root || !indicator) return null;
+      return indicator.getBoundingClientRect().top - root.getBoundingClientRect().top;
+    });
+    expect(at).not.toBeNull();
+    expect(Math.abs((at ?? 0) - 40), `indicator top at ${at}`).toBeLessThan(1);
+    await expect(home).toHaveAttribute("aria-busy", "false", { timeout: 10_000 });
+  });
+});
