@@ -65,6 +65,8 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
   const [searching, setSearching] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The list load the error note is about, so that its "Повторить" loads that list again.
+  const [failedStep, setFailedStep] = useState<FailedStep | null>(null);
   const [toast, setToast] = useState<{ id: number; text: string } | null>(null);
 
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -89,6 +91,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       if (!mounted()) return;
       setLoadingFaculties(false);
       setError(userMessageOf(e));
+      setFailedStep({ list: "faculties" });
     }
   }, [app, mounted]);
 
@@ -116,6 +119,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       if (!current()) return;
       setLoadingCourses(false);
       setError(userMessageOf(e));
+      setFailedStep({ list: "courses", faculty: forFaculty });
     }
   };
 
@@ -132,6 +136,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       if (!current()) return;
       setLoadingGroups(false);
       setError(userMessageOf(e));
+      setFailedStep({ list: "groups", faculty: forFaculty, course: forCourse });
     }
   };
 
@@ -180,6 +185,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       setSearching(false);
       setResults([]);
       setError(userMessageOf(e));
+      setFailedStep(null);
     }
   };
 
@@ -213,6 +219,14 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
     setSearching(false);
     setError(null);
     await Promise.all([_fetchCourses(hit.faculty), _fetchGroups(hit.faculty, hit.course)]);
+  };
+
+  const _retryStep = (step: FailedStep) => {
+    setError(null);
+    setFailedStep(null);
+    if (step.list === "faculties") void _loadFaculties();
+    else if (step.list === "courses") void _fetchCourses(step.faculty);
+    else void _fetchGroups(step.faculty, step.course);
   };
 
   const _clearSearch = () => {
@@ -325,7 +339,13 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
                 />
               )}
             </KeyedSwitcher>
-            {error !== null ? <Note text={error} role="alert" /> : null}
+            {error !== null ? (
+              <Note
+                text={error}
+                role="alert"
+                onRetry={failedStep !== null ? () => _retryStep(failedStep) : undefined}
+              />
+            ) : null}
           </div>
         </AnimatedSize>
       </div>
@@ -669,11 +689,22 @@ function SearchEmptyState() {
   );
 }
 
-function Note({ text, role }: { text: string; role?: "alert" }) {
+/** A list load that failed: the faculties, or the courses or groups of the choices it was for. */
+type FailedStep =
+  { list: "faculties" } | { list: "courses"; faculty: string } | { list: "groups"; faculty: string; course: string };
+
+function Note({ text, role, onRetry }: { text: string; role?: "alert"; onRetry?: () => void }) {
   return (
     <div className="ps-note" role={role}>
       <Icon name="error_outline" size={20} className="ps-note-icon" />
-      <p className="ps-note-text">{text}</p>
+      <div className="ps-note-body">
+        <p className="ps-note-text">{text}</p>
+        {onRetry ? (
+          <button type="button" className="ps-note-retry" onClick={onRetry}>
+            Повторить
+          </button>
+        ) : null}
+      </div>
     </div>
   );
 }
