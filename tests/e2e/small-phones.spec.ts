@@ -147,3 +147,28 @@ test.describe("pull to refresh", () => {
     await expect(home).toHaveAttribute("aria-busy", "false", { timeout: 10_000 });
   });
 });
+
+test.describe("the week strip", () => {
+  test.use({ preferences: { local_profile: IT21 } });
+
+  test("each day's accessible name begins with what the cell shows, then the full date", async ({ page }) => {
+    await page.goto("/");
+    await expect(cards(page).first()).toBeVisible();
+    const strip = page.getByRole("region", { name: "Дни недели" });
+    const shown = await strip.locator("button:not([inert] button)").evaluateAll((cells) =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, laid out in its lines
+      cells.map((c) => (c as HTMLElement).innerText.replace(/\s+/g, " ").trim()),
+    );
+    expect(shown).toHaveLength(7);
+    expect(shown[0]).toBe("ПН 15");
+    for (const text of shown) {
+      const [weekday, day] = text.split(" ");
+      await expect(strip.getByRole("button", { name: new RegExp(`^${text}, ${day} [а-я]+$`) })).toHaveCount(1);
+      expect(weekday).toMatch(/^[А-Я]{2}$/);
+    }
+    await expect(strip.getByRole("button", { name: "ПН 15, 15 сентября", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+});
