@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, expect, test } from "./support/fixtures";
+import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
 import { IT21 } from "./support/students";
 
 // Screens as a student sees them on small phones and under a failing service: what stays
@@ -172,3 +172,77 @@ test.describe("the week strip", () => {
     );
   });
 });
+
+// The screens the accent rule, the fitting and the retries change, in both themes on both
+// phones: scanned (contrast included) and kept as screenshots for a look.
+for (const theme of ["light", "dark"] as const) {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 320, height: 568 },
+  ]) {
+    const tag = `${theme}-${viewport.width}`;
+    test.describe(`screens, ${theme} theme at ${viewport.width} px`, () => {
+      test.use({ preferences: { is_dark: theme === "dark" }, viewport });
+
+      async function look(page: Page, name: string) {
+        await settled(page);
+        await expectNoAxeViolations(page);
+        await screenshot(page, `small-phones-${name}-${tag}`);
+      }
+
+      test("first start: sign-in, a failed faculty load and its retry, the setup by steps", async ({ page, demo }) => {
+        test.slow();
+        await page.goto("/");
+        await expect(page.getByRole("button", { name: "Войти через Telegram" })).toBeVisible();
+        await look(page, "auth");
+
+        await failScheduleOnce(demo);
+        await demo.call("/__faults/rules", {
+          path: "/api/v1/faculties",
+          method: "GET",
+          status: 502,
+          html: true,
+          times: 1,
+        });
+        await page.getByRole("button", { name: "Продолжить без входа" }).click();
+        const note = page.getByRole("alert");
+        await expect(note).toContainText("Что-то пошло не так");
+        await expect(page.getByText("Справочник пуст")).toBeVisible();
+        await look(page, "setup-failed");
+        await note.getByRole("button", { name: "Повторить" }).click();
+        await page.getByRole("button", { name: "IT", exact: true }).click();
+        await page.getByRole("button", { name: "2 курс", exact: true }).click();
+        await page.getByRole("button", { name: "ИТ-21", exact: true }).click();
+        await page.getByRole("textbox", { name: /Название/ }).fill(LONG_TITLE);
+        await look(page, "setup");
+        await page.getByRole("button", { name: "Сохранить профиль" }).click();
+
+        // The first schedule load fails once: the home error card.
+        const retry = scheduleError(page).getByRole("button", { name: "Повторить" });
+        await expect(retry).toBeVisible();
+        await look(page, "home-error");
+        await retry.click();
+        await expect(cards(page).first()).toBeVisible();
+        await look(page, "home");
+
+        await page.getByRole("button", { name: /Открыть календарь$/ }).click();
+        await expect(page.getByRole("dialog", { name: "Календарь" })).toBeVisible();
+        await look(page, "calendar");
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog", { name: "Календарь" })).toHaveCount(0);
+
+        await page.getByRole("button", { name: "Статистика" }).click();
+        await expect(page.locator(".st-screen div:not([inert]) > .st-body .st-kpi-value")).toHaveCount(2);
+        await expect.poll(async () => (await page.locator(".st-screen").boundingBox())?.x).toBe(0);
+        await look(page, "statistics");
+
+        await page.getByRole("navigation").getByRole("button", { name: "Профиль" }).click();
+        await expect.poll(async () => (await page.locator(".pf-root").boundingBox())?.x).toBe(0);
+        await look(page, "profile");
+        await page.getByRole("button", { name: "Мои профили" }).click();
+        await expect(page.getByText("Активный")).toBeVisible();
+        await look(page, "profiles");
+      });
+    });
+  }
+}
