@@ -695,10 +695,13 @@ type FailedStep =
 
 function Note({ text, role, onRetry }: { text: string; role?: "alert"; onRetry?: () => void }) {
   return (
-    <div className="ps-note" role={role}>
+    <div className="ps-note">
       <Icon name="error_outline" size={20} className="ps-note-icon" />
       <div className="ps-note-body">
-        <p className="ps-note-text">{text}</p>
+        {/* The message alone is announced; the retry follows it. */}
+        <p className="ps-note-text" role={role}>
+          {text}
+        </p>
         {onRetry ? (
           <button type="button" className="ps-note-retry" onClick={onRetry}>
             Повторить

@@ -209,7 +209,7 @@ for (const theme of ["light", "dark"] as const) {
         await expect(note).toContainText("Что-то пошло не так");
         await expect(page.getByText("Справочник пуст")).toBeVisible();
         await look(page, "setup-failed");
-        await note.getByRole("button", { name: "Повторить" }).click();
+        await page.getByRole("button", { name: "Повторить" }).click();
         await page.getByRole("button", { name: "IT", exact: true }).click();
         await page.getByRole("button", { name: "2 курс", exact: true }).click();
         await page.getByRole("button", { name: "ИТ-21", exact: true }).click();
