@@ -1,10 +1,8 @@
 import "./auth-screen.css";
-import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { userMessageOf } from "../api/api-exception";
 import type { TelegramAuthStart } from "../api/dto";
 import { useAppState } from "../state/app-scope";
-import { argbToCss, darken } from "../theme/app-palette";
-import { useAppTheme } from "../theme/app-theme";
 import { IconButton } from "../ui/controls";
 import { Icon } from "../ui/icon";
 import { useBackHandler } from "../ui/navigator";
@@ -19,7 +17,6 @@ const OPEN_FAILED_MESSAGE = "Не удалось открыть Telegram. Отк
 /** Sign-in through the Telegram bot; shown while the session is in onboarding. */
 export function AuthScreen() {
   const app = useAppState();
-  const palette = useAppTheme();
   const { launcher } = usePlatform();
   const mounted = useMounted();
 
@@ -100,16 +97,8 @@ export function AuthScreen() {
     setAuthStart(null);
   };
 
-  // The light accent is too pale for text on the light background; a deeper shade keeps it readable.
-  const accentText = palette.isDark ? palette.accent : darken(palette.accent, 0.4);
-  const accentFill = palette.isDark ? palette.accent : darken(palette.accent, 0.25);
-  const style = {
-    "--auth-accent-text": argbToCss(accentText),
-    "--auth-accent-fill": argbToCss(accentFill),
-  } as CSSProperties;
-
   return (
-    <main className="auth-screen" style={style}>
+    <main className="auth-screen">
       <div className="auth-top">
         {hasProfile ? (
           <IconButton icon="arrow_back" label="Назад" className="auth-round-button" onClick={() => app.closeAuth()} />
@@ -179,7 +168,7 @@ function WaitingCard({ onOpen, onCancel }: { onOpen: () => void; onCancel: () =>
   return (
     <section className="auth-waiting" aria-labelledby={titleId}>
       <div className="auth-waiting-head" role="status">
-        <Spinner size={20} color="var(--auth-accent-text)" label={null} />
+        <Spinner size={20} color="var(--c-accent-strong)" label={null} />
         <h2 id={titleId} className="auth-waiting-title">
           Ждём подтверждения в Telegram
         </h2>

@@ -84,10 +84,16 @@ function setUp(today: Date, options: { profile?: StudyProfile | null; openDate?:
 const dayText = () => screen.getByRole("button", { name: /Открыть календарь$/ }).textContent;
 
 /** The day is selected and the strip has come to rest on its week (hidden weeks are not found). */
+/** The week cell's name for a day label: "15 сентября, пн" → "ПН 15, 15 сентября" (what it shows comes first). */
+function cellName(label: string): string {
+  const [date = "", weekday = ""] = label.split(", ");
+  return `${weekday.toUpperCase()} ${date.split(" ")[0]}, ${date}`;
+}
+
 async function expectDay(label: string) {
   await waitFor(() => {
     expect(dayText()).toBe(label);
-    expect(screen.getByRole("button", { name: label }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("button", { name: cellName(label) }).getAttribute("aria-pressed")).toBe("true");
   });
 }
 

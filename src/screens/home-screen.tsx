@@ -469,7 +469,7 @@ function LessonSections({ lessons, day, navigator, minute, group }: LessonSectio
   return (
     <section className="home-lessons" aria-label={scheduleHeading(day)}>
       <div className="home-heading">
-        <SectionHeader text={scheduleHeading(day)} color="var(--home-accent-text)" />
+        <SectionHeader text={scheduleHeading(day)} color="var(--c-accent-strong)" />
         <ShareDayButton group={group} day={day} pairs={lessons} />
       </div>
       <div className="home-cards">

@@ -257,6 +257,41 @@ describe("ProfileSetupScreen failures", () => {
     expect(screen.getByRole("alert").textContent).toContain("Что-то пошло не так");
   });
 
+  // Each step's failed load: the note's "Повторить" asks for that list again, with the same
+  // choices, and the chips then come; no other list is asked again.
+  it.each([
+    ["/faculties", [], "ФЭФ", ""],
+    ["/courses", ["ИТ"], "2 курс", "faculty=%D0%98%D0%A2"],
+    ["/groups", ["ИТ", "1 курс"], "23.2", "course=1"],
+  ])("retries a failed %s load from the note", async (path, picks, shown, query) => {
+    const s = service().fail("GET", path, "INTERNAL", 500, 1);
+    setup({ service: s });
+    await settle();
+    for (const pick of picks) {
+      fireEvent.click(chip(pick));
+      await settle();
+    }
+    const note = screen.getByRole("alert");
+    expect(note.textContent).toContain("Что-то пошло не так");
+    const asked = s.requests.length;
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    await settle();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(chip(shown)).toBeTruthy();
+    const again = s.requests.slice(asked);
+    expect(again.map((r) => r.path)).toEqual([path]);
+    expect(again[0]?.query).toContain(query);
+  });
+
+  it("offers no retry for a failed search", async () => {
+    setup({ service: service().fail("GET", "/groups/search", "INTERNAL", 500) });
+    await settle();
+    fireEvent.change(search(), { target: { value: "23" } });
+    await settle(400);
+    expect(screen.getByRole("alert").textContent).toContain("Что-то пошло не так");
+    expect(screen.queryByRole("button", { name: "Повторить" })).toBeNull();
+  });
+
   it("shows an unreadable faculty list as a failure instead of loading forever", async () => {
     setup({ service: service().ok("GET", "/faculties", { not: "a list" }) });
     await settle();

@@ -13,7 +13,7 @@ import {
 import { userMessageOf } from "../api/api-exception";
 import type { GroupSearchDto } from "../api/dto";
 import { useAppStateRead } from "../state/app-scope";
-import { type Argb, argbToCss, darken, mixColors } from "../theme/app-palette";
+import { type Argb, argbToCss, mixColors } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
 import { AnimatedSize } from "../ui/animated-size";
 import { IconButton } from "../ui/controls";
@@ -65,6 +65,8 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
   const [searching, setSearching] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The list load the error note is about, so that its "Повторить" loads that list again.
+  const [failedStep, setFailedStep] = useState<FailedStep | null>(null);
   const [toast, setToast] = useState<{ id: number; text: string } | null>(null);
 
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -89,6 +91,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       if (!mounted()) return;
       setLoadingFaculties(false);
       setError(userMessageOf(e));
+      setFailedStep({ list: "faculties" });
     }
   }, [app, mounted]);
 
@@ -116,6 +119,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       if (!current()) return;
       setLoadingCourses(false);
       setError(userMessageOf(e));
+      setFailedStep({ list: "courses", faculty: forFaculty });
     }
   };
 
@@ -132,6 +136,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       if (!current()) return;
       setLoadingGroups(false);
       setError(userMessageOf(e));
+      setFailedStep({ list: "groups", faculty: forFaculty, course: forCourse });
     }
   };
 
@@ -180,6 +185,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
       setSearching(false);
       setResults([]);
       setError(userMessageOf(e));
+      setFailedStep(null);
     }
   };
 
@@ -213,6 +219,14 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
     setSearching(false);
     setError(null);
     await Promise.all([_fetchCourses(hit.faculty), _fetchGroups(hit.faculty, hit.course)]);
+  };
+
+  const _retryStep = (step: FailedStep) => {
+    setError(null);
+    setFailedStep(null);
+    if (step.list === "faculties") void _loadFaculties();
+    else if (step.list === "courses") void _fetchCourses(step.faculty);
+    else void _fetchGroups(step.faculty, step.course);
   };
 
   const _clearSearch = () => {
@@ -257,14 +271,9 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
 
   const keyboardInset = useKeyboardInset();
 
-  // The light accent is too pale under white text and on the light background; deeper shades stay readable.
-  const accentText = palette.isDark ? palette.accent : darken(palette.accent, 0.4);
-  const accentFill = palette.isDark ? palette.accent : darken(palette.accent, 0.25);
-  const saveFill = canSave ? accentFill : _muted(accentFill, palette.background);
+  const saveFill = canSave ? palette.accentStrong : _muted(palette.accentStrong, palette.background);
   const saveInk = canSave ? palette.onAccent : _muted(palette.onAccent, palette.background);
   const screenStyle = {
-    "--ps-accent-text": argbToCss(accentText),
-    "--ps-accent-fill": argbToCss(accentFill),
     "--ps-keyboard": `${keyboardInset}px`,
   } as CSSProperties;
 
@@ -330,7 +339,13 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
                 />
               )}
             </KeyedSwitcher>
-            {error !== null ? <Note text={error} role="alert" /> : null}
+            {error !== null ? (
+              <Note
+                text={error}
+                role="alert"
+                onRetry={failedStep !== null ? () => _retryStep(failedStep) : undefined}
+              />
+            ) : null}
           </div>
         </AnimatedSize>
       </div>
@@ -511,7 +526,7 @@ function ChipsBlock({ labelledBy, values, chosen, loading, emptyText, onTap }: C
   if (loading) {
     return (
       <div className="ps-loading">
-        <Spinner size={24} color="var(--ps-accent-text)" />
+        <Spinner size={24} color="var(--c-accent-strong)" />
       </div>
     );
   }
@@ -610,7 +625,7 @@ function SearchField({
       <KeyedSwitcher switchKey={trailing} durationMs={180} className="ps-search-trailing" align="center">
         {trailing === "spinner" ? (
           <span className="ps-search-spinner">
-            <Spinner size={20} color="var(--ps-accent-text)" />
+            <Spinner size={20} color="var(--c-accent-strong)" />
           </span>
         ) : trailing === "clear" ? (
           <button
@@ -674,11 +689,25 @@ function SearchEmptyState() {
   );
 }
 
-function Note({ text, role }: { text: string; role?: "alert" }) {
+/** A list load that failed: the faculties, or the courses or groups of the choices it was for. */
+type FailedStep =
+  { list: "faculties" } | { list: "courses"; faculty: string } | { list: "groups"; faculty: string; course: string };
+
+function Note({ text, role, onRetry }: { text: string; role?: "alert"; onRetry?: () => void }) {
   return (
-    <div className="ps-note" role={role}>
+    <div className="ps-note">
       <Icon name="error_outline" size={20} className="ps-note-icon" />
-      <p className="ps-note-text">{text}</p>
+      <div className="ps-note-body">
+        {/* The message alone is announced; the retry follows it. */}
+        <p className="ps-note-text" role={role}>
+          {text}
+        </p>
+        {onRetry ? (
+          <button type="button" className="ps-note-retry" onClick={onRetry}>
+            Повторить
+          </button>
+        ) : null}
+      </div>
     </div>
   );
 }

@@ -240,7 +240,10 @@ interface KpiCardProps {
 
 function KpiCard({ tint, glyph, label, value }: KpiCardProps) {
   return (
-    <div className="st-kpi" style={{ "--st-kpi-tint": cssVar(tint) } as CSSProperties}>
+    <div
+      className="st-kpi"
+      style={{ "--st-kpi-tint": cssVar(tint), "--st-kpi-chars": Math.max(1, value.length) } as CSSProperties}
+    >
       <span className="st-kpi-disc">
         <Icon name={KPI_ICONS[glyph]} size={22} color="var(--st-kpi-icon)" />
       </span>

@@ -178,7 +178,7 @@ function _GroupCard({
       {taken ? (
         <Icon name="block" size={24} color="var(--c-text-muted)" />
       ) : (
-        <Icon name="radio_button_unchecked" size={24} color="var(--wc-accent)" />
+        <Icon name="radio_button_unchecked" size={24} color="var(--c-accent-strong)" />
       )}
       <span className="wc-card-text">
         <span className="wc-card-title">{profile.title}</span>
@@ -191,7 +191,7 @@ function _GroupCard({
 function _MessageCard({ text }: { text: string }) {
   return (
     <div className="wc-card wc-message">
-      <Icon name="widgets" size={24} color="var(--wc-accent)" />
+      <Icon name="widgets" size={24} color="var(--c-accent-strong)" />
       <span className="wc-card-title">{text}</span>
     </div>
   );

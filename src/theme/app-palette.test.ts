@@ -29,6 +29,7 @@ describe("AppPalette", () => {
     ["warmDeep", 0xff8c604b, 0xff7d5643],
     ["mint", 0xff6fe0a0, 0xff52a676],
     ["onAccent", 0xff12140c, 0xffffffff],
+    ["accentStrong", 0xff6fe0a0, 0xff356c4d],
     ["pillIdle", 0xff262628, 0xffe7e8ec],
     ["pillIdleText", 0xff9a9aa0, 0xff6b6f77],
     ["text", 0xfff5f5f6, 0xff14161c],
@@ -112,5 +113,34 @@ describe("colour helpers", () => {
     expect(vars["--c-bg"]).toBe(vars["--c-background"]);
     expect(vars["--c-chart-7"]).toBe("#f5d96b");
     expect(Object.keys(vars)).toHaveLength(PALETTE_COLOR_FIELDS.length + 1 + 8);
+  });
+});
+
+describe("the accent where it is read", () => {
+  const contrast = (a: number, b: number) => {
+    const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  // Text on an accent fill, and accent text on the page, its cards and its chips: WCAG AA (4.5:1).
+  it.each([
+    ["dark", AppPalette.mintDark],
+    ["light", AppPalette.mintLight],
+  ])("reaches 4.5:1 in the %s palette", (_, p) => {
+    const pairs: [string, number, number][] = [
+      ["onAccent on the fill", p.onAccent, p.accentStrong],
+      ["text on the background", p.accentStrong, p.background],
+      ["text on a surface", p.accentStrong, p.surface],
+      ["text on a raised surface", p.accentStrong, p.surfaceHigh],
+    ];
+    const below = pairs.filter(([, a, b]) => contrast(a, b) < 4.5).map(([name, a, b]) => `${name}: ${contrast(a, b)}`);
+    expect(below).toEqual([]);
+  });
+
+  it("is the plain accent under white in neither palette: the light accent alone fails", () => {
+    expect(contrast(0xffffffff, AppPalette.mintLight.accent)).toBeLessThan(4.5);
+    expect(AppPalette.mintLight.onAccent).toBe(0xffffffff);
+    expect(AppPalette.mintLight.accentStrong).not.toBe(AppPalette.mintLight.accent);
+    expect(AppPalette.mintDark.accentStrong).toBe(AppPalette.mintDark.accent);
   });
 });

@@ -86,6 +86,9 @@ export function argbToCss(c: Argb): string {
   return `rgb(${r} ${g} ${b} / ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+/** How far the light accent is taken toward black where it is read (`accentStrong`). */
+const ACCENT_DEEPENING = 0.35;
+
 const BASE_ACCENT: Fractions = fractions(0xff6fe0a0);
 const BASE_WARM: Fractions = fractions(0xffffae88);
 
@@ -146,6 +149,12 @@ export class AppPalette {
   readonly warmDeep: Argb;
   readonly mint: Argb;
   readonly onAccent: Argb;
+  /**
+   * The accent wherever it must be read: as the fill of a button, chip or badge (under
+   * `onAccent`) and as text or icon on the page. The light accent under white, or on the light
+   * page, is below 4.5:1, so the light palette takes it a shade deeper there.
+   */
+  readonly accentStrong: Argb;
   readonly pillIdle: Argb;
   readonly pillIdleText: Argb;
   readonly text: Argb;
@@ -173,6 +182,7 @@ export class AppPalette {
     this.warmDeep = toArgb(_darken(warmF, dark ? 0.45 : 0.4));
     this.mint = accent;
     this.onAccent = inkOn(accent);
+    this.accentStrong = dark ? accent : toArgb(_darken(accentF, ACCENT_DEEPENING));
     this.pillIdle = fixed.pillIdle;
     this.pillIdleText = fixed.pillIdleText;
     this.text = fixed.text;
@@ -236,6 +246,7 @@ export const PALETTE_COLOR_FIELDS = [
   "warmDeep",
   "mint",
   "onAccent",
+  "accentStrong",
   "pillIdle",
   "pillIdleText",
   "text",

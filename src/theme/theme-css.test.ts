@@ -59,3 +59,33 @@ describe("the app's style sheets", () => {
     expect(all.some((s) => s.selector.includes("::selection"))).toBe(true);
   });
 });
+
+describe("the accent rule", () => {
+  // Views take the accent where it is read from the palette (`--c-accent-strong` over
+  // `--c-on-accent`), not a shade or an ink of their own. The widget preview draws the widget
+  // in the widget's own scheme, and the lesson card's marks (its kind and its now-and-next
+  // words) sit on light tints in both themes.
+  const ownScheme = new Set(["screens/widget-preview.css", "widgets/lesson-card.css", "widgets/lesson-mark.css"]);
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) return sources(path);
+      return /\.(css|tsx?)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
+    });
+
+  it("is not redefined by any view", () => {
+    const own = [
+      /color-mix\([^)]*var\(--c-accent\)\s*,\s*#000/,
+      /darken\(palette\.accent\b/,
+      /--[\w-]*accent-(text|fill)\s*:/,
+      /--[\w-]*on-accent\s*:/,
+    ];
+    const offenders = sources(SRC)
+      .map((path) => ({ file: path.slice(SRC.length + 1), text: readFileSync(path, "utf8") }))
+      .filter(({ file, text }) => !ownScheme.has(file) && own.some((re) => re.test(text)))
+      .map(({ file }) => file);
+    expect(offenders).toEqual([]);
+    // The scan reaches the views: the shared heading takes the rule.
+    expect(readFileSync(join(SRC, "widgets/page-header.module.css"), "utf8")).toContain("var(--c-accent-strong)");
+  });
+});

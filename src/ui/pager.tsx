@@ -454,12 +454,20 @@ export function Pager({
       setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
     };
 
+    // Where `overflow: clip` is unknown (old WebViews) the root is still a scroll container:
+    // a scroll into view is undone before it is drawn.
+    const unscroll = () => {
+      if (root.scrollLeft !== 0) root.scrollLeft = 0;
+      if (root.scrollTop !== 0) root.scrollTop = 0;
+    };
+    root.addEventListener("scroll", unscroll);
     root.addEventListener("pointerdown", onDown);
     root.addEventListener("pointermove", onMove);
     root.addEventListener("pointerup", onUp);
     root.addEventListener("pointercancel", onUp);
     return () => {
       reset();
+      root.removeEventListener("scroll", unscroll);
       root.removeEventListener("pointerdown", onDown);
       root.removeEventListener("pointermove", onMove);
       root.removeEventListener("pointerup", onUp);

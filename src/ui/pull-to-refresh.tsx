@@ -16,7 +16,7 @@ export interface PullToRefreshProps {
   rootStyle?: CSSProperties;
   /** Where the indicator starts, in pixels from the top of the box (0). */
   edgeOffset?: number;
-  /** Where it rests while refreshing, below its start (40). */
+  /** Where its top edge rests while refreshing, below `edgeOffset` (40). */
   displacement?: number;
   /** The scrolling element. */
   scrollRef?: Ref<HTMLDivElement>;
@@ -162,9 +162,11 @@ export function PullToRefresh({
         go("refreshing");
         const mine = ++runs.current;
         running.current = true;
+        // At rest while refreshing, its top edge is `displacement` below where it starts.
+        const rest = displacement + SIZE;
         stopTween = tween({
           from: at.y,
-          to: displacement,
+          to: rest,
           durationMs: 200,
           curve: "easeOutCubic",
           onUpdate: (y) => drawIndicator(y, 1),
@@ -179,7 +181,7 @@ export function PullToRefresh({
             to: 0,
             durationMs: 200,
             curve: "easeInCubic",
-            onUpdate: (s) => drawIndicator(displacement, 1, s),
+            onUpdate: (s) => drawIndicator(rest, 1, s),
             onDone: () => {
               if (mounted()) go("idle");
             },

@@ -208,8 +208,8 @@ describe("Pager", () => {
         done = true;
       });
     });
-    await wait(250);
-    expect(done).toBe(true);
+    // Frames come late on a loaded machine: wait for the end of the move, not a fixed time.
+    await act(() => vi.waitFor(() => expect(done).toBe(true), { timeout: 5000, interval: 10 }));
     expect(seen).toEqual(["1", "2", "3"]);
     expect(ref.current?.position).toBe(3);
   });

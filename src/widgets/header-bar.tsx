@@ -46,7 +46,7 @@ export const HeaderBar = memo(function HeaderBar({
         durationMs={280}
         inCurve="easeOut"
         outCurve="easeIn"
-        align="center start"
+        align="center stretch"
         className="hb-texts"
       >
         <div className="hb-text-pair">

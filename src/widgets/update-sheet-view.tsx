@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import type { Lifecycle } from "../platform/lifecycle";
 import type { UpdateOffer } from "../services/app-update";
 import { useNotifier } from "../state/app-scope";
-import { argbToCss, darken, withOpacity } from "../theme/app-palette";
+import { argbToCss, withOpacity } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
 import { BottomSheet, showBottomSheet } from "../ui/bottom-sheet";
 import { type GlyphName, Icon } from "../ui/icon";
@@ -101,8 +101,6 @@ function Header({ state }: { state: UpdateSheetState }) {
   const palette = useAppTheme();
   const { release, installed, forced } = state.offer;
   const header = headerOf(release, installed.name, forced);
-  // The light accent needs a deeper shade to read as text on its own pale tint.
-  const chipInk = palette.isDark ? palette.accent : darken(palette.accent, 0.35);
   return (
     <header className={styles.header}>
       <div className={styles.headerRow}>
@@ -111,7 +109,7 @@ function Header({ state }: { state: UpdateSheetState }) {
         </div>
         <span
           className={styles.chip}
-          style={{ background: argbToCss(withOpacity(palette.accent, 0.16)), color: argbToCss(chipInk) }}
+          style={{ background: argbToCss(withOpacity(palette.accent, 0.16)), color: argbToCss(palette.accentStrong) }}
         >
           {header.chip}
         </span>

@@ -1,8 +1,7 @@
 import "./week-day-selector.css";
 import { memo } from "react";
-import { dateLabel } from "../foundation/date-labels";
 import { isSameDay, weekdayOf } from "../foundation/dates";
-import { weekdayShortUpper } from "../foundation/russian";
+import { monthGenitive, weekdayShortUpper } from "../foundation/russian";
 
 export interface WeekDaySelectorProps {
   /** The week's days, Monday first. */
@@ -29,6 +28,12 @@ export const WeekDaySelector = memo(function WeekDaySelector({ days, selected, o
   );
 });
 
+/** ‘ПН 15, 15 сентября’: what the cell shows, then the full date (a spoken name holds the visible one). */
+export function dayCellName(label: string, day: Date): string {
+  const date = day.getDate();
+  return `${label} ${date}, ${date} ${monthGenitive(day.getMonth() + 1)}`;
+}
+
 interface DayCellProps {
   day: Date;
   label: string;
@@ -46,7 +51,7 @@ const DayCell = memo(function DayCell({ day, label, selected, onTap }: DayCellPr
       type="button"
       className={selected ? "wds-cell wds-cell--selected" : "wds-cell"}
       aria-pressed={selected}
-      aria-label={dateLabel(day)}
+      aria-label={dayCellName(label, day)}
       onClick={() => onTap(day)}
     >
       <span className="wds-fill" aria-hidden="true" />

@@ -22,8 +22,12 @@ const dayPill = (page: Page) => page.getByRole("button", { name: /Открыть
 const prevDay = (page: Page) => page.getByRole("button", { name: "Предыдущий день" });
 const nextDay = (page: Page) => page.getByRole("button", { name: "Следующий день" });
 const calendar = (page: Page) => page.getByRole("dialog", { name: "Календарь" });
-const weekCell = (page: Page, label: string) =>
-  page.getByRole("region", { name: "Дни недели" }).getByRole("button", { name: label, exact: true });
+/** The week cell of a day label: "15 сентября, пн" names the cell "ПН 15, 15 сентября" (what it shows first). */
+const weekCell = (page: Page, label: string) => {
+  const [date = "", weekday = ""] = label.split(", ");
+  const name = `${weekday.toUpperCase()} ${date.split(" ")[0]}, ${date}`;
+  return page.getByRole("region", { name: "Дни недели" }).getByRole("button", { name, exact: true });
+};
 
 async function openHome(page: Page, demo: DemoControl) {
   await pinToday(page, demo);
