@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { closeBot, type DemoControl, demoApi, expect, historyAtFirstEntry, test } from "./support/fixtures";
+import {
+  closeBot,
+  type DemoControl,
+  demoApi,
+  expect,
+  forgetKeptSchedules,
+  historyAtFirstEntry,
+  test,
+} from "./support/fixtures";
 
 // The fault matrix: every endpoint the app reads, under every way an answer can go
 // wrong, against the demo service's fault rules. Each case checks what the student
@@ -260,11 +268,7 @@ test.describe("schedule", () => {
       const before = await signedInStudent(page, demo, quiet);
       await addFault(demo, "/api/v1/schedule", "GET", fault);
       // A first load has no kept schedule to show instead (offline.spec.ts has the kept one).
-      await page.evaluate(() => {
-        for (const k of Object.keys(localStorage)) {
-          if (k.startsWith("CapacitorStorage.schedule_cache_")) localStorage.removeItem(k);
-        }
-      });
+      await forgetKeptSchedules(page);
       await page.reload();
       const card = alertWith(page, "Не удалось загрузить расписание");
       await expect(card).toContainText(messageOf(fault.outcome), { timeout: 15_000 });

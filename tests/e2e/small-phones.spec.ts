@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
+import {
+  type DemoControl,
+  expect,
+  expectNoAxeViolations,
+  forgetKeptSchedules,
+  screenshot,
+  settled,
+  test,
+} from "./support/fixtures";
 import { IT21 } from "./support/students";
 
 // Screens as a student sees them on small phones and under a failing service: what stays
@@ -37,7 +45,11 @@ test.describe("the home error card's retry", () => {
     for (let run = 0; run < 8; run++) {
       await failScheduleOnce(demo);
       if (run === 0) await page.goto("/");
-      else await page.reload();
+      else {
+        // The error card is for a first load; a kept schedule would be shown instead.
+        await forgetKeptSchedules(page);
+        await page.reload();
+      }
       const retry = scheduleError(page).getByRole("button", { name: "Повторить" });
       await retry.tap();
       await expect(cards(page).first()).toBeVisible();

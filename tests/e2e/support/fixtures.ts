@@ -120,6 +120,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Waits until transitions have ended (endless ones aside), so scans and shots see the settled page. */
+/** Drops every kept schedule, so the next start is a first load with nothing to show instead. */
+export async function forgetKeptSchedules(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) {
+      if (k.startsWith("CapacitorStorage.schedule_cache")) localStorage.removeItem(k);
+    }
+  });
+}
+
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
