@@ -171,3 +171,27 @@ export function startAppServer({
     });
   });
 }
+
+// `node scripts/app-server.mjs --dist DIR [--api URL] [--port N]`: npm start runs it as a
+// child beside the demo service, so either one stopping is seen by the other.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const args = process.argv.slice(2);
+  const arg = (name) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const port = Number(arg("--port") ?? 0);
+  try {
+    const app = await startAppServer({ dist: arg("--dist") ?? "dist", apiTarget: arg("--api"), port });
+    console.log(`app server listening on ${app.url}`);
+    const stop = () => app.close().then(() => process.exit(0));
+    process.on("SIGINT", stop);
+    process.on("SIGTERM", stop);
+  } catch (e) {
+    const busy = e && typeof e === "object" && "code" in e && e.code === "EADDRINUSE";
+    console.error(
+      `app server: ${busy ? `port ${port} is in use (PORT changes it)` : e instanceof Error ? e.message : e}`,
+    );
+    process.exit(1);
+  }
+}

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -137,5 +138,15 @@ describe("the app server", () => {
     expect(res.headers["content-security-policy"]).toBe(policy);
     expect(policy).toMatch(/^default-src 'none'/);
     expect(policy).not.toContain("script-src");
+  });
+});
+
+describe("the app server as npm start's child", () => {
+  it("stops at once with one line when its port is taken", () => {
+    const port = new URL(app.url).port;
+    const script = join(import.meta.dirname, "app-server.mjs");
+    const run = spawnSync(process.execPath, [script, "--dist", dist, "--port", port], { encoding: "utf8" });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe(`app server: port ${port} is in use (PORT changes it)`);
   });
 });
