@@ -1,21 +1,10 @@
 // Serves the built app on loopback and forwards the schedule API (and the demo
 // pages) to the demo service, so the app talks to its own origin.
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { createServer, request } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
-
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".txt": "text/plain; charset=utf-8",
-};
+import { join } from "node:path";
+import compression from "compression";
+import sirv from "sirv";
 
 const FORWARDED = ["/api/", "/demo", "/__faults"];
 
@@ -37,16 +26,42 @@ export function contentSecurityPolicy(apiOrigin = "") {
   ].join("; ");
 }
 
-function forward(req, res, target) {
-  const url = new URL(req.url ?? "/", target);
+// Forwarded answers share the app's origin, so none of them may run anything there: a link to
+// an HTML answer of the service would otherwise be script with the app's storage.
+export const FORWARDED_POLICY = "default-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+// The demo pages (university console, sign-in bot) are forms with one inline style sheet and no script.
+export const DEMO_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+const SECURITY_HEADERS = { "x-content-type-options": "nosniff", "referrer-policy": "no-referrer" };
+
+function plain(res, status, text, headers = {}) {
+  res.writeHead(status, {
+    "content-type": "text/plain; charset=utf-8",
+    "cache-control": "no-store",
+    ...SECURITY_HEADERS,
+    ...headers,
+  });
+  res.end(text);
+}
+
+function forward(req, res, target, path) {
+  const url = new URL(path, target);
   const upstream = request(url, { method: req.method, headers: { ...req.headers, host: url.host } }, (up) => {
-    res.writeHead(up.statusCode ?? 502, up.headers);
+    const headers = { ...up.headers };
+    for (const name of Object.keys(headers)) {
+      if (/^(content-security-policy|x-content-type-options)$/i.test(name)) delete headers[name];
+    }
+    const isHtml = /^text\/html\b/i.test(String(headers["content-type"] ?? ""));
+    headers["content-security-policy"] = isHtml && path.startsWith("/demo") ? DEMO_PAGE_POLICY : FORWARDED_POLICY;
+    headers["x-content-type-options"] = "nosniff";
+    res.writeHead(up.statusCode ?? 502, headers);
     up.pipe(res);
     up.on("error", () => res.destroy());
   });
   upstream.on("error", () => {
-    if (!res.headersSent) res.writeHead(502, { "content-type": "text/plain; charset=utf-8" });
-    res.end("Bad gateway");
+    if (!res.headersSent) plain(res, 502, "Bad gateway", { "content-security-policy": FORWARDED_POLICY });
+    else res.destroy();
   });
   // A dropped client ends the upstream request too (long-lived event streams).
   res.on("close", () => upstream.destroy());
@@ -62,6 +77,35 @@ export function configuredServiceOrigin(url = process.env.VITE_SCHEDULE_API_URL 
   }
 }
 
+/**
+ * The request's path with dot segments resolved, still percent-encoded; null when it does not
+ * decode (a malformed escape) or names a NUL or control character.
+ */
+export function requestPath(rawUrl = "/") {
+  let url;
+  try {
+    url = new URL(rawUrl, "http://app.invalid");
+  } catch {
+    return null;
+  }
+  let decoded;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    return null;
+  }
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what is refused
+  if (/[\u0000-\u001f\u007f]/.test(decoded)) return null;
+  return { pathname: url.pathname, search: url.search };
+}
+
+/** A document load in a tab (the history fallback's only audience), not a script, style or fetch. */
+function isNavigation(req) {
+  const mode = req.headers["sec-fetch-mode"];
+  if (mode) return mode === "navigate";
+  return String(req.headers.accept ?? "").includes("text/html");
+}
+
 export function startAppServer({
   dist,
   apiTarget,
@@ -69,33 +113,46 @@ export function startAppServer({
   host = "127.0.0.1",
   apiOrigin = configuredServiceOrigin(),
 }) {
-  const root = normalize(dist);
+  if (!existsSync(join(dist, "index.html"))) {
+    return Promise.reject(new Error(`no index.html in ${dist}: build the app first`));
+  }
   // A build configured for a service of another origin must be allowed to reach it.
   const csp = contentSecurityPolicy(apiOrigin);
+  const files = sirv(dist, {
+    etag: true,
+    // Hashed names under /assets/ never change; everything else is revalidated.
+    setHeaders(res, pathname) {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+      res.setHeader(
+        "cache-control",
+        pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+      // On every answer: a picture or text opened in a tab is a document too.
+      res.setHeader("content-security-policy", csp);
+    },
+  });
+  // A byte range of a gzip body is not that range of the file.
+  const compress = compression({ filter: (req, res) => !req.headers.range && compression.filter(req, res) });
+
   const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/");
-    if (apiTarget && FORWARDED.some((p) => path.startsWith(p))) return forward(req, res, apiTarget);
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      res.writeHead(405).end();
-      return;
+    const path = requestPath(req.url);
+    if (!path) return plain(res, 400, "Bad request path");
+    if (apiTarget && FORWARDED.some((p) => path.pathname.startsWith(p))) {
+      return forward(req, res, apiTarget, path.pathname + path.search);
     }
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
-    const ext = extname(file);
-    const headers = {
-      "content-type": TYPES[ext] ?? "application/octet-stream",
-      "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
-      "cache-control": path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
-    };
-    if (ext === ".html") headers["content-security-policy"] = csp;
-    res.writeHead(200, headers);
-    if (req.method === "HEAD") return res.end();
-    createReadStream(file).pipe(res);
+    if (req.method !== "GET" && req.method !== "HEAD")
+      return plain(res, 405, "Method not allowed", { allow: "GET, HEAD" });
+    // sirv reads the resolved path, never the raw one.
+    req.url = path.pathname + path.search;
+    compress(req, res, () => {
+      files(req, res, () => {
+        // The app's own routes live in the history API: a tab opening any of them gets the
+        // app. A missing file asked for by anything else is missing.
+        if (!isNavigation(req) || path.pathname.startsWith("/assets/")) return plain(res, 404, "Not found");
+        req.url = "/index.html";
+        files(req, res, () => plain(res, 404, "Not found"));
+      });
+    });
   });
   return new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -113,4 +170,28 @@ export function startAppServer({
       });
     });
   });
+}
+
+// `node scripts/app-server.mjs --dist DIR [--api URL] [--port N]`: npm start runs it as a
+// child beside the demo service, so either one stopping is seen by the other.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const args = process.argv.slice(2);
+  const arg = (name) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const port = Number(arg("--port") ?? 0);
+  try {
+    const app = await startAppServer({ dist: arg("--dist") ?? "dist", apiTarget: arg("--api"), port });
+    console.log(`app server listening on ${app.url}`);
+    const stop = () => app.close().then(() => process.exit(0));
+    process.on("SIGINT", stop);
+    process.on("SIGTERM", stop);
+  } catch (e) {
+    const busy = e && typeof e === "object" && "code" in e && e.code === "EADDRINUSE";
+    console.error(
+      `app server: ${busy ? `port ${port} is in use (PORT changes it)` : e instanceof Error ? e.message : e}`,
+    );
+    process.exit(1);
+  }
 }

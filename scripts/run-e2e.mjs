@@ -1,10 +1,12 @@
 // npm run test:e2e: a test build of the app, then the browser journeys on it.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
+import { ensureChromium } from "./chromium.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const bin = (name) => join(root, "node_modules", ".bin", name);
 const outDir = join(root, ".tmp", "dist-e2e");
+ensureChromium();
 
 const build = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], {
   cwd: root,

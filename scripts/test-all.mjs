@@ -3,8 +3,11 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { ensureChromium } from "./chromium.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
+// Before anything else: a missing browser is known now, not after the unit tests.
+ensureChromium();
 const bin = (name) => join(root, "node_modules", ".bin", name);
 const tmp = join(root, ".tmp");
 mkdirSync(tmp, { recursive: true });

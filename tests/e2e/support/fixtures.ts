@@ -31,6 +31,7 @@ export const test = base.extend<
     preferences: Record<string, StoredValue>;
     pageErrors: string[];
     demo: DemoControl;
+    freshDemo: undefined;
   },
   { servers: Servers }
 >({
@@ -68,6 +69,17 @@ export const test = base.extend<
     if (!servers.demo) throw new Error("The demo schedule service is not available.");
     await use(servers.demo);
   },
+
+  // The demo service lives as long as the worker, across spec files. Each test starts from
+  // its start data: a release another file published and left would otherwise open the
+  // update offer over the home screen of whatever test comes next.
+  freshDemo: [
+    async ({ servers }, use) => {
+      await servers.demo?.call("/__faults/reset", { data: true });
+      await use(undefined);
+    },
+    { auto: true },
+  ],
 
   preferences: [{}, { option: true }],
 
