@@ -1,7 +1,8 @@
 import { Capacitor } from "@capacitor/core";
+import { AndroidChannelHost } from "../platform/android-host";
 import { CapacitorLauncher, type Launcher, WebLauncher } from "../platform/launcher";
 import { CapacitorLifecycle, type Lifecycle, WebLifecycle } from "../platform/lifecycle";
-import { CapacitorChannelHost, type ChannelHost } from "../platform/method-channel";
+import type { ChannelHost } from "../platform/method-channel";
 import { CapacitorPreferences, type Preferences } from "../platform/preferences";
 import { NativeSecureStorage, type SecureStorage, WebCryptoSecureStorage } from "../platform/secure-storage";
 import { WebChannelHost } from "../platform/web-host/web-channel-host";
@@ -28,7 +29,7 @@ export function createPlatform(): AppPlatform {
       native,
       prefs,
       secure: new NativeSecureStorage(),
-      channels: new CapacitorChannelHost(),
+      channels: new AndroidChannelHost(),
       webHost: null,
       lifecycle: new CapacitorLifecycle(),
       launcher: new CapacitorLauncher(),
