@@ -13,7 +13,7 @@ import { FakeChannelHost, HostMethodChannel } from "../src/platform/method-chann
 import { MemoryPreferences } from "../src/platform/preferences";
 import { ScheduleWidgetSync, WIDGET_BINDINGS_KEY } from "../src/services/schedule-widget";
 
-export const FIXTURE = join(import.meta.dirname, "../android/app/src/test/resources/widget_bindings.json");
+const FIXTURE = join(import.meta.dirname, "../android/app/src/test/resources/widget_bindings.json");
 
 // Friday 12 September 2025, 15:00 local time.
 const NOW = new Date(2025, 8, 12, 15, 0);
@@ -38,7 +38,7 @@ function serverProfile(group: string, id: number, faculty = "ИТ", course = "2 
 }
 
 /** Three light widgets: one with days, a device-only one with none, and a suspended one. */
-export async function storedBindingsText(): Promise<string> {
+async function storedBindingsText(): Promise<string> {
   const prefs = new MemoryPreferences({ is_dark: false });
   const host = new FakeChannelHost().answer("app/widget", "getIds", () => [3, 5, 8]);
   const sync = new ScheduleWidgetSync({

@@ -61,9 +61,13 @@ if (compiled.status !== 0) {
   process.exit(1);
 }
 
-const run = spawnSync("java", ["-cp", [out, join(app, "test/resources"), cp].join(":"), "org.junit.runner.JUnitCore", ...classes], {
-  encoding: "utf8",
-});
+const run = spawnSync(
+  "java",
+  ["-cp", [out, join(app, "test/resources"), cp].join(":"), "org.junit.runner.JUnitCore", ...classes],
+  {
+    encoding: "utf8",
+  },
+);
 process.stdout.write(run.stdout);
 process.stderr.write(run.stderr);
 const ok = /^OK \((\d+) tests?\)/m.exec(run.stdout);
