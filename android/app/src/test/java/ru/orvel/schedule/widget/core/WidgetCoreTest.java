@@ -125,6 +125,16 @@ public class WidgetCoreTest {
     }
 
     @Test
+    public void storedFlagsInEitherForm() {
+        assertFalse(StoredFlag.read("{\"t\":\"b\",\"v\":false}", true));
+        assertTrue(StoredFlag.read("true", false));
+        assertFalse(StoredFlag.read("false", true));
+        for (String odd : Arrays.asList(null, "", "{\"t\":\"s\",\"v\":false}", "{\"t\":\"b\",\"v\":\"false\"}", "1")) {
+            assertTrue(String.valueOf(odd), StoredFlag.read(odd, true));
+        }
+    }
+
+    @Test
     public void localDays() {
         TimeZone msk = TimeZone.getTimeZone("Europe/Moscow");
         long lateFriday = 1757717999000L; // 2025-09-12 22:59:59 UTC, 01:59:59 Saturday in Moscow
