@@ -32,7 +32,8 @@ function walk(dir, keep) {
   });
 }
 
-const pluginNames = (javaText) => [...javaText.matchAll(/@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/g)].map((m) => m[1]);
+const pluginNames = (javaText) =>
+  [...javaText.matchAll(/@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/g)].map((m) => m[1]);
 
 /** The plugin names our TypeScript relies on: registerPlugin / isPluginAvailable literals and ANDROID_PLUGIN_NAMES. */
 function namesInTypeScript(root) {
@@ -40,7 +41,8 @@ function namesInTypeScript(root) {
   for (const file of walk(join(root, "src"), (p) => /\.tsx?$/.test(p) && !/\.test\.tsx?$/.test(p))) {
     const text = readFileSync(file, "utf8");
     const where = relative(root, file);
-    for (const m of text.matchAll(/(?:registerPlugin(?:<[^>]*>)?|isPluginAvailable)\(\s*"([^"]+)"/g)) names.set(m[1], where);
+    for (const m of text.matchAll(/(?:registerPlugin(?:<[^>]*>)?|isPluginAvailable)\(\s*"([^"]+)"/g))
+      names.set(m[1], where);
     const table = /ANDROID_PLUGIN_NAMES\s*=\s*\{([^}]*)\}/.exec(text);
     if (table) for (const m of table[1].matchAll(/:\s*"([^"]+)"/g)) names.set(m[1], where);
   }
@@ -72,7 +74,8 @@ export function checkAndroid(root) {
       for (const name of pluginNames(readFileSync(file, "utf8"))) {
         const synced = settings.includes(`node_modules/${dep}/android`);
         provided.set(name, synced ? `npm ${dep}` : null);
-        if (!synced) problems.push(`${dep} provides plugin "${name}" but android/ was not synced with it (npm run android:sync)`);
+        if (!synced)
+          problems.push(`${dep} provides plugin "${name}" but android/ was not synced with it (npm run android:sync)`);
       }
     }
   }
@@ -90,7 +93,8 @@ export function checkAndroid(root) {
     }
   }
   for (const [name, where] of namesInTypeScript(root)) {
-    if (!provided.get(name)) problems.push(`${where} uses plugin "${name}", which no npm plugin or class in android/ provides`);
+    if (!provided.get(name))
+      problems.push(`${where} uses plugin "${name}", which no npm plugin or class in android/ provides`);
   }
 
   // --- every XML file ---
@@ -115,10 +119,15 @@ export function checkAndroid(root) {
       const actions = [...el.getElementsByTagName("action")].map((a) => attr(a, "name"));
       if (action && !actions.includes(action)) problems.push(`<${tag} ${cls}> does not take ${action}`);
       const file = join(app, "java/ru/orvel/schedule", `${cls.slice(1).replaceAll(".", "/")}.java`);
-      if (cls.startsWith(".") && !existsSync(file)) problems.push(`<${tag} ${cls}> has no class ${relative(root, file)}`);
+      if (cls.startsWith(".") && !existsSync(file))
+        problems.push(`<${tag} ${cls}> has no class ${relative(root, file)}`);
       return el;
     };
-    const provider = component("receiver", ".widget.ScheduleWidgetProvider", "android.appwidget.action.APPWIDGET_UPDATE");
+    const provider = component(
+      "receiver",
+      ".widget.ScheduleWidgetProvider",
+      "android.appwidget.action.APPWIDGET_UPDATE",
+    );
     const meta = typeof provider === "object" ? [...provider.getElementsByTagName("meta-data")] : [];
     const info = meta.find((e) => attr(e, "name") === "android.appwidget.provider");
     const infoFile = attr(info ?? provider ?? manifest.documentElement, "resource").replace(/^@xml\//, "");
