@@ -3,7 +3,7 @@
 // - every plugin the TypeScript names is a synced npm plugin or a native class
 //   of ours with that exact @CapacitorPlugin name, and ours is registered;
 // - the manifest declares the widget provider, its configuration activity, the
-//   FileProvider for the update directory and the permissions the app needs;
+//   push service, the FileProvider for the update directory and the permissions;
 // - every XML file under android/ is well-formed, every Java file parses;
 // - the version code and name are package.json's.
 // Usage: node scripts/android-check.mjs [root]   (exports checkAndroid for its test)
@@ -136,6 +136,8 @@ export function checkAndroid(root) {
     }
     component("activity", ".widget.WidgetConfigActivity", "android.appwidget.action.APPWIDGET_CONFIGURE");
     component("service", ".widget.ScheduleWidgetRowsService");
+    // One service takes the pushes: ours, which hands each to the messaging plugin first.
+    component("service", ".widget.WidgetPushService", "com.google.firebase.MESSAGING_EVENT");
     const fileProvider = all("provider").find((e) => attr(e, "name") === "androidx.core.content.FileProvider");
     if (!fileProvider) problems.push("the manifest declares no FileProvider");
     const paths = docs.get("app/src/main/res/xml/file_paths.xml");

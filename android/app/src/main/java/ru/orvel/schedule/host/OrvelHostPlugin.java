@@ -45,6 +45,25 @@ public class OrvelHostPlugin extends Plugin {
         }
     };
 
+    /** Whether the app's page is on screen: then its own push handler refreshes the widgets. */
+    private static volatile boolean visible;
+
+    public static boolean appVisible() {
+        return visible;
+    }
+
+    @Override
+    protected void handleOnResume() {
+        super.handleOnResume();
+        visible = true;
+    }
+
+    @Override
+    protected void handleOnPause() {
+        super.handleOnPause();
+        visible = false;
+    }
+
     @Override
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
@@ -65,7 +84,10 @@ public class OrvelHostPlugin extends Plugin {
 
     @PluginMethod
     public void update(PluginCall call) {
-        ScheduleWidgetProvider.redraw(getContext(), ids(call));
+        int[] ids = ids(call);
+        // The app names the widgets it has just written fresh snapshots for.
+        if (ids != null) HostState.clearChanged(getContext(), ids);
+        ScheduleWidgetProvider.redraw(getContext(), ids);
         call.resolve();
     }
 

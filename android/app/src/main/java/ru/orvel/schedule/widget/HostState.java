@@ -12,6 +12,7 @@ public final class HostState {
     private static final String FILE = "OrvelHost";
     private static final String OPEN = "pending_open";
     private static final String CONFIG = "config_id";
+    private static final String CHANGED = "changed_";
 
     private HostState() {}
 
@@ -37,6 +38,21 @@ public final class HostState {
     /** 0 when no configuration is under way. */
     public static int configId(Context context) {
         return prefs(context).getInt(CONFIG, 0);
+    }
+
+    /** A change push for this widget is newer than its snapshot (until a refresh lands). */
+    public static void markChanged(Context context, int id) {
+        prefs(context).edit().putBoolean(CHANGED + id, true).apply();
+    }
+
+    public static void clearChanged(Context context, int[] ids) {
+        SharedPreferences.Editor edit = prefs(context).edit();
+        for (int id : ids) edit.remove(CHANGED + id);
+        edit.apply();
+    }
+
+    public static boolean changed(Context context, int id) {
+        return prefs(context).getBoolean(CHANGED + id, false);
     }
 
     public static void endConfig(Context context, int id) {

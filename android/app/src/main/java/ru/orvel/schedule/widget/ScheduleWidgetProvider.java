@@ -78,7 +78,7 @@ public class ScheduleWidgetProvider extends AppWidgetProvider {
         SharedPreferences store = appStore(context);
         WidgetBinding binding = WidgetBinding.find(store.getString(WidgetBinding.BINDINGS_KEY, null), id);
         boolean dark = StoredFlag.read(store.getString("is_dark", null), true);
-        return WidgetFace.of(binding, today(), MAX_DAYS, dark);
+        return WidgetFace.of(binding, today(), MAX_DAYS, dark, HostState.changed(context, id));
     }
 
     private static void draw(Context context, AppWidgetManager manager, int[] ids) {

@@ -16,6 +16,8 @@ public final class WidgetFace {
         UNBOUND,
         /** The bound profile is out of reach while signed out. */
         SUSPENDED,
+        /** A change push came and its refresh has not landed: the old days are not shown. */
+        CHANGED,
         /** Bound, and no day from today on has a pair. */
         EMPTY,
         DAYS
@@ -25,6 +27,7 @@ public final class WidgetFace {
     public static final String UNBOUND_ACTION = "Выбрать группу";
     public static final String SUSPENDED_TEXT = "Войдите в аккаунт, чтобы видеть расписание";
     public static final String EMPTY_TEXT = "Ближайших занятий нет";
+    public static final String CHANGED_TEXT = "Расписание изменилось. Откройте приложение, чтобы увидеть его";
 
     /** One line of the list: a day's label, or one of its pairs. */
     public static final class Row {
@@ -73,15 +76,20 @@ public final class WidgetFace {
     /**
      * The face of a binding on the local day `today` (YYYY-MM-DD). Days before
      * today are never drawn, whatever the stored snapshot still holds; at most
-     * `maxDays` days are listed.
+     * `maxDays` days are listed. `changed`: a change push for this widget is
+     * newer than its snapshot.
      */
-    public static WidgetFace of(WidgetBinding binding, String today, int maxDays, boolean fallbackDark) {
+    public static WidgetFace of(WidgetBinding binding, String today, int maxDays, boolean fallbackDark, boolean changed) {
         if (binding == null) {
             return new WidgetFace(Kind.UNBOUND, fallbackDark, "", "", UNBOUND_TITLE, new ArrayList<Row>(), null);
         }
         Map<String, String> header = OpenRequest.of(binding, null);
         if (binding.suspended) {
             return new WidgetFace(Kind.SUSPENDED, binding.dark, binding.group, binding.contextText(), SUSPENDED_TEXT,
+                    new ArrayList<Row>(), header);
+        }
+        if (changed) {
+            return new WidgetFace(Kind.CHANGED, binding.dark, binding.group, binding.contextText(), CHANGED_TEXT,
                     new ArrayList<Row>(), header);
         }
         List<Row> rows = new ArrayList<>();

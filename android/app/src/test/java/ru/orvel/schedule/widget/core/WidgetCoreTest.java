@@ -57,18 +57,18 @@ public class WidgetCoreTest {
     @Test
     public void dropsDaysBeforeToday() throws Exception {
         WidgetBinding b = WidgetBinding.find(storedBindings(), 3);
-        assertEquals(Arrays.asList("2025-09-12", "2025-09-15"), dates(WidgetFace.of(b, "2025-09-12", 7, true)));
+        assertEquals(Arrays.asList("2025-09-12", "2025-09-15"), dates(WidgetFace.of(b, "2025-09-12", 7, true, false)));
         // Just after midnight the snapshot still holds Friday: the widget starts with Monday.
-        assertEquals(Arrays.asList("2025-09-15"), dates(WidgetFace.of(b, "2025-09-13", 7, true)));
-        assertEquals(Arrays.asList("2025-09-12"), dates(WidgetFace.of(b, "2025-09-12", 1, true)));
-        WidgetFace later = WidgetFace.of(b, "2025-09-16", 7, true);
+        assertEquals(Arrays.asList("2025-09-15"), dates(WidgetFace.of(b, "2025-09-13", 7, true, false)));
+        assertEquals(Arrays.asList("2025-09-12"), dates(WidgetFace.of(b, "2025-09-12", 1, true, false)));
+        WidgetFace later = WidgetFace.of(b, "2025-09-16", 7, true, false);
         assertEquals(WidgetFace.Kind.EMPTY, later.kind);
         assertEquals(WidgetFace.EMPTY_TEXT, later.note);
     }
 
     @Test
     public void rowsAndTaps() throws Exception {
-        WidgetFace face = WidgetFace.of(WidgetBinding.find(storedBindings(), 3), "2025-09-12", 7, true);
+        WidgetFace face = WidgetFace.of(WidgetBinding.find(storedBindings(), 3), "2025-09-12", 7, true, false);
         assertEquals(WidgetFace.Kind.DAYS, face.kind);
         assertFalse(face.dark);
         assertEquals("ИТ-21", face.title);
@@ -88,14 +88,19 @@ public class WidgetCoreTest {
     @Test
     public void facesOfTheOtherStates() throws Exception {
         String raw = storedBindings();
-        WidgetFace local = WidgetFace.of(WidgetBinding.find(raw, 5), "2025-09-12", 7, true);
+        WidgetFace local = WidgetFace.of(WidgetBinding.find(raw, 5), "2025-09-12", 7, true, false);
         assertEquals(WidgetFace.Kind.EMPTY, local.kind);
         assertFalse(local.headerOpen.containsKey("profileId"));
-        WidgetFace suspended = WidgetFace.of(WidgetBinding.find(raw, 8), "2025-09-12", 7, true);
+        WidgetFace suspended = WidgetFace.of(WidgetBinding.find(raw, 8), "2025-09-12", 7, true, false);
         assertEquals(WidgetFace.Kind.SUSPENDED, suspended.kind);
         assertEquals(WidgetFace.SUSPENDED_TEXT, suspended.note);
         assertTrue(suspended.rows.isEmpty());
-        WidgetFace unbound = WidgetFace.of(WidgetBinding.find(raw, 4), "2025-09-12", 7, false);
+        WidgetFace changed = WidgetFace.of(WidgetBinding.find(raw, 3), "2025-09-12", 7, true, true);
+        assertEquals(WidgetFace.Kind.CHANGED, changed.kind);
+        assertTrue(changed.rows.isEmpty());
+        assertEquals("ИТ-21", changed.title);
+        assertFalse(changed.headerOpen.containsKey("date"));
+        WidgetFace unbound = WidgetFace.of(WidgetBinding.find(raw, 4), "2025-09-12", 7, false, false);
         assertEquals(WidgetFace.Kind.UNBOUND, unbound.kind);
         assertFalse(unbound.dark);
         assertNull(unbound.headerOpen);
