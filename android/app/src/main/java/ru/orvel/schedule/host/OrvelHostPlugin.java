@@ -67,7 +67,8 @@ public class OrvelHostPlugin extends Plugin {
     @Override
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
-        WidgetIntents.accept(getContext(), intent, deliver);
+        // Once: the bridge hands the start intent in again when the activity is recreated.
+        if (WidgetIntents.accept(getContext(), intent, deliver)) intent.setAction(WidgetIntents.ACTION_HANDLED);
     }
 
     private static int[] ids(PluginCall call) {

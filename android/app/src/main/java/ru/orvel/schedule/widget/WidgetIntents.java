@@ -10,6 +10,8 @@ import ru.orvel.schedule.MainActivity;
 public final class WidgetIntents {
     public static final String ACTION_OPEN = "ru.orvel.schedule.widget.OPEN";
     public static final String ACTION_CONFIGURE = "ru.orvel.schedule.widget.CONFIGURE";
+    /** What a widget intent becomes once taken. */
+    public static final String ACTION_HANDLED = "ru.orvel.schedule.widget.HANDLED";
     public static final String EXTRA_REQUEST = "request";
     public static final String EXTRA_WIDGET_ID = "widgetId";
 
