@@ -79,8 +79,14 @@ public class WidgetCoreTest {
                 "12 сентября, пт", "08:30–10:00 Математика Б-2", "12:00–13:30 Физика А-101",
                 "15 сентября, пн", "10:10–11:40 Философия "), lines);
         // A pair's row opens its day; the header opens the app on today.
-        assertEquals("{\"profileId\":\"7\",\"faculty\":\"ИТ\",\"course\":\"2 курс\",\"group\":\"ИТ-21\",\"date\":\"2025-09-15\"}",
-                new JSONObject(face.rows.get(4).open).toString());
+        Map<String, String> monday = new java.util.HashMap<>();
+        monday.put("profileId", "7");
+        monday.put("faculty", "ИТ");
+        monday.put("course", "2 курс");
+        monday.put("group", "ИТ-21");
+        monday.put("date", "2025-09-15");
+        assertEquals(monday, face.rows.get(4).open);
+        assertEquals(monday, OpenRequest.fromJson(OpenRequest.toJson(face.rows.get(4).open)));
         assertFalse(face.headerOpen.containsKey("date"));
         assertEquals("7", face.headerOpen.get("profileId"));
     }
