@@ -3,7 +3,7 @@
 // under android/app/src/test/java, and runs them with JUnit 4 and org.json as
 // Debian packages them (openjdk-17-jdk-headless, junit4, libandroid-json-java;
 // .ci/run installs them). Writes its totals to .tmp/jvm.json for `npm test`.
-// Outside CI a machine without a JDK skips them, saying so; in CI that fails.
+// Outside CI a machine without Java skips them, saying so; in CI that fails.
 
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -30,18 +30,19 @@ function write(totals) {
 }
 
 const has = (cmd) => spawnSync(cmd, ["-version"], { stdio: "ignore" }).status === 0;
-const missing = [...(has("javac") && has("java") ? [] : ["a JDK"]), ...JARS.filter((j) => !existsSync(j))];
+const jdk = has("javac") && has("java");
+const jars = JARS.filter((j) => !existsSync(j));
 rmSync(report, { force: true });
-if (missing.length > 0) {
-  const message = `JVM tests need ${missing.join(", ")}: apt-get install -y ${PACKAGES}`;
-  if (process.env.CI) {
-    console.error(`FAILED: ${message}`);
-    write({ passed: 0, failed: 1, skipped: 0, failedNames: ["JVM tests (not run: no JDK)"] });
-    process.exit(1);
-  }
-  console.log(`SKIPPED: ${message}`);
+// Only a machine without Java at all skips, and never CI; Java without the jars is a fault.
+if (!jdk && !process.env.CI) {
+  console.log(`SKIPPED: JVM tests need a JDK: apt-get install -y ${PACKAGES}`);
   write({ passed: 0, failed: 0, skipped: 1, failedNames: [] });
   process.exit(0);
+}
+if (!jdk || jars.length > 0) {
+  console.error(`FAILED: JVM tests need ${[...(jdk ? [] : ["a JDK"]), ...jars].join(", ")}: apt-get install -y ${PACKAGES}`);
+  write({ passed: 0, failed: 1, skipped: 0, failedNames: ["JVM tests (not run: JDK, JUnit or org.json missing)"] });
+  process.exit(1);
 }
 
 const core = files(join(app, "main/java"), (p) => p.endsWith(".java") && p.split(sep).includes("core"));
