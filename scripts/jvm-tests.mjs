@@ -40,7 +40,9 @@ if (!jdk && !process.env.CI) {
   process.exit(0);
 }
 if (!jdk || jars.length > 0) {
-  console.error(`FAILED: JVM tests need ${[...(jdk ? [] : ["a JDK"]), ...jars].join(", ")}: apt-get install -y ${PACKAGES}`);
+  console.error(
+    `FAILED: JVM tests need ${[...(jdk ? [] : ["a JDK"]), ...jars].join(", ")}: apt-get install -y ${PACKAGES}`,
+  );
   write({ passed: 0, failed: 1, skipped: 0, failedNames: ["JVM tests (not run: JDK, JUnit or org.json missing)"] });
   process.exit(1);
 }
