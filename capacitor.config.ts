@@ -1,4 +1,4 @@
-// Android package settings; read by the Capacitor CLI (`npx -p node@22 @capacitor/cli add android`).
+// Android package settings, read by the Capacitor CLI 8 (`npm run android:sync`).
 const config = {
   appId: "ru.orvel.schedule",
   appName: "ORVEL - Расписание",
@@ -6,6 +6,9 @@ const config = {
   android: { allowMixedContent: false },
   plugins: {
     LocalNotifications: { smallIcon: "ic_stat_schedule" },
+    // The edge-to-edge plugin pads the web view by the bars itself.
+    SystemBars: { insetsHandling: "disable" },
+    EdgeToEdge: { statusBarColor: "#0A0A0B", navigationBarColor: "#0A0A0B" },
   },
 };
 

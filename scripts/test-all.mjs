@@ -19,6 +19,8 @@ const steps = [
   ["type check", bin("tsc"), ["-p", "."]],
   ["lint", bin("biome"), ["check", "--error-on-warnings", "."]],
   ["unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]],
+  ["JVM tests", process.execPath, [join(root, "scripts", "jvm-tests.mjs")]],
+  ["Android check", process.execPath, [join(root, "scripts", "android-check.mjs")]],
   ["browser tests", process.execPath, [join(root, "scripts", "run-e2e.mjs")]],
   // On the build the browser tests ran on; a step, not a test, in the totals.
   ["bundle budget", process.execPath, [join(root, "scripts", "check-bundle.mjs"), join(tmp, "dist-e2e")]],
@@ -52,6 +54,13 @@ if (existsSync(vitestJson)) {
   totals.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
 } else {
   totals.failed += 1;
+}
+// The Android host's JVM tests (scripts/jvm-tests.mjs) count like the others.
+const jvm = join(tmp, "jvm.json");
+if (existsSync(jvm)) {
+  const j = JSON.parse(readFileSync(jvm, "utf8"));
+  for (const k of ["passed", "failed", "skipped"]) totals[k] += j[k];
+  failedNames.push(...j.failedNames);
 }
 if (existsSync(playwrightJson)) {
   const report = JSON.parse(readFileSync(playwrightJson, "utf8"));

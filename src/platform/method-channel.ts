@@ -1,5 +1,3 @@
-import { registerPlugin } from "@capacitor/core";
-
 export type MethodCallHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
 
 /** A named channel to the host application, standard method codec values only. */
@@ -47,40 +45,6 @@ export class HostMethodChannel implements MethodChannel {
           .catch(() => {});
       });
     }
-  }
-}
-
-interface HostChannelsPlugin {
-  invoke(options: { channel: string; method: string; args: unknown }): Promise<{ result: unknown }>;
-  addListener(
-    event: "call",
-    listener: (call: { channel: string; method: string; args: unknown }) => void,
-  ): Promise<{ remove: () => Promise<void> }>;
-}
-
-/** On Android one Capacitor plugin carries every channel. */
-export class CapacitorChannelHost implements ChannelHost {
-  private readonly plugin = registerPlugin<HostChannelsPlugin>("OrvelHostChannels");
-
-  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    return (await this.plugin.invoke({ channel, method, args })).result;
-  }
-
-  onCall(channel: string, listener: (method: string, args: unknown) => void): () => void {
-    let removed = false;
-    let handle: { remove: () => Promise<void> } | null = null;
-    void this.plugin
-      .addListener("call", (call) => {
-        if (call.channel === channel) listener(call.method, call.args);
-      })
-      .then((h) => {
-        handle = h;
-        if (removed) void h.remove();
-      });
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
   }
 }
 

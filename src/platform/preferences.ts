@@ -45,6 +45,30 @@ function decode(raw: string): Stored | null {
   }
 }
 
+/**
+ * Keys the Android host reads with a plain SharedPreferences getString: stored
+ * as the bare value (JSON text, "true"/"false"), never in the tag wrapper. Older
+ * builds wrote them tagged; the first reload reads such a value and rewrites it.
+ */
+export const HOST_READ_KEYS: ReadonlyMap<string, "s" | "b"> = new Map([
+  ["widget_bindings", "s"],
+  ["widget_has_profiles", "b"],
+]);
+
+function encodeFor(key: string, value: Stored): string {
+  return HOST_READ_KEYS.has(key) ? String(value.v) : encode(value);
+}
+
+/** A stored text as this key's value; `tagged` says it was in the old wrapped form. */
+function decodeFor(key: string, raw: string): { value: Stored | null; tagged: boolean } {
+  const type = HOST_READ_KEYS.get(key);
+  const stored = decode(raw);
+  if (type === undefined) return { value: stored ?? { t: "s", v: raw }, tagged: false };
+  if (stored !== null && stored.t === type) return { value: stored, tagged: true };
+  if (type === "s") return { value: { t: "s", v: raw }, tagged: false };
+  return { value: raw === "true" || raw === "false" ? { t: "b", v: raw === "true" } : null, tagged: false };
+}
+
 /** Shared reads over a map of typed values. */
 abstract class TypedCopy implements Preferences {
   protected copy = new Map<string, Stored>();
@@ -91,17 +115,30 @@ export class CapacitorPreferences extends TypedCopy {
   async reload(): Promise<void> {
     const { keys } = await CapPreferences.keys();
     const next = new Map<string, Stored>();
+    const untag: [string, string, Stored][] = [];
     for (const key of keys) {
-      const { value } = await CapPreferences.get({ key });
-      const stored = value === null ? null : decode(value);
+      const { value: raw } = await CapPreferences.get({ key });
+      if (raw === null) continue;
       // A value written by someone else without our tag still reads as text.
-      if (value !== null) next.set(key, stored ?? { t: "s", v: value });
+      const { value, tagged } = decodeFor(key, raw);
+      if (value === null) continue;
+      next.set(key, value);
+      if (tagged) untag.push([key, raw, value]);
     }
     this.copy = next;
+    for (const [key, raw, value] of untag) {
+      try {
+        // Unless a write since has replaced it (calls reach the store in order).
+        if ((await CapPreferences.get({ key })).value !== raw) continue;
+        await CapPreferences.set({ key, value: encodeFor(key, value) });
+      } catch {
+        // Still read correctly in the old form; the next reload tries again.
+      }
+    }
   }
 
   protected async put(key: string, value: Stored): Promise<void> {
-    await CapPreferences.set({ key, value: encode(value) });
+    await CapPreferences.set({ key, value: encodeFor(key, value) });
     this.copy.set(key, value);
   }
 

@@ -1,5 +1,3 @@
-import { registerPlugin } from "@capacitor/core";
-
 /** Encrypted credential storage for the access token. */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -25,23 +23,43 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
-/** The Android host's Keystore-backed store, one Capacitor plugin. */
-interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
+/** The string calls of @aparajita/capacitor-secure-storage used here. */
+export interface KeystorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
+/**
+ * On Android: the Keystore-backed plugin. Loaded on first use so the browser
+ * bundle never carries it (its web fallback keeps values in the clear).
+ */
 export class NativeSecureStorage implements SecureStorage {
-  private readonly plugin = registerPlugin<SecureStoragePlugin>("OrvelSecureStorage");
+  private _port: Promise<KeystorePort> | null = null;
+
+  constructor(
+    private readonly load: () => Promise<KeystorePort> = async () =>
+      (await import("@aparajita/capacitor-secure-storage")).SecureStorage,
+  ) {}
+
+  private port(): Promise<KeystorePort> {
+    if (!this._port) {
+      this._port = this.load();
+      this._port.catch(() => {
+        this._port = null;
+      });
+    }
+    return this._port;
+  }
 
   async read(key: string): Promise<string | null> {
-    return (await this.plugin.get({ key })).value;
+    const value = await (await this.port()).getItem(key);
+    return typeof value === "string" ? value : null;
   }
-  write(key: string, value: string): Promise<void> {
-    return this.plugin.set({ key, value });
+  async write(key: string, value: string): Promise<void> {
+    await (await this.port()).setItem(key, value);
   }
-  remove(key: string): Promise<void> {
-    return this.plugin.remove({ key });
+  async remove(key: string): Promise<void> {
+    await (await this.port()).removeItem(key);
   }
 }

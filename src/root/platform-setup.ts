@@ -1,7 +1,8 @@
 import { Capacitor } from "@capacitor/core";
+import { AndroidChannelHost } from "../platform/android-host";
 import { CapacitorLauncher, type Launcher, WebLauncher } from "../platform/launcher";
 import { CapacitorLifecycle, type Lifecycle, WebLifecycle } from "../platform/lifecycle";
-import { CapacitorChannelHost, type ChannelHost } from "../platform/method-channel";
+import type { ChannelHost } from "../platform/method-channel";
 import { CapacitorNetwork, type Network, WebNetwork } from "../platform/network";
 import { CapacitorPreferences, MemoryPreferences, type Preferences } from "../platform/preferences";
 import { MemorySecureStorage, NativeSecureStorage, type SecureStorage } from "../platform/secure-storage";
@@ -65,7 +66,7 @@ export function createPlatform(): AppPlatform {
       native,
       prefs,
       secure: new NativeSecureStorage(),
-      channels: new CapacitorChannelHost(),
+      channels: new AndroidChannelHost(),
       webHost: null,
       lifecycle: new CapacitorLifecycle(),
       launcher: new CapacitorLauncher(),

@@ -155,7 +155,8 @@ async function bindingsSettled(page: Page, count: number) {
   await expect
     .poll(async () => {
       const raw = await page.evaluate(() => localStorage.getItem("CapacitorStorage.widget_bindings"));
-      const value = raw ? (JSON.parse(raw) as { v: string }).v : "{}";
+      // Bare JSON text: the Android host reads this key without the store's type tag.
+      const value = raw ?? "{}";
       const bindings = Object.values(JSON.parse(value) as Record<string, { days?: unknown[]; suspended?: boolean }>);
       return bindings.filter((b) => (b.days?.length ?? 0) > 0 && !b.suspended).length;
     })

@@ -27,11 +27,9 @@ async function pinToday(page: Page, demo: DemoControl) {
   await page.clock.setFixedTime(new Date(`${TODAY}T09:00:00+03:00`));
 }
 
-/** A stored preference value as the app's store writes it: `{"t": "s", "v": …}`. */
+/** A widget key as the host reads it: the bare text, without the store's type tag. */
 async function storedValue(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-  if (raw === null) return null;
-  return (JSON.parse(raw) as { v: unknown }).v;
+  return await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
 async function storedBindings(page: Page): Promise<Record<string, StoredBinding>> {

@@ -1,0 +1,15 @@
+package ru.orvel.schedule;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+import ru.orvel.schedule.host.OrvelHostPlugin;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Local plugins go in before the bridge starts; it then hands the start
+        // intent (a widget tap or configuration) to OrvelHostPlugin like any later one.
+        registerPlugin(OrvelHostPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

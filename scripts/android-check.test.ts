@@ -1,0 +1,88 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+// @ts-expect-error a plain script without types
+import { checkAndroid } from "./android-check.mjs";
+
+const root = join(import.meta.dirname, "..");
+const copies: string[] = [];
+
+/** A copy of what the check reads, with one file changed. */
+function projectWith(file: string, change: (text: string) => string): string {
+  const dir = mkdtempSync(join(tmpdir(), "android-check-"));
+  copies.push(dir);
+  cpSync(join(root, "android"), join(dir, "android"), {
+    recursive: true,
+    filter: (src) => !/\/(build|assets\/public|\.gradle)(\/|$)/.test(src),
+  });
+  cpSync(join(root, "src"), join(dir, "src"), { recursive: true });
+  cpSync(join(root, "package.json"), join(dir, "package.json"));
+  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
+  if (file) writeFileSync(join(dir, file), change(readFileSync(join(dir, file), "utf8")));
+  return dir;
+}
+
+afterAll(() => {
+  for (const dir of copies) rmSync(dir, { recursive: true, force: true });
+});
+
+const MANIFEST = "android/app/src/main/AndroidManifest.xml";
+const PLUGIN = "android/app/src/main/java/ru/orvel/schedule/host/OrvelHostPlugin.java";
+
+describe("the Android consistency check", () => {
+  it("passes on the project as committed", () => {
+    expect(checkAndroid(root)).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a permission removed",
+      MANIFEST,
+      (t: string) => t.replace(/.*REQUEST_INSTALL_PACKAGES.*\n/, ""),
+      /REQUEST_INSTALL_PACKAGES/,
+    ],
+    [
+      "our plugin renamed on the native side",
+      PLUGIN,
+      (t: string) => t.replace('name = "OrvelHost"', 'name = "OrvelHosts"'),
+      /"OrvelHost"/,
+    ],
+    [
+      "a plugin name changed on the TypeScript side",
+      "src/platform/android-host.ts",
+      (t: string) => t.replace('statusBar: "StatusBar"', 'statusBar: "StatusBars"'),
+      /"StatusBars"/,
+    ],
+    [
+      "our plugin not registered",
+      "android/app/src/main/java/ru/orvel/schedule/MainActivity.java",
+      (t: string) => t.replace(/registerPlugin\(.*\);/, ""),
+      /not registered/,
+    ],
+    [
+      "the configuration activity dropped",
+      MANIFEST,
+      (t: string) => t.replace(/<activity\s+android:name="\.widget\.WidgetConfigActivity"[\s\S]*?<\/activity>/, ""),
+      /WidgetConfigActivity/,
+    ],
+    [
+      "a broken XML file",
+      "android/app/src/main/res/values/strings.xml",
+      (t: string) => t.replace("</resources>", ""),
+      /strings\.xml does not parse/,
+    ],
+    [
+      "the version code not from package.json",
+      "android/app/build.gradle",
+      (t: string) => t.replace(/versionCode .*/, "versionCode 7"),
+      /versionCode/,
+    ],
+  ])("fails with %s", (_name, file, change, problem) => {
+    const problems: string[] = checkAndroid(projectWith(file, change));
+    expect(
+      problems.some((p) => problem.test(p)),
+      problems.join("\n"),
+    ).toBe(true);
+  });
+});
