@@ -262,9 +262,10 @@ public final class ScheduleSnapshot {
                 bestOnWeekdayDistance = distance;
             }
         }
-        int year = bestOnWeekday != null ? bestOnWeekday : best != null ? best : now.year;
-        // A day that exists in none of the three years carries over as the calendar does.
-        long epoch = epochDay(year, month, 1) + (day - 1);
+        // A day that exists in none of the three years ("31 апр") names no day: dropped.
+        if (best == null) return null;
+        int year = bestOnWeekday != null ? bestOnWeekday : best;
+        long epoch = epochDay(year, month, day);
         return Math.abs(epoch) > MAX_EPOCH_DAY ? null : epoch;
     }
 
