@@ -257,14 +257,23 @@ export function Pager({
         finish(dest, by);
         return;
       }
+      // Every page the move passes is reported once, in order, also when frames or timers come
+      // late on a busy phone: a late one reports the pages passed before it first.
+      const crossings = pageCrossings(path, latest.current.pageCount, reported.current);
+      let passed = 0;
+      const passTo = (ms: number) => {
+        while (passed < crossings.length && crossings[passed].atMs <= ms) report(crossings[passed++].page, by);
+      };
       if (!track || typeof track.animate !== "function") {
         const stopTicker = startTicker((ms) => {
           if (ms >= path.durationMs) {
             stopMotion.current = () => {};
+            passTo(path.durationMs);
             finish(dest, by);
             return false;
           }
-          setPosition(path.at(ms), by);
+          passTo(ms);
+          setPosition(path.at(ms), by, false);
           return true;
         });
         stopMotion.current = (byUser) => {
@@ -287,18 +296,21 @@ export function Pager({
       const anim = track.animate(keyframes, { duration: path.durationMs, easing: easing ?? "linear" });
       const at = () => path.at(Math.min(path.durationMs, Number(anim.currentTime ?? 0)));
       live.current = at;
-      const timers = pageCrossings(path, latest.current.pageCount, reported.current).map(({ atMs, page: n }) =>
-        setTimeout(() => report(n, by), atMs),
-      );
+      const timers = crossings.map(({ atMs }) => setTimeout(() => passTo(atMs), atMs));
       const end = (p: number, reportAs: Mover) => {
         for (const t of timers) clearTimeout(t);
         anim.onfinish = null;
         anim.cancel();
         finish(p, reportAs);
       };
-      const cancel = (byUser: boolean) => end(at(), stopped(byUser));
+      // A stopped move reports the pages it was drawn past; those still ahead stay unreported.
+      const cancel = (byUser: boolean) => {
+        passTo(Number(anim.currentTime ?? 0));
+        end(at(), stopped(byUser));
+      };
       anim.onfinish = () => {
         if (stopMotion.current === cancel) stopMotion.current = () => {};
+        passTo(path.durationMs);
         end(dest, by);
       };
       stopMotion.current = cancel;
