@@ -44,7 +44,7 @@ describe("Pager on a busy phone", () => {
     const { ref, seen } = pagerReporting();
     act(() => void ref.current?.animateTo(3, 120, "linear"));
     expect(seen).toEqual([]);
-    act(() => animations[0].onfinish?.());
+    act(() => animations[0]?.onfinish?.());
     expect(seen).toEqual([1, 2, 3]);
     expect(ref.current?.position).toBe(3);
   });
@@ -55,7 +55,7 @@ describe("Pager on a busy phone", () => {
     const { ref, seen } = pagerReporting();
     act(() => void ref.current?.animateTo(4, 400, "linear"));
     // Drawn up to 1.6 pages, its timers not run yet; then the owner jumps elsewhere.
-    animations[0].currentTime = 160;
+    for (const a of animations) a.currentTime = 160;
     act(() => ref.current?.jumpTo(10));
     expect(seen).toEqual([1, 2, 10]);
   });

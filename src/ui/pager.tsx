@@ -262,7 +262,7 @@ export function Pager({
       const crossings = pageCrossings(path, latest.current.pageCount, reported.current);
       let passed = 0;
       const passTo = (ms: number) => {
-        while (passed < crossings.length && crossings[passed].atMs <= ms) report(crossings[passed++].page, by);
+        for (let c = crossings[passed]; c !== undefined && c.atMs <= ms; c = crossings[++passed]) report(c.page, by);
       };
       if (!track || typeof track.animate !== "function") {
         const stopTicker = startTicker((ms) => {
