@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Clock } from "../foundation/timers";
 import { FakeLocalNotifications, SCHEDULE_UPDATES_CHANNEL } from "../platform/local-notifications";
 import { FakeMessagingClient, type PushMessage } from "../platform/messaging";
-import { _decodePayload, notificationIdOf, type PushData, PushService, pushDataOf, timeBasedId } from "./push-service";
+import { notificationIdOf, type PushData, PushService, pushDataOf, timeBasedId } from "./push-service";
 
 function setup(opts: { now?: Date } = {}) {
   const messaging = new FakeMessagingClient();
@@ -229,8 +229,11 @@ describe("background messages", () => {
 });
 
 describe("payload helpers", () => {
-  it("decodes an object payload into texts", () => {
-    expect(_decodePayload('{"type":"change","profileId":7,"nested":{"a":1},"none":null}')).toEqual({
+  it("decodes an object payload into texts", async () => {
+    const t = setup();
+    await t.service.init();
+    t.local.tap('{"type":"change","profileId":7,"nested":{"a":1},"none":null}');
+    expect(t.opened[0]).toEqual({
       type: "change",
       profileId: "7",
       nested: '{"a":1}',

@@ -162,7 +162,7 @@ export function pushDataOf(message: PushMessage): PushData {
 }
 
 /** A local notification's payload back as a text map; null for none, non-JSON or non-objects. */
-export function _decodePayload(text: string | null | undefined): PushData | null {
+function _decodePayload(text: string | null | undefined): PushData | null {
   if (!text) return null;
   let value: unknown;
   try {
