@@ -1,10 +1,5 @@
 import { type Clock, systemClock, type TimerHandle } from "../foundation/timers";
-import {
-  type BackgroundMessageHandler,
-  type ForegroundPresentation,
-  type MessagingClient,
-  type PushMessage,
-} from "./messaging";
+import type { BackgroundMessageHandler, ForegroundPresentation, MessagingClient, PushMessage } from "./messaging";
 import { parseMessage } from "./messaging-demo-message";
 import { SseParser } from "./messaging-sse";
 import { Outlet } from "./outlet";
