@@ -316,6 +316,7 @@ export class ApiClient {
       this._inFlight.delete(controller);
     }
     if (isRedirect(response)) {
+      // Refused either way; a body that will not cancel is dropped with the response.
       response.body?.cancel().catch(() => {});
       const status = response.status === 0 ? null : response.status;
       throw new ApiException("BAD_RESPONSE", `Сервер перенаправил запрос на другой адрес (${status})`, status);

@@ -17,6 +17,7 @@ export async function readBody(response: Response, clock: Clock, idleMs: number)
     new ApiException("BAD_RESPONSE", `Сервер вернул некорректный ответ (${response.status})`, response.status);
   const body = response.body;
   if (Number(response.headers.get("content-length")) > MAX_ANSWER_BYTES) {
+    // Refused either way; a body that will not cancel is dropped with the response.
     body?.cancel().catch(() => {});
     throw tooLarge();
   }
@@ -33,6 +34,7 @@ export async function readBody(response: Response, clock: Clock, idleMs: number)
       chunks.push(value);
     }
   } catch (error) {
+    // The read's own failure is the one reported.
     reader.cancel().catch(() => {});
     throw error instanceof ApiException ? error : transportFailure(error);
   }

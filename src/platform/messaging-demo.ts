@@ -253,11 +253,13 @@ export class DemoMessagingClient implements MessagingClient {
       return `демо-сервис недоступен (${describe(e)})`;
     }
     if (response.status === 400) {
+      // The answer is already read from its status.
       await response.body?.cancel().catch(() => {});
       return "bad-token";
     }
     const type = response.headers.get("content-type") ?? "";
     if (!response.ok || !type.startsWith("text/event-stream") || !response.body) {
+      // The answer is already read from its status.
       await response.body?.cancel().catch(() => {});
       return `демо-сервис не открыл канал push (HTTP ${response.status})`;
     }
@@ -330,6 +332,7 @@ export class DemoMessagingClient implements MessagingClient {
       this.foreground.emit(message);
       return;
     }
+    // The background handler reports its own failures.
     void this.background?.(message).catch(() => {});
     if (message.notification && (message.notification.title || message.notification.body)) {
       try {
