@@ -6,6 +6,7 @@
 import type { ApiClient } from "../api/api-client";
 import { ApiException } from "../api/api-exception";
 import { AppReleaseDto } from "../api/dto";
+import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { type Clock, systemClock } from "../foundation/timers";
 import type { Files } from "../platform/files";
 import type { InstalledVersionSource } from "../platform/installed-version";
@@ -47,6 +48,8 @@ export interface AppUpdateDeps {
   channel: MethodChannel;
   version: InstalledVersionSource;
   clock?: Clock;
+  /** Where the failures it recovers from leave their trace. */
+  log?: Log;
 }
 
 /**
@@ -66,10 +69,13 @@ export class AppUpdate {
   private readonly _channel: MethodChannel;
   private readonly _version: InstalledVersionSource;
   private readonly _clock: Clock;
+  private readonly _log: Log;
 
   constructor(deps: AppUpdateDeps) {
     this._prefs = Promise.resolve(deps.preferences);
+    // Each read and write meets a store that failed to open on its own.
     this._prefs.catch(() => {});
+    this._log = deps.log ?? silentLog;
     this._channel = deps.channel;
     this._version = deps.version;
     this._clock = deps.clock ?? systemClock;
@@ -77,6 +83,7 @@ export class AppUpdate {
       files: deps.files,
       clock: this._clock,
       downloadDir: () => this._downloadDir(),
+      log: this._log,
     });
   }
 
@@ -107,9 +114,10 @@ export class AppUpdate {
       }
       const forced = installed.code < release.minVersionCode;
       if (!forced && (await this._isSnoozed())) return;
-      void this._present(api, release, installed, forced).catch(() => {});
-    } catch {
-      // Automatic checks only fail to offer.
+      void this._present(api, release, installed, forced).catch((e) => this._failed("the offer", e));
+    } catch (e) {
+      // Swallowed: automatic checks only fail to offer.
+      this._failed("the automatic check", e);
     } finally {
       this._autoChecking = false;
     }
@@ -140,7 +148,7 @@ export class AppUpdate {
       return false;
     }
     const forced = installed.code < release.minVersionCode;
-    void this._present(api, release, installed, forced, true).catch(() => {});
+    void this._present(api, release, installed, forced, true).catch((e) => this._failed("the offer", e));
     return true;
   }
 
@@ -367,8 +375,13 @@ export class AppUpdate {
   private async _write(op: (prefs: Preferences) => Promise<void>): Promise<void> {
     try {
       await op(await this._prefs);
-    } catch {
-      // A failed write only means the next check asks again.
+    } catch (e) {
+      // Swallowed: a failed write only means the next check asks again.
+      this._failed("a preference write", e);
     }
+  }
+
+  private _failed(what: string, error: unknown): void {
+    this._log(`AppUpdate: ${what} failed: ${describeFailure(error)}`);
   }
 }

@@ -3,6 +3,7 @@
 
 import { ApiClient } from "../api/api-client";
 import type { AppReleaseDto } from "../api/dto";
+import { describeFailure, type Log } from "../foundation/log";
 import type { Clock, TimerHandle } from "../foundation/timers";
 import { type FileSink, type Files, joinPath } from "../platform/files";
 import type { PackageDigest } from "./package-digest";
@@ -39,6 +40,7 @@ export interface PackageDownloadDeps {
   clock: Clock;
   /** The host's download directory; fails with an UpdateException when there is none. */
   downloadDir: () => Promise<string>;
+  log: Log;
 }
 
 /** Downloads and proves release packages; one per AppUpdate. */
@@ -46,11 +48,13 @@ export class PackageDownload {
   private readonly _files: Files;
   private readonly _clock: Clock;
   private readonly _downloadDir: () => Promise<string>;
+  private readonly _log: Log;
 
   constructor(deps: PackageDownloadDeps) {
     this._files = deps.files;
     this._clock = deps.clock;
     this._downloadDir = deps.downloadDir;
+    this._log = deps.log;
   }
 
   /**
@@ -101,6 +105,7 @@ export class PackageDownload {
       sink = null;
       await fileStep(() => open.close());
     } catch (error) {
+      // The download's own failure is the one reported.
       if (sink !== null) await sink.close().catch(() => {});
       await reader?.cancel().catch(() => {});
       await this._delete(part);
@@ -154,16 +159,18 @@ export class PackageDownload {
     try {
       const where = dir ?? (await this._downloadDir());
       for (const file of await this._files.list(where)) await this._delete(file);
-    } catch {
-      // Leftovers are removed by the next check or download.
+    } catch (e) {
+      // Swallowed: leftovers are removed by the next check or download.
+      this._log(`AppUpdate: the downloads were not cleared: ${describeFailure(e)}`);
     }
   }
 
   private async _delete(file: string): Promise<void> {
     try {
       await this._files.delete(file);
-    } catch {
-      // A file that cannot be deleted is emptied out by the next download.
+    } catch (e) {
+      // Swallowed: a file that cannot be deleted is emptied out by the next download.
+      this._log(`AppUpdate: a download file was not deleted: ${describeFailure(e)}`);
     }
   }
 }

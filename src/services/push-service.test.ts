@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Clock } from "../foundation/timers";
 import { FakeLocalNotifications, SCHEDULE_UPDATES_CHANNEL } from "../platform/local-notifications";
 import { FakeMessagingClient, type PushMessage } from "../platform/messaging";
@@ -165,6 +165,14 @@ describe("foreground messages", () => {
     t.messaging.deliver({ data: changeData, messageId: "m-3" });
     await Promise.resolve();
     expect(t.messages).toEqual([changeData]);
+  });
+
+  it("leaves a trace of a notification that could not be shown", async () => {
+    const t = setup();
+    t.local.failShow = true;
+    await t.service.init();
+    t.messaging.deliver({ data: changeData, messageId: "m-3" });
+    await vi.waitFor(() => expect(t.log).toEqual(["PushService: уведомление не показано: cannot show"]));
   });
 });
 

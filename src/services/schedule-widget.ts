@@ -10,6 +10,7 @@
 
 import type { ApiClient } from "../api/api-client";
 import { formatYmd } from "../foundation/dates";
+import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { type Clock, systemClock } from "../foundation/timers";
 import { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
@@ -53,6 +54,8 @@ export interface ScheduleWidgetSyncOptions {
   clock?: Clock;
   /** A client for a push refresh that was given none; it is disposed after the run. */
   createApi: () => ApiClient;
+  /** Where the failures it recovers from leave their trace. */
+  log?: Log;
 }
 
 /** A fetched snapshot waiting to be put into the binding it was fetched for. */
@@ -68,6 +71,7 @@ export class ScheduleWidgetSync {
   private readonly _channel: MethodChannel;
   private readonly _clock: Clock;
   private readonly _createApi: () => ApiClient;
+  private readonly _log: Log;
 
   constructor(options: ScheduleWidgetSyncOptions) {
     const prefs = options.prefs;
@@ -75,6 +79,7 @@ export class ScheduleWidgetSync {
     this._channel = options.channel;
     this._clock = options.clock ?? systemClock;
     this._createApi = options.createApi;
+    this._log = options.log ?? silentLog;
   }
 
   // --- snapshots -----------------------------------------------------------
@@ -268,8 +273,9 @@ export class ScheduleWidgetSync {
       }
       try {
         await prefs.setBool(WIDGET_HAS_PROFILES_KEY, profiles.length > 0);
-      } catch {
-        // the bindings below still count
+      } catch (e) {
+        // Swallowed: the bindings below still count.
+        this._log(`ScheduleWidgetSync: the has-profiles flag was not kept: ${describeFailure(e)}`);
       }
       return true;
     });
@@ -385,8 +391,9 @@ export class ScheduleWidgetSync {
           key: bindingKey(binding),
           days: ScheduleWidgetSync.snapshotDays(Schedule.fromDtos(dtos, now), now),
         });
-      } catch {
-        // this widget keeps its last snapshot
+      } catch (e) {
+        // Swallowed: this widget keeps its last snapshot.
+        this._log(`ScheduleWidgetSync: widget ${name} was not refreshed: ${describeFailure(e)}`);
       }
     }
     return fetched;

@@ -90,6 +90,7 @@ const queues = new WeakMap<Preferences, Promise<unknown>>();
 export function enqueue<T>(prefs: Preferences, run: () => Promise<T>): Promise<T> {
   const previous = queues.get(prefs) ?? Promise.resolve();
   const next = previous.then(run, run);
+  // The queue only orders the runs; each run's failure is its caller's.
   queues.set(
     prefs,
     next.catch(() => {}),
