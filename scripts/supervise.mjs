@@ -48,11 +48,11 @@ export function supervise(children) {
   return { ended, stop: () => stopAll({ name: null, code: 0, signal: null, requested: true }) };
 }
 
-/** The one line npm start ends with when a child stopped on its own. */
-export function endLine({ name, code, signal }, others) {
+/** The one line npm start (or `command`) ends with when a child stopped on its own. */
+export function endLine({ name, code, signal }, others, command = "npm start") {
   const how = signal ? `was killed (${signal})` : `exited with code ${code}`;
   const rest = others.length
     ? `, so the ${others.join(" and the ")} ${others.length > 1 ? "were" : "was"} stopped too`
     : "";
-  return `npm start: the ${name} ${how}${rest}.`;
+  return `${command}: the ${name} ${how}${rest}.`;
 }

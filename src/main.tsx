@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "./api/api-client";
+import { consoleLog, silentLog } from "./foundation/log";
 import { systemClock } from "./foundation/timers";
 import { platformFiles } from "./platform/files-opfs";
 import { platformVersionSource } from "./platform/installed-version";
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) return;
   const platform = createPlatform();
+  // Failures the app recovers from: on the console in development builds, nowhere on a phone.
+  const log = import.meta.env.DEV ? consoleLog : silentLog;
   const channel = (name: string) => new HostMethodChannel(name, platform.channels);
   const widgetChannel = channel("app/widget");
   const makeApi = () => new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs() });
@@ -39,7 +42,12 @@ async function main(): Promise<void> {
     return;
   }
 
-  const widgets = new ScheduleWidgetSync({ prefs: () => platform.prefs, channel: widgetChannel, createApi: makeApi });
+  const widgets = new ScheduleWidgetSync({
+    prefs: () => platform.prefs,
+    channel: widgetChannel,
+    createApi: makeApi,
+    log,
+  });
   const theme = new ThemeController({ prefs: platform.prefs, onDarkChanged: (dark) => widgets.setDark(dark) });
   // The only awaited step: the first frame is drawn in the stored theme.
   await theme.load();
@@ -48,9 +56,9 @@ async function main(): Promise<void> {
 
   const state = new AppState({
     api: makeApi(),
-    store: new AuthStore(() => platform.prefs, platform.secure),
+    store: new AuthStore(() => platform.prefs, platform.secure, log),
     widgets,
-    cache: new ScheduleCache(() => platform.prefs),
+    cache: new ScheduleCache(() => platform.prefs, log),
   });
   void state.bootstrap();
   platform.network.onOnline(() => state.reconnected());
@@ -73,6 +81,7 @@ async function main(): Promise<void> {
         },
         onOpen: (data) => state.openFromNotification(data),
         onBackground: (data) => widgets.onPush(data),
+        log,
       });
       return push.init();
     });
@@ -102,6 +111,7 @@ async function main(): Promise<void> {
     files,
     channel: channel("app/update"),
     version: platformVersionSource(platform.native),
+    log,
   });
   attachUpdatePresenter(update, navigator, platform.lifecycle);
 

@@ -1,5 +1,6 @@
-// The one client of the schedule service: URL and query encoding, the bearer
-// token, the head timeout and the response envelope, and every endpoint.
+// The one client of the schedule service: the bearer token, the head timeout, the
+// response envelope and every endpoint. The body reader (body-reader.ts) and the
+// address encoding and checks (request-paths.ts) are beside it.
 //
 // Failures: transport and envelope failures are ApiException; a "data" value of a
 // shape the endpoint does not accept throws DtoDecodeError as it is (it is not
@@ -8,6 +9,7 @@
 import { formatYmd } from "../foundation/dates";
 import { type Clock, systemClock, type TimerHandle } from "../foundation/timers";
 import { ApiException } from "./api-exception";
+import { readBody } from "./body-reader";
 import {
   AppReleaseDto,
   GroupSearchDto,
@@ -19,15 +21,14 @@ import {
   TelegramExchangeResult,
 } from "./dto";
 import { jsonText, readBool, readInt, readObjectList, readTextList } from "./json-reader";
-import { BodyStalledError, ClientDisposedError, ResponseTimeoutError, transportFailure } from "./transport-failure";
+import { API_PREFIX, encodePathSegment, encodeQuery, isDownloadPath, isRedirect, type Query } from "./request-paths";
+import { ClientDisposedError, ResponseTimeoutError, transportFailure } from "./transport-failure";
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** A body that sends no byte for this long has stalled. */
 export const DEFAULT_BODY_IDLE_MS = 30_000;
-/** No answer of the service comes near this; past it a body is not read on. */
-export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+export { MAX_ANSWER_BYTES } from "./body-reader";
 
-const API_PREFIX = "/api/v1";
 // Node's fetch types lack `cache`, which the browser's fetch honours.
 const NO_STORE = { cache: "no-store" } as RequestInit;
 
@@ -52,8 +53,6 @@ export interface ProfileChanges {
   notifyPushChanges?: boolean;
   notifyPushNewDates?: boolean;
 }
-
-type Query = readonly (readonly [string, string])[];
 
 /** Parsed JSON, but never undefined: undefined is "no body". */
 type JsonBody = NonNullable<unknown> | null;
@@ -230,7 +229,7 @@ export class ApiClient {
     const headers = new Headers({ "Accept-Encoding": "identity" });
     const response = await this._fetchHead(this.baseUrl + path, { method: "GET", headers });
     if (response.status === 200) return response;
-    const bytes = await this._readBody(response);
+    const bytes = await readBody(response, this._clock, this.bodyIdleMs);
     _unwrap(response.status, bytes);
     throw new ApiException("UNKNOWN", `Ошибка ${response.status}`, response.status);
   }
@@ -266,7 +265,10 @@ export class ApiClient {
       init.body = JSON.stringify(body);
     }
     const response = await this._fetchHead(url, init);
-    return { status: response.status, data: _unwrap(response.status, await this._readBody(response)) };
+    return {
+      status: response.status,
+      data: _unwrap(response.status, await readBody(response, this._clock, this.bodyIdleMs)),
+    };
   }
 
   private _headers(): Headers {
@@ -314,57 +316,12 @@ export class ApiClient {
       this._inFlight.delete(controller);
     }
     if (isRedirect(response)) {
+      // Refused either way; a body that will not cancel is dropped with the response.
       response.body?.cancel().catch(() => {});
       const status = response.status === 0 ? null : response.status;
       throw new ApiException("BAD_RESPONSE", `Сервер перенаправил запрос на другой адрес (${status})`, status);
     }
     return response;
-  }
-
-  /**
-   * The whole body, read chunk by chunk: a body that stalls fails as unreachable after
-   * `bodyIdleMs` without a byte (the head timeout is long over), one past
-   * MAX_ANSWER_BYTES as an unreadable answer.
-   */
-  private async _readBody(response: Response): Promise<Uint8Array> {
-    const tooLarge = () =>
-      new ApiException("BAD_RESPONSE", `Сервер вернул некорректный ответ (${response.status})`, response.status);
-    const body = response.body;
-    if (Number(response.headers.get("content-length")) > MAX_ANSWER_BYTES) {
-      body?.cancel().catch(() => {});
-      throw tooLarge();
-    }
-    if (body === null) return new Uint8Array(0);
-    const reader = body.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    try {
-      for (;;) {
-        const { done, value } = await this._withinIdle(reader.read());
-        if (done) break;
-        size += value.byteLength;
-        if (size > MAX_ANSWER_BYTES) throw tooLarge();
-        chunks.push(value);
-      }
-    } catch (error) {
-      reader.cancel().catch(() => {});
-      throw error instanceof ApiException ? error : transportFailure(error);
-    }
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    return bytes;
-  }
-
-  private _withinIdle<T>(read: Promise<T>): Promise<T> {
-    let timer: TimerHandle;
-    const stalled = new Promise<never>((_, reject) => {
-      timer = this._clock.setTimeout(() => reject(new BodyStalledError(this.bodyIdleMs)), this.bodyIdleMs);
-    });
-    return Promise.race([read, stalled]).finally(() => this._clock.clearTimeout(timer));
   }
 }
 
@@ -398,29 +355,6 @@ function _unwrap(status: number, body: Uint8Array): unknown {
   throw new ApiException("UNKNOWN", `Ошибка ${status}`, status);
 }
 
-// Only visible ASCII: the URL parser drops tabs and newlines, which could join "." and "."
-// into a dot segment after the check.
-const VISIBLE_ASCII = /^[\x21-\x7e]+$/;
-
-/**
- * A package path from the service's data: under the API as written and once resolved.
- * Dot segments, encoded dots and backslashes (a dot segment's separator to the URL parser)
- * are refused rather than resolved, so what is checked is what is fetched.
- */
-function isDownloadPath(path: string): boolean {
-  if (!path.startsWith(`${API_PREFIX}/`) || !VISIBLE_ASCII.test(path)) return false;
-  if (path.includes("\\") || /%2e/i.test(path)) return false;
-  const pathname = path.split(/[?#]/, 1)[0] ?? "";
-  if (pathname.split("/").some((segment) => segment === "." || segment === "..")) return false;
-  return new URL(pathname, "http://host.invalid").pathname === pathname;
-}
-
-/** A browser shows a redirect it did not follow as an opaque answer; Node gives the 3xx itself. */
-function isRedirect(response: Response): boolean {
-  if (response.type === "opaqueredirect") return true;
-  return response.status >= 300 && response.status < 400 && response.headers.has("location");
-}
-
 function isCount(n: number): boolean {
   return n >= 0 && n <= Number.MAX_SAFE_INTEGER;
 }
@@ -436,29 +370,4 @@ function statsAreCounts(stats: ScheduleStatsDto): boolean {
 /** Four-digit year, two-digit month and day. */
 function _isoDate(date: Date): string {
   return formatYmd(date);
-}
-
-const FORM_SAFE = /[A-Za-z0-9\-._~]/;
-const SEGMENT_SAFE = /[A-Za-z0-9\-_.!~*'()]/;
-const utf8Encoder = new TextEncoder();
-
-function percentEncode(text: string, safe: RegExp, spaceAsPlus: boolean): string {
-  let out = "";
-  for (const byte of utf8Encoder.encode(text)) {
-    const ch = String.fromCharCode(byte);
-    if (byte < 0x80 && safe.test(ch)) out += ch;
-    else if (spaceAsPlus && byte === 0x20) out += "+";
-    else out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-  }
-  return out;
-}
-
-/** Form encoding: only letters, digits and - . _ ~ stay, a space is "+". */
-function encodeQuery(query: Query): string {
-  return query.map(([k, v]) => `${percentEncode(k, FORM_SAFE, true)}=${percentEncode(v, FORM_SAFE, true)}`).join("&");
-}
-
-/** One path segment: letters, digits and - _ . ! ~ * ' ( ) stay. */
-function encodePathSegment(text: string): string {
-  return percentEncode(text, SEGMENT_SAFE, false);
 }

@@ -44,7 +44,7 @@ export function transportFailure(error: unknown): ApiException {
   );
 }
 
-export function _isNoInternet(error: unknown): boolean {
+function _isNoInternet(error: unknown): boolean {
   if (
     error instanceof ResponseTimeoutError ||
     error instanceof BodyStalledError ||

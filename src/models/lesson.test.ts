@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LessonDto } from "../api/dto";
-import { _iconFor, _kindOf, _titleOf, Lesson, type LessonFields, LessonKind } from "./lesson";
+import { Lesson, type LessonFields, LessonKind } from "./lesson";
 
 function dto(fields: Partial<LessonDto> = {}): LessonDto {
   return {
@@ -63,7 +63,7 @@ describe("titles", () => {
     ["iOS-разработка", "IOS-разработка"],
     ["a, b", "A, b"],
   ])("%j gives %j", (subject, want) => {
-    expect(_titleOf(subject)).toBe(want);
+    expect(Lesson.fromDto(dto({ subject })).title).toBe(want);
   });
 });
 
@@ -81,11 +81,25 @@ describe("kinds", () => {
     ["Экзамен", "Самостоятельная работа", LessonKind.selfStudy],
     ["Лекция", "САМОСТОЯТЕЛЬНАЯ РАБОТА студентов", LessonKind.selfStudy],
   ])("type %j with subject %j is %s", (type, subject, want) => {
-    expect(_kindOf(type, subject)).toBe(want);
+    expect(Lesson.fromDto(dto({ type, subject })).kind).toBe(want);
   });
 });
 
 describe("icons", () => {
+  // A type text that gives each kind; a self-study is told by its subject.
+  const typeOf: Partial<Record<LessonKind, string>> = {
+    lecture: "Лекция",
+    practice: "Практика",
+    exam: "Экзамен",
+    credit: "Зачёт",
+    consultation: "Консультация",
+  };
+  const iconOf = (subject: string, kind: LessonKind) => {
+    const l = Lesson.fromDto(dto({ subject, type: typeOf[kind] ?? "" }));
+    expect(l.kind).toBe(kind);
+    return l.icon;
+  };
+
   it.each([
     ["Иностранный язык", LessonKind.practice, "translate"],
     ["Машинное обучение", LessonKind.lecture, "psychology"],
@@ -100,7 +114,7 @@ describe("icons", () => {
     ["Самостоятельная работа", LessonKind.selfStudy, "self_improvement"],
     ["Проектная деятельность", LessonKind.lecture, "dashboard_customize"],
   ])("keyword row: %j gives %s", (subject, kind, want) => {
-    expect(_iconFor(subject, kind)).toBe(want);
+    expect(iconOf(subject, kind)).toBe(want);
   });
 
   it.each([
@@ -109,19 +123,17 @@ describe("icons", () => {
     ["Программирование баз данных", "storage"],
     ["Математическая статистика в экономике", "calculate"],
   ])("row order: %j gives %s", (subject, want) => {
-    expect(_iconFor(subject, LessonKind.lecture)).toBe(want);
+    expect(iconOf(subject, LessonKind.lecture)).toBe(want);
   });
 
   it.each([
     [LessonKind.exam, "assignment_turned_in"],
     [LessonKind.credit, "assignment_turned_in"],
     [LessonKind.consultation, "forum"],
-    [LessonKind.selfStudy, "self_improvement"],
     [LessonKind.practice, "edit_note"],
     [LessonKind.lecture, "menu_book"],
-    [LessonKind.lunch, "menu_book"],
   ])("no keyword: kind %s gives %s", (kind, want) => {
-    expect(_iconFor("Культурология", kind)).toBe(want);
+    expect(iconOf("Культурология", kind)).toBe(want);
   });
 });
 

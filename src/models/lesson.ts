@@ -104,8 +104,6 @@ function blankToNull(text: string): string | null {
   return t === "" ? null : t;
 }
 
-// The exported underscore helpers are exported only for the tests; the app goes through Lesson.
-
 /** HH:MM; hours are not wrapped, so 1500 is ‘25:00’. */
 function _fmt(minutes: number): string {
   const hours = Math.trunc(minutes / 60);
@@ -113,20 +111,12 @@ function _fmt(minutes: number): string {
   return `${String(hours).padStart(2, "0")}:${String(rest).padStart(2, "0")}`;
 }
 
-export function _titleOf(subject: string): string {
+function _titleOf(subject: string): string {
   let t = subject.trim();
   while (t.endsWith(",")) t = t.slice(0, -1).trimEnd();
   if (t === "") return "Занятие";
   const first = firstChar(t);
   return first.toUpperCase() + t.slice(first.length);
-}
-
-export function _kindOf(type: string, subject: string): LessonKind {
-  return isSelfStudy(subject.toLowerCase()) ? LessonKind.selfStudy : kindOfType(type);
-}
-
-export function _iconFor(subject: string, kind: LessonKind): LessonGlyph {
-  return keywordGlyph(subject.toLowerCase()) ?? kindGlyph(kind);
 }
 
 const SELF_STUDY = "самостоятельн";
@@ -191,6 +181,7 @@ function typeFacts(type: string): TypeFacts {
   return { type: type.trim(), kind: kindOfType(type) };
 }
 
+// A self-study is told by its subject before its type; a keyword row's glyph wins over the kind's.
 function lessonFrom(record: LessonDto, subject: SubjectFacts, type: TypeFacts): Lesson {
   const kind = subject.selfStudy ? LessonKind.selfStudy : type.kind;
   return new Lesson({

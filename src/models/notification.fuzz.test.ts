@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { NotificationItemDto } from "../api/dto";
 import { dateOnly } from "../foundation/dates";
-import { _parseListedDate, AppNotification, NotificationKind } from "./notification";
+import { AppNotification, NotificationKind } from "./notification";
 
 // The free texts of a notification: lesson lists split into lines, old and new lines
 // paired, listed dates read. Whatever the server wrote, the result keeps its shape.
@@ -10,7 +10,9 @@ import { _parseListedDate, AppNotification, NotificationKind } from "./notificat
 // FUZZ_RUNS=20000 makes a deep run; the default keeps the unit suite quick.
 const DEEP_RUNS = Number(process.env.FUZZ_RUNS) || 0;
 const RUNS = DEEP_RUNS > 0 ? { numRuns: DEEP_RUNS } : { numRuns: 300, interruptAfterTimeLimit: 1_500 };
-const RUN_LIMIT_MS = 250;
+// One run stays far below this even on a loaded machine (a few ms, several hundred under
+// load); a quadratic walk over the largest inputs here takes many seconds.
+const RUN_LIMIT_MS = 2_000;
 
 function timed<T>(run: () => T): T {
   const started = performance.now();
@@ -21,6 +23,11 @@ function timed<T>(run: () => T): T {
 }
 
 const CANCELLED = "Пара отменена";
+
+/** The day a new-dates notification listing only `text` opens. */
+function listedDay(text: string): Date | null {
+  return AppNotification.fromDto(NotificationItemDto.fromJson({ kind: "new_dates", newDates: [text] })).targetDay;
+}
 const junk = fc.oneof(fc.string(), fc.string({ unit: "grapheme" }), fc.string({ unit: "binary" }));
 
 /** Lines like the server's ‘1. 08:30–10:00 : Физика’, with the separator and prefix garbled. */
@@ -151,11 +158,11 @@ const listedDate = fc.oneof(
   junk,
 );
 
-describe("_parseListedDate", () => {
+describe("a listed date", () => {
   it("gives nothing or a real local date at midnight", () => {
     fc.assert(
       fc.property(listedDate, (text) => {
-        const date = timed(() => _parseListedDate(text));
+        const date = timed(() => listedDay(text));
         if (date === null) return;
         expect(Number.isFinite(date.getTime())).toBe(true);
         expect(date.getTime()).toBe(dateOnly(date).getTime());
@@ -172,7 +179,7 @@ describe("_parseListedDate", () => {
     );
     fc.assert(
       fc.property(parts, ([d, m, y]) => {
-        const date = _parseListedDate(`${d}.${m}.${y}`);
+        const date = listedDay(`${d}.${m}.${y}`);
         expect([date?.getFullYear(), (date?.getMonth() ?? -2) + 1, date?.getDate()]).toEqual([y, m, d]);
       }),
       RUNS,
@@ -203,7 +210,7 @@ describe("AppNotification.targetDay", () => {
 describe("cases the fuzzing found", () => {
   it.each(["0.0.275761", "0.0.-273821", "12.09.99999999"])("reads %s, past what a Date holds, as no date", (text) => {
     // Before: an Invalid Date.
-    expect(_parseListedDate(text)).toBeNull();
+    expect(listedDay(text)).toBeNull();
   });
 
   it("opens the earliest real listed date even after one that cannot be placed", () => {

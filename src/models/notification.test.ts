@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { NotificationItemDto } from "../api/dto";
 import { formatYmd } from "../foundation/dates";
-import { _parseListedDate, AppNotification, NotificationKind, type NotificationLine } from "./notification";
+import { AppNotification, NotificationKind, type NotificationLine } from "./notification";
 
 const NOW = new Date(2025, 8, 15, 10, 30);
 
@@ -22,6 +22,8 @@ function item(fields: Partial<NotificationItemDto> = {}): NotificationItemDto {
   };
 }
 
+/** The day a new-dates notification listing only `text` opens. */
+const listedDay = (text: string) => AppNotification.fromDto(item({ kind: "new_dates", newDates: [text] })).targetDay;
 const ymd = (d: Date | null) => (d === null ? null : formatYmd(d));
 const line = (slot: string, text: string, cancelled = false): NotificationLine => ({ slot, text, cancelled });
 const cancelled = (slot: string) => line(slot, "Пара отменена", true);
@@ -163,7 +165,7 @@ describe("listed dates and target days", () => {
     ["выходной", null],
     ["", null],
   ])("%j is %j", (text, want) => {
-    expect(ymd(_parseListedDate(text))).toBe(want);
+    expect(ymd(listedDay(text))).toBe(want);
   });
 
   it.each([

@@ -193,10 +193,8 @@ function _kindFrom(text: string): NotificationKind {
   }
 }
 
-// Exported only for the tests.
-
 /** ‘12.09.2025 (пт)’, ‘12.09.25’ or ‘2025-09-12’ as a calendar date; anything else is null. */
-export function _parseListedDate(text: string): Date | null {
+function _parseListedDate(text: string): Date | null {
   const piece = text.trim().split(/\s+/)[0] ?? "";
   if (piece === "") return null;
   const iso = _isoCalendarDay(piece);

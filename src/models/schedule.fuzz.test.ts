@@ -12,7 +12,9 @@ import { Schedule } from "./schedule";
 // FUZZ_RUNS=20000 makes a deep run; the default keeps the unit suite quick.
 const DEEP_RUNS = Number(process.env.FUZZ_RUNS) || 0;
 const RUNS = DEEP_RUNS > 0 ? { numRuns: DEEP_RUNS } : { numRuns: 300, interruptAfterTimeLimit: 2_000 };
-const RUN_LIMIT_MS = 250;
+// One run stays far below this even on a loaded machine (a few ms, several hundred under
+// load); a run that walks its input quadratically or hangs does not.
+const RUN_LIMIT_MS = 2_000;
 
 function timed<T>(run: () => T): T {
   const started = performance.now();

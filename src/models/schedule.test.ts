@@ -2,9 +2,23 @@ import { describe, expect, it } from "vitest";
 import type { LessonDto, ScheduleDayDto } from "../api/dto";
 import { formatYmd, makeDate } from "../foundation/dates";
 import { Lesson, LessonKind } from "./lesson";
-import { _monthFromPrefix, _weekdayFromLabel, Schedule } from "./schedule";
+import { Schedule } from "./schedule";
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+
+/**
+ * The weekday (1 Monday … 7 Sunday) a day label names, as the dates show it: a label moves
+ * some day of September off the nearest year onto one where it falls on that weekday.
+ */
+function weekdayNamed(label: string): number | null {
+  const now = at(2025, 6, 15);
+  for (let day = 1; day <= 28; day++) {
+    const plain = Schedule.parseApiDate(`${day} сентября`, "", now);
+    const labelled = Schedule.parseApiDate(`${day} сентября`, label, now);
+    if (plain && labelled && labelled.getFullYear() !== plain.getFullYear()) return ((labelled.getDay() + 6) % 7) + 1;
+  }
+  return null;
+}
 
 function lessonDto(subject: string, timeStart: string, timeEnd: string): LessonDto {
   return { pairNumber: 0, subject, timeStart, timeEnd, teacher: "", location: "", type: "" };
@@ -79,7 +93,9 @@ describe("day texts", () => {
     ["sep", null],
     ["", null],
   ])("month word %j is %j", (word, want) => {
-    expect(_monthFromPrefix(word)).toBe(want);
+    // The first of that month, the one thing the word decides.
+    const date = Schedule.parseApiDate(`1 ${word}`, "", new Date(2025, 5, 15));
+    expect(date === null ? null : date.getMonth() + 1).toBe(want);
   });
 
   it.each([
@@ -94,7 +110,7 @@ describe("day texts", () => {
     ["", null],
     ["  ", null],
   ])("weekday label %j is %j", (label, want) => {
-    expect(_weekdayFromLabel(label)).toBe(want);
+    expect(weekdayNamed(label)).toBe(want);
   });
 });
 

@@ -124,15 +124,13 @@ export class Schedule {
   }
 }
 
-// The underscore helpers below that are exported are so only for the tests.
-
-export function _monthFromPrefix(word: string): number | null {
+function _monthFromPrefix(word: string): number | null {
   const w = word.toLowerCase().replaceAll(".", "");
   for (const [prefix, month] of MONTH_PREFIXES) if (w.startsWith(prefix)) return month;
   return w.startsWith("ма") ? 5 : null;
 }
 
-export function _weekdayFromLabel(label: string): number | null {
+function _weekdayFromLabel(label: string): number | null {
   const l = label.toLowerCase().trim();
   if (l === "") return null;
   const i = WEEKDAY_PREFIXES.findIndex((p) => l.startsWith(p));

@@ -180,10 +180,12 @@ export class AndroidChannelHost implements ChannelHost {
       ["configure", (e: { id?: unknown }) => listener("configure", e.id)],
       ["open", (e: { request?: unknown }) => listener("open", e.request)],
     ] as const) {
+      // A host without the plugin has no such events to miss.
       subscribe(event, forward).catch(() => {});
     }
     return () => {
       removed = true;
+      // Removed is removed: a handle that fails to detach is gone with its plugin.
       for (const h of handles.splice(0)) h.remove().catch(() => {});
     };
   }

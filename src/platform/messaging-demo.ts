@@ -1,12 +1,10 @@
 import { type Clock, systemClock, type TimerHandle } from "../foundation/timers";
-import {
-  type BackgroundMessageHandler,
-  type ForegroundPresentation,
-  type MessagingClient,
-  type PushMessage,
-  subscribe,
-} from "./messaging";
+import type { BackgroundMessageHandler, ForegroundPresentation, MessagingClient, PushMessage } from "./messaging";
+import { parseMessage } from "./messaging-demo-message";
 import { SseParser } from "./messaging-sse";
+import { Outlet } from "./outlet";
+
+export { parseMessage } from "./messaging-demo-message";
 
 // The browser's messaging client, against the demo schedule service: the device keeps
 // one server-sent events stream open under its own device token and receives every
@@ -53,39 +51,6 @@ export interface DemoMessagingOptions {
 /** Fails initialisation and the connection loop with a reason that names no secret. */
 export class DemoMessagingError extends Error {
   override readonly name = "DemoMessagingError";
-}
-
-/** Delivers to listeners; what arrives while nobody listens waits for the first one. */
-class Outlet<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  private waiting: T[] = [];
-
-  add(listener: (value: T) => void): () => void {
-    const remove = subscribe(this.listeners, listener);
-    if (this.waiting.length > 0) {
-      const held = this.waiting;
-      this.waiting = [];
-      // After the caller has its unsubscribe function in hand.
-      queueMicrotask(() => {
-        for (const v of held) this.emit(v);
-      });
-    }
-    return remove;
-  }
-
-  emit(value: T): void {
-    if (this.listeners.size === 0) {
-      this.waiting.push(value);
-      return;
-    }
-    for (const l of [...this.listeners]) {
-      try {
-        l(value);
-      } catch {
-        // one listener's failure must not end the stream
-      }
-    }
-  }
 }
 
 export class DemoMessagingClient implements MessagingClient {
@@ -288,11 +253,13 @@ export class DemoMessagingClient implements MessagingClient {
       return `демо-сервис недоступен (${describe(e)})`;
     }
     if (response.status === 400) {
+      // The answer is already read from its status.
       await response.body?.cancel().catch(() => {});
       return "bad-token";
     }
     const type = response.headers.get("content-type") ?? "";
     if (!response.ok || !type.startsWith("text/event-stream") || !response.body) {
+      // The answer is already read from its status.
       await response.body?.cancel().catch(() => {});
       return `демо-сервис не открыл канал push (HTTP ${response.status})`;
     }
@@ -365,6 +332,7 @@ export class DemoMessagingClient implements MessagingClient {
       this.foreground.emit(message);
       return;
     }
+    // The background handler reports its own failures.
     void this.background?.(message).catch(() => {});
     if (message.notification && (message.notification.title || message.notification.body)) {
       try {
@@ -378,31 +346,6 @@ export class DemoMessagingClient implements MessagingClient {
   private url(path: string): string {
     return `${this.baseUrl}${path}`;
   }
-}
-
-/** A "message" event's JSON: { messageId, notification?, data }. Anything else is dropped. */
-export function parseMessage(json: string, eventId: string): PushMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    return null;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const o = value as Record<string, unknown>;
-  const data = o.data;
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
-  const n = o.notification;
-  let notification: { title?: string; body?: string } | null = null;
-  if (typeof n === "object" && n !== null && !Array.isArray(n)) {
-    const { title, body } = n as Record<string, unknown>;
-    notification = {
-      ...(typeof title === "string" ? { title } : {}),
-      ...(typeof body === "string" ? { body } : {}),
-    };
-  }
-  const messageId = typeof o.messageId === "string" && o.messageId !== "" ? o.messageId : eventId || null;
-  return { data: data as Record<string, unknown>, notification, messageId };
 }
 
 function describe(e: unknown): string {

@@ -57,6 +57,7 @@ export class FirebaseMessagingClient implements MessagingClient {
 
   setBackgroundHandler(handler: BackgroundMessageHandler): void {
     this.background = handler;
+    // The background handler reports its own failures.
     this.listen("notificationReceived", (event: NotificationReceivedEvent) => {
       if (this.isBackground()) void this.background?.(toMessage(event.notification)).catch(() => {});
     });

@@ -41,6 +41,7 @@ export class CapacitorNetwork implements Network {
       .then((s) => {
         if (connected === null) connected = s.connected;
       })
+      // Unknown until the first change event says.
       .catch(() => {});
     const handle = this.source
       .addListener("networkStatusChange", (s) => {
@@ -48,9 +49,11 @@ export class CapacitorNetwork implements Network {
         connected = s.connected;
         if (!removed && was === false && s.connected) listener();
       })
+      // Without the plugin the app simply hears of no reconnection.
       .catch(() => null);
     return () => {
       removed = true;
+      // Removed is removed: a listener that fails to detach is muted by `removed`.
       void handle.then((h) => h?.remove()).catch(() => {});
     };
   }

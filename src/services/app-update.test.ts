@@ -9,6 +9,7 @@ import { type DemoService, startDemoService } from "../../demo-service/src/serve
 import { ApiClient } from "../api/api-client";
 import { ApiException } from "../api/api-exception";
 import { AppReleaseDto } from "../api/dto";
+import { MemoryLog } from "../foundation/log";
 import type { Clock } from "../foundation/timers";
 import { NodeFiles } from "../platform/files-node";
 import { FixedVersionSource } from "../platform/installed-version";
@@ -268,6 +269,24 @@ describe("autoCheck", () => {
     releaseReply.body = { success: true, data: releaseJson({ minVersionCode: 27 }) };
     await update.autoCheck(api);
     expect(sheet.offers.map((o) => o.forced)).toEqual([false, true]);
+  });
+
+  it("still offers the release when the store refuses to keep the check, and leaves a trace", async () => {
+    const log = new MemoryLog();
+    const u = new AppUpdate({
+      preferences: prefs,
+      files: new NodeFiles(),
+      channel: stubChannel(),
+      version,
+      clock,
+      log: log.log,
+    });
+    u.presenter = sheet.present;
+    prefs.failWrites = true;
+    await u.autoCheck(api);
+    expect(sheet.offers).toHaveLength(1);
+    expect(log.lines.length).toBeGreaterThan(0);
+    expect(log.lines.every((l) => /^AppUpdate: a preference write failed: ./.test(l))).toBe(true);
   });
 
   it("within six hours of the last query answers from the cached release without a request", async () => {

@@ -1,21 +1,23 @@
 // Self-update without a store: find a newer release on the schedule service,
 // offer it, stream the package to the host's download directory while hashing
-// it, prove it by size and SHA-256, and hand it to the system installer.
+// it, prove it by size and SHA-256 (package-download.ts), and hand it to the
+// system installer.
 
-import { ApiClient } from "../api/api-client";
+import type { ApiClient } from "../api/api-client";
 import { ApiException } from "../api/api-exception";
 import { AppReleaseDto } from "../api/dto";
-import { type Clock, systemClock, type TimerHandle } from "../foundation/timers";
-import { type FileSink, type Files, joinPath } from "../platform/files";
+import { describeFailure, type Log, silentLog } from "../foundation/log";
+import { type Clock, systemClock } from "../foundation/timers";
+import type { Files } from "../platform/files";
 import type { InstalledVersionSource } from "../platform/installed-version";
 import { type MethodChannel, MissingPluginException } from "../platform/method-channel";
 import type { Preferences } from "../platform/preferences";
-import type { PackageDigest } from "./package-digest";
+import { PackageDownload } from "./package-download";
+import { InstalledVersion, UpdateException, UpdateHostError } from "./update-errors";
 
 export { PackageDigest } from "./package-digest";
-
-// The hashing code comes with the first download, not with the first load.
-const loadDigest = () => import("./package-digest").then((m) => m.PackageDigest);
+export { STALL_LIMIT_MS } from "./package-download";
+export { InstalledVersion, UpdateCancelled, UpdateException, UpdateHostError } from "./update-errors";
 
 export const LAST_CHECK_KEY = "update_last_check_ms";
 export const RELEASE_KEY = "update_release";
@@ -23,51 +25,6 @@ export const SNOOZED_UNTIL_KEY = "update_snoozed_until_ms";
 
 /** Both the throttle of automatic queries and the snooze of a declined offer. */
 export const SIX_HOURS_MS = 21_600_000;
-/** Silence allowed before each chunk of the package. */
-export const STALL_LIMIT_MS = 60_000;
-
-/** The running build. */
-export class InstalledVersion {
-  constructor(
-    readonly name: string,
-    readonly code: number,
-  ) {}
-
-  /** "1.4.0 (27)". */
-  get label(): string {
-    return `${this.name} (${this.code})`;
-  }
-}
-
-/** A failure of the update flow whose message is shown to the user as it is. */
-export class UpdateException extends Error {
-  override readonly name = "UpdateException";
-
-  override toString(): string {
-    return `UpdateException: ${this.message}`;
-  }
-}
-
-/** Raised inside a download when the caller asked it to stop. */
-export class UpdateCancelled extends Error {
-  override readonly name = "UpdateCancelled";
-
-  constructor() {
-    super("the download was cancelled");
-  }
-}
-
-/** A call on "app/update" that the host failed or does not implement. */
-export class UpdateHostError extends Error {
-  override readonly name = "UpdateHostError";
-
-  constructor(
-    readonly method: string,
-    cause: unknown,
-  ) {
-    super(`app/update ${method} failed`, { cause });
-  }
-}
 
 /** What the update sheet is opened with. */
 export interface UpdateOffer {
@@ -91,27 +48,9 @@ export interface AppUpdateDeps {
   channel: MethodChannel;
   version: InstalledVersionSource;
   clock?: Clock;
+  /** Where the failures it recovers from leave their trace. */
+  log?: Log;
 }
-
-/** A file-system failure inside a download, told apart from a broken connection. */
-class FileFailure extends Error {
-  constructor(cause: unknown) {
-    super("file system failure", { cause });
-  }
-}
-
-class StallError extends Error {
-  override readonly name = "StallError";
-
-  constructor(ms: number) {
-    super(`no data for ${ms} ms`);
-  }
-}
-
-class OversizeError extends Error {}
-
-const SAVE_FAILED = "Не удалось сохранить файл обновления";
-const CORRUPT = "Файл обновления повреждён: контрольная сумма не совпала. Попробуйте ещё раз.";
 
 /**
  * One per app: the root creates it with the platform's layers and sets `presenter`
@@ -126,18 +65,26 @@ export class AppUpdate {
   private _installedVersion: Promise<InstalledVersion> | null = null;
 
   private readonly _prefs: Promise<Preferences>;
-  private readonly _files: Files;
+  private readonly _packages: PackageDownload;
   private readonly _channel: MethodChannel;
   private readonly _version: InstalledVersionSource;
   private readonly _clock: Clock;
+  private readonly _log: Log;
 
   constructor(deps: AppUpdateDeps) {
     this._prefs = Promise.resolve(deps.preferences);
+    // Each read and write meets a store that failed to open on its own.
     this._prefs.catch(() => {});
-    this._files = deps.files;
+    this._log = deps.log ?? silentLog;
     this._channel = deps.channel;
     this._version = deps.version;
     this._clock = deps.clock ?? systemClock;
+    this._packages = new PackageDownload({
+      files: deps.files,
+      clock: this._clock,
+      downloadDir: () => this._downloadDir(),
+      log: this._log,
+    });
   }
 
   /** An update sheet opened by this service is on screen. */
@@ -167,9 +114,10 @@ export class AppUpdate {
       }
       const forced = installed.code < release.minVersionCode;
       if (!forced && (await this._isSnoozed())) return;
-      void this._present(api, release, installed, forced).catch(() => {});
-    } catch {
-      // Automatic checks only fail to offer.
+      void this._present(api, release, installed, forced).catch((e) => this._failed("the offer", e));
+    } catch (e) {
+      // Swallowed: automatic checks only fail to offer.
+      this._failed("the automatic check", e);
     } finally {
       this._autoChecking = false;
     }
@@ -200,7 +148,7 @@ export class AppUpdate {
       return false;
     }
     const forced = installed.code < release.minVersionCode;
-    void this._present(api, release, installed, forced, true).catch(() => {});
+    void this._present(api, release, installed, forced, true).catch((e) => this._failed("the offer", e));
     return true;
   }
 
@@ -334,120 +282,24 @@ export class AppUpdate {
    * Streams the package into "<name>.part" while hashing it, proves it against the
    * release and renames it; a package proved earlier is returned without a request.
    */
-  async download(
+  download(
     api: ApiClient,
     release: AppReleaseDto,
     isCancelled: () => boolean,
     onProgress: (received: number, total: number) => void,
   ): Promise<string> {
-    const Digest = await loadDigest();
-    const dir = await this._downloadDir();
-    const target = this._apkFile(dir, release);
-    if (await this._isVerified(target, release, Digest)) return target;
-    await this._clearDownloads(dir);
-
-    const expected = release.sha256.toLowerCase();
-    const response = await api.downloadRelease(release.downloadPath);
-    const header = (response.headers.get("x-checksum-sha256") ?? "").trim().toLowerCase();
-    if (header !== "" && header !== expected) {
-      await dropBody(response);
-      throw new UpdateException("Контрольная сумма обновления не совпала. Попробуйте позже.");
-    }
-    const total = declaredLength(response) ?? release.sizeBytes;
-
-    const part = `${target}.part`;
-    const digest = await Digest.create();
-    const reader = response.body?.getReader() ?? null;
-    let sink: FileSink | null = null;
-    let received = 0;
-    try {
-      sink = await fileStep(() => this._files.openWrite(part));
-      while (reader !== null) {
-        const { done, value } = await this._readChunk(reader);
-        if (done) break;
-        if (isCancelled()) throw new UpdateCancelled();
-        // More than the release's size can only fail the proof: stop filling the disk.
-        if (received + value.length > release.sizeBytes) throw new OversizeError();
-        const open: FileSink = sink;
-        await fileStep(() => open.write(value));
-        digest.update(value);
-        received += value.length;
-        onProgress(received, total);
-      }
-      const open: FileSink = sink;
-      sink = null;
-      await fileStep(() => open.close());
-    } catch (error) {
-      if (sink !== null) await sink.close().catch(() => {});
-      await reader?.cancel().catch(() => {});
-      await this._delete(part);
-      if (error instanceof UpdateCancelled || error instanceof UpdateException) throw error;
-      if (error instanceof OversizeError) throw new UpdateException(CORRUPT);
-      if (error instanceof FileFailure) throw new UpdateException(SAVE_FAILED);
-      throw ApiClient.transportFailure(error);
-    }
-
-    // The release's size, not the declared length: a short body with a matching header is still short.
-    if (received === release.sizeBytes && digest.hex() === expected) {
-      try {
-        await this._files.rename(part, target);
-      } catch {
-        await this._delete(part);
-        throw new UpdateException(SAVE_FAILED);
-      }
-      return target;
-    }
-    await this._delete(part);
-    throw new UpdateException(CORRUPT);
+    return this._packages.download(api, release, isCancelled, onProgress);
   }
 
-  /** The next chunk, or a stall failure after a minute of silence. */
-  private _readChunk(reader: ReadableStreamDefaultReader<Uint8Array>): ReturnType<typeof reader.read> {
-    let timer: TimerHandle;
-    const stalled = new Promise<never>((_, reject) => {
-      timer = this._clock.setTimeout(() => reject(new StallError(STALL_LIMIT_MS)), STALL_LIMIT_MS);
-    });
-    return Promise.race([reader.read(), stalled]).finally(() => this._clock.clearTimeout(timer));
-  }
-
-  private async _isVerified(file: string, release: AppReleaseDto, Digest: typeof PackageDigest): Promise<boolean> {
-    try {
-      if (!(await this._files.exists(file))) return false;
-      if ((await this._files.length(file)) !== release.sizeBytes) return false;
-      const digest = await Digest.create();
-      for await (const chunk of this._files.read(file)) digest.update(chunk);
-      return digest.hex() === release.sha256.toLowerCase();
-    } catch {
-      return false;
-    }
-  }
-
-  private _apkFile(dir: string, release: AppReleaseDto): string {
-    return joinPath(dir, `orvel-${release.versionCode}.apk`);
+  /** Empties the download directory; never fails. */
+  private _clearDownloads(): Promise<void> {
+    return this._packages.clear();
   }
 
   private async _downloadDir(): Promise<string> {
     const dir = await this._invoke("downloadDir");
     if (typeof dir !== "string" || dir === "") throw new UpdateException("Не удалось подготовить место для загрузки");
     return dir;
-  }
-
-  /** Empties the download directory; never fails. */
-  private async _clearDownloads(dir?: string): Promise<void> {
-    try {
-      const where = dir ?? (await this._downloadDir());
-      for (const file of await this._files.list(where)) await this._delete(file);
-    } catch {
-      // Leftovers are removed by the next check or download.
-    }
-  }
-
-  private async _delete(file: string): Promise<void> {
-    try {
-      await this._files.delete(file);
-    } catch {
-      // A file that cannot be deleted is emptied out by the next download.
-    }
   }
 
   // --- installing -------------------------------------------------------------------
@@ -523,32 +375,13 @@ export class AppUpdate {
   private async _write(op: (prefs: Preferences) => Promise<void>): Promise<void> {
     try {
       await op(await this._prefs);
-    } catch {
-      // A failed write only means the next check asks again.
+    } catch (e) {
+      // Swallowed: a failed write only means the next check asks again.
+      this._failed("a preference write", e);
     }
   }
-}
 
-async function fileStep<T>(step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (error) {
-    throw new FileFailure(error);
+  private _failed(what: string, error: unknown): void {
+    this._log(`AppUpdate: ${what} failed: ${describeFailure(error)}`);
   }
-}
-
-/** Drops the connection without reading the body. */
-async function dropBody(response: Response): Promise<void> {
-  try {
-    await response.body?.cancel();
-  } catch {
-    // Already gone.
-  }
-}
-
-function declaredLength(response: Response): number | null {
-  const text = response.headers.get("content-length");
-  if (text === null || !/^\d+$/.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) ? n : null;
 }

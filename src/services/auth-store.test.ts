@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MemoryLog } from "../foundation/log";
 import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
@@ -7,7 +8,8 @@ import { AuthStore } from "./auth-store";
 function make(initial: Record<string, string | number | boolean> = {}) {
   const prefs = new MemoryPreferences(initial);
   const secure = new MemorySecureStorage();
-  return { store: new AuthStore(async () => prefs, secure), prefs, secure };
+  const log = new MemoryLog();
+  return { store: new AuthStore(async () => prefs, secure, log.log), prefs, secure, log };
 }
 
 const profile = (group: string, id: number | null = 1) =>
@@ -85,6 +87,16 @@ describe("AuthStore", () => {
     expect([await store.readActiveProfileId(), await store.readTelegramId()]).toEqual([null, null]);
     expect(await store.readPushToken()).toBe("push");
     expect((await store.readLocalProfile())?.group).toBe("Свой");
+  });
+
+  it("clears the other keys of a session whose token cannot be removed, and says so without the token", async () => {
+    const { store, secure, log } = make();
+    await store.writeToken("secret-token");
+    await store.writeTelegramId(42);
+    secure.failing = true;
+    await store.clearSession();
+    expect(await store.readTelegramId()).toBeNull();
+    expect(log.lines).toEqual(["AuthStore: the access token was not removed: secure storage unavailable"]);
   });
 
   it("keeps a local profile's title, and takes the group when there is none", async () => {

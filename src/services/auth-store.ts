@@ -1,4 +1,5 @@
 import { ApiException } from "../api/api-exception";
+import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { StudyProfile } from "../models/study-profile";
 import type { Preferences } from "../platform/preferences";
 import type { SecureStorage } from "../platform/secure-storage";
@@ -37,6 +38,7 @@ export class AuthStore {
   constructor(
     private readonly prefs: () => Promise<Preferences>,
     private readonly secure: SecureStorage,
+    private readonly log: Log = silentLog,
   ) {}
 
   private async read<T>(get: (p: Preferences) => T | null): Promise<T | null> {
@@ -151,8 +153,9 @@ export class AuthStore {
   async clearSession(): Promise<void> {
     try {
       await this.secure.remove(ACCESS_TOKEN);
-    } catch {
-      // swallowed; the other keys still go
+    } catch (e) {
+      // Swallowed: the other keys still go.
+      this.log(`AuthStore: the access token was not removed: ${describeFailure(e)}`);
     }
     await this.write((p) => p.remove(PROFILES));
     await this.write((p) => p.remove(ACTIVE_PROFILE_ID));

@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import type { Log } from "../foundation/log";
 import { CapacitorLocalNotifications } from "../platform/local-notifications";
 import { WebLocalNotifications } from "../platform/local-notifications-web";
 import type { MessagingClient } from "../platform/messaging";
@@ -19,6 +20,8 @@ export interface CreatePushServiceOptions {
   demoBaseUrl: string;
   /** Android app (true) or browser (false); found out from Capacitor when absent. */
   native?: boolean;
+  /** Where the service's failures leave their trace. */
+  log?: Log;
 }
 
 export function createPushService(options: CreatePushServiceOptions): PushService {
@@ -34,5 +37,6 @@ export function createPushService(options: CreatePushServiceOptions): PushServic
     ...(options.onMessage ? { onMessage: options.onMessage } : {}),
     ...(options.onOpen ? { onOpen: options.onOpen } : {}),
     ...(options.onBackground ? { onBackground: options.onBackground } : {}),
+    ...(options.log ? { log: options.log } : {}),
   });
 }

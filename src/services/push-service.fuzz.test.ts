@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Clock } from "../foundation/timers";
 import { FakeLocalNotifications } from "../platform/local-notifications";
 import { FakeMessagingClient, type PushMessage } from "../platform/messaging";
-import { _decodePayload, type PushData, PushService, pushDataOf } from "./push-service";
+import { type PushData, PushService, pushDataOf } from "./push-service";
 
 // Push data comes from the sender as it likes and comes back from the notification
 // tray as text: whatever it holds, the app gets a map of texts, and a tapped
@@ -41,9 +41,26 @@ const message: fc.Arbitrary<PushMessage> = fc.record(
   { requiredKeys: ["data"] },
 );
 
+/** What a tap on a local notification carrying `text` opens; null when it opens nothing. */
+async function openedByTap(text: string | null): Promise<PushData | null> {
+  const local = new FakeLocalNotifications();
+  const opened: PushData[] = [];
+  const clock: Clock = { now: () => new Date(2025, 8, 12, 10, 0), setTimeout: () => 0, clearTimeout: () => {} };
+  const service = new PushService({
+    messaging: new FakeMessagingClient(),
+    localNotifications: local,
+    onOpen: (d) => opened.push(d),
+    clock,
+    log: () => {},
+  });
+  await service.init();
+  local.tap(text);
+  return opened[0] ?? null;
+}
+
 const isTextMap = (m: PushData) => Object.values(m).every((v) => typeof v === "string");
 
-describe("_decodePayload", () => {
+describe("a tapped notification's payload", () => {
   const payload = fc.oneof(
     data.map((d) => JSON.stringify(d)),
     anyJson.map((j) => JSON.stringify(j)),
@@ -51,10 +68,10 @@ describe("_decodePayload", () => {
     fc.constantFrom("", "{", "null", "[]", '"text"', "1e999"),
   );
 
-  it("gives a map of texts for a JSON object and nothing for anything else", () => {
-    fc.assert(
-      fc.property(fc.oneof(payload, fc.constant(null)), (text) => {
-        const map = _decodePayload(text);
+  it("gives a map of texts for a JSON object and nothing for anything else", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(payload, fc.constant(null)), async (text) => {
+        const map = await openedByTap(text);
         let parsed: unknown;
         try {
           parsed = text === null ? undefined : JSON.parse(text);

@@ -1,9 +1,9 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Clock } from "../foundation/timers";
 import { FakeLocalNotifications, SCHEDULE_UPDATES_CHANNEL } from "../platform/local-notifications";
 import { FakeMessagingClient, type PushMessage } from "../platform/messaging";
-import { _decodePayload, notificationIdOf, type PushData, PushService, pushDataOf, timeBasedId } from "./push-service";
+import { notificationIdOf, type PushData, PushService, pushDataOf, timeBasedId } from "./push-service";
 
 function setup(opts: { now?: Date } = {}) {
   const messaging = new FakeMessagingClient();
@@ -166,6 +166,14 @@ describe("foreground messages", () => {
     await Promise.resolve();
     expect(t.messages).toEqual([changeData]);
   });
+
+  it("leaves a trace of a notification that could not be shown", async () => {
+    const t = setup();
+    t.local.failShow = true;
+    await t.service.init();
+    t.messaging.deliver({ data: changeData, messageId: "m-3" });
+    await vi.waitFor(() => expect(t.log).toEqual(["PushService: уведомление не показано: cannot show"]));
+  });
 });
 
 describe("taps", () => {
@@ -229,8 +237,11 @@ describe("background messages", () => {
 });
 
 describe("payload helpers", () => {
-  it("decodes an object payload into texts", () => {
-    expect(_decodePayload('{"type":"change","profileId":7,"nested":{"a":1},"none":null}')).toEqual({
+  it("decodes an object payload into texts", async () => {
+    const t = setup();
+    await t.service.init();
+    t.local.tap('{"type":"change","profileId":7,"nested":{"a":1},"none":null}');
+    expect(t.opened[0]).toEqual({
       type: "change",
       profileId: "7",
       nested: '{"a":1}',

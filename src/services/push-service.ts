@@ -1,3 +1,4 @@
+import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { type Clock, systemClock } from "../foundation/timers";
 import {
   type LocalNotifications,
@@ -25,8 +26,8 @@ export interface PushServiceOptions {
   /** The widget refresh of a message that arrived in the background; awaited. */
   onBackground?: (data: PushData) => Promise<void>;
   clock?: Clock;
-  /** Where the service's log lines go. */
-  log?: (line: string) => void;
+  /** Where the service's log lines go; never a push token. */
+  log?: Log;
 }
 
 const DEFAULT_TITLE = "Расписание обновилось";
@@ -39,7 +40,7 @@ export class PushService {
   readonly onOpen: ((data: PushData) => unknown) | undefined;
   private readonly _onBackground: ((data: PushData) => Promise<void>) | undefined;
   private readonly _clock: Clock;
-  private readonly _log: (line: string) => void;
+  private readonly _log: Log;
   private _started = false;
 
   constructor(options: PushServiceOptions) {
@@ -50,7 +51,7 @@ export class PushService {
     this.onOpen = options.onOpen;
     this._onBackground = options.onBackground;
     this._clock = options.clock ?? systemClock;
-    this._log = options.log ?? ((line) => console.warn(line));
+    this._log = options.log ?? silentLog;
   }
 
   async init(): Promise<void> {
@@ -66,7 +67,9 @@ export class PushService {
     await this._initLocalNotifications();
     this._messaging.setBackgroundHandler((message) => firebaseMessagingBackgroundHandler(message, this._onBackground));
     await this._messaging.requestPermission().catch(() => false);
-    await this._messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true }).catch(() => {});
+    await this._messaging
+      .setForegroundPresentationOptions({ alert: true, badge: true, sound: true })
+      .catch((e) => this._log(`PushService: параметры показа не заданы: ${describe(e)}`));
 
     try {
       const token = await this._messaging.getToken();
@@ -118,7 +121,7 @@ export class PushService {
         color: NOTIFICATION_COLOR,
         payload: JSON.stringify(data),
       })
-      .catch(() => {});
+      .catch((e) => this._log(`PushService: уведомление не показано: ${describe(e)}`));
   }
 
   private _onTap(payload: string | null): void {
@@ -162,7 +165,7 @@ export function pushDataOf(message: PushMessage): PushData {
 }
 
 /** A local notification's payload back as a text map; null for none, non-JSON or non-objects. */
-export function _decodePayload(text: string | null | undefined): PushData | null {
+function _decodePayload(text: string | null | undefined): PushData | null {
   if (!text) return null;
   let value: unknown;
   try {
@@ -212,12 +215,11 @@ function nonEmpty(text: string | undefined | null): string | null {
 function call(fn: () => unknown): void {
   try {
     const result = fn();
+    // The callbacks' own work reports its failures.
     if (result instanceof Promise) result.catch(() => {});
   } catch {
-    // the callbacks' own work reports its failures
+    // Reported by the callback's own work.
   }
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
-}
+const describe = describeFailure;

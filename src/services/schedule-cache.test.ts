@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ScheduleDayDto } from "../api/dto";
+import { MemoryLog } from "../foundation/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { SCHEDULE_CACHE_INDEX_KEY, ScheduleCache, scheduleCacheKey } from "./schedule-cache";
 
@@ -28,7 +29,8 @@ const at = new Date(2026, 0, 5, 10, 4);
 
 function make(initial: Record<string, string | number | boolean> = {}) {
   const prefs = new MemoryPreferences(initial);
-  return { prefs, cache: new ScheduleCache(async () => prefs) };
+  const log = new MemoryLog();
+  return { prefs, log, cache: new ScheduleCache(async () => prefs, log.log) };
 }
 
 describe("ScheduleCache", () => {
@@ -81,6 +83,13 @@ describe("ScheduleCache", () => {
     await expect(cache.write(A, days("Физика"), new Date())).resolves.toBeUndefined();
     await expect(cache.retainOnly([])).resolves.toBeUndefined();
     expect(prefs.raw(scheduleCacheKey(A))).toBe(before);
+  });
+
+  it("leaves a trace of a write the store refused", async () => {
+    const { cache, prefs, log } = make();
+    prefs.failWrites = true;
+    await cache.write(A, days("Физика"), at);
+    expect(log.lines).toEqual([expect.stringMatching(/^ScheduleCache: a write or prune was not kept: ./)]);
   });
 
   it("keeps only the named groups and forgets the index when none is left", async () => {

@@ -8,6 +8,7 @@
 
 import { ScheduleDayDto } from "../api/dto";
 import { readObjectList } from "../api/json-reader";
+import { describeFailure, type Log, silentLog } from "../foundation/log";
 import type { StudyProfile } from "../models/study-profile";
 import type { Preferences } from "../platform/preferences";
 
@@ -99,7 +100,10 @@ export class ScheduleCache implements ScheduleCachePort {
   /** Index updates are read-modify-write: one at a time. */
   private _queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly prefs: () => Promise<Preferences>) {}
+  constructor(
+    private readonly prefs: () => Promise<Preferences>,
+    private readonly log: Log = silentLog,
+  ) {}
 
   /** Settles when every write and prune started so far has ended. */
   idle(): Promise<void> {
@@ -160,8 +164,9 @@ export class ScheduleCache implements ScheduleCachePort {
     const run = this._queue.then(async () => {
       try {
         await op(await this.prefs());
-      } catch {
-        // swallowed: what is stored stays as it was
+      } catch (e) {
+        // Swallowed: what is stored stays as it was.
+        this.log(`ScheduleCache: a write or prune was not kept: ${describeFailure(e)}`);
       }
     });
     this._queue = run;

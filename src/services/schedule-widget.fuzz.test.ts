@@ -16,7 +16,9 @@ import { parseWidgetBindings, parseWidgetId, ScheduleWidgetSync } from "./schedu
 const DEEP_RUNS = Number(process.env.FUZZ_RUNS) || 0;
 const RUNS = DEEP_RUNS > 0 ? { numRuns: DEEP_RUNS } : { numRuns: 300, interruptAfterTimeLimit: 1_500 };
 const SERVICE_RUNS = DEEP_RUNS > 0 ? { numRuns: DEEP_RUNS } : { numRuns: 100, interruptAfterTimeLimit: 2_000 };
-const RUN_LIMIT_MS = 250;
+// One run stays far below this even on a loaded machine (a few ms, several hundred under
+// load); a quadratic walk over the largest inputs here takes many seconds.
+const RUN_LIMIT_MS = 2_000;
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });
 const junk = fc.oneof(fc.string(), fc.string({ unit: "binary" }));

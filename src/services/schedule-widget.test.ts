@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
+import { MemoryLog } from "../foundation/log";
 import type { Clock } from "../foundation/timers";
 import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
@@ -107,10 +108,12 @@ function setup(bindings?: Record<string, unknown>, extra: Record<string, string 
     .answer("app/widget", "getIds", () => [1, 2, 3, 4, 5, 6, 7, 8, 9]);
   const service = new FakeScheduleService();
   const created: ApiClient[] = [];
+  const log = new MemoryLog();
   const sync = new ScheduleWidgetSync({
     prefs,
     channel: new HostMethodChannel("app/widget", host),
     clock,
+    log: log.log,
     createApi: () => {
       const api = service.client();
       vi.spyOn(api, "dispose");
@@ -122,7 +125,7 @@ function setup(bindings?: Record<string, unknown>, extra: Record<string, string 
     const raw = prefs.raw("widget_bindings");
     return raw === undefined ? {} : JSON.parse(String(raw));
   };
-  return { prefs, host, service, created, sync, stored };
+  return { prefs, host, service, created, sync, stored, log };
 }
 
 function bound(group: string, extra: Record<string, unknown> = {}) {
@@ -219,6 +222,13 @@ describe("afterActiveLoaded", () => {
     expect(after.x).toEqual(bound("D"));
     expect(after["4"]).toEqual(bound("E", { faculty: "" }));
     expect(host.callsOf("app/widget", "update")).toEqual([{ ids: [1, 2, 3, 4] }]);
+  });
+
+  it("leaves a trace of a widget whose group could not be fetched", async () => {
+    const { sync, service, log } = setup({ "1": bound("ИТ-21"), "3": bound("C", { profileId: 12 }) });
+    service.failing.add("C");
+    await sync.afterActiveLoaded(service.client(), NOW, profile("ИТ-21", 1), scheduleOf(ACTIVE_DAYS));
+    expect(log.lines).toEqual([expect.stringMatching(/^ScheduleWidgetSync: widget 3 was not refreshed: ./)]);
   });
 
   it("does nothing without bindings", async () => {

@@ -1,6 +1,7 @@
 // The data the Android home-screen widget shares with the app: one binding per
 // placed widget in "widget_bindings", each with a snapshot of its group's
-// coming days, and the "app/widget" channel calls that go with it.
+// coming days, and the "app/widget" channel calls that go with it. The stored form is in
+// widget-bindings.ts, the snapshot of a group's days in widget-snapshot.ts.
 //
 // Every run that changes the bindings re-reads them and writes them back whole
 // inside one queue per preference store, and network requests happen outside
@@ -9,114 +10,41 @@
 
 import type { ApiClient } from "../api/api-client";
 import { formatYmd } from "../foundation/dates";
-import { dayMonthWeekday } from "../foundation/russian";
+import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { type Clock, systemClock } from "../foundation/timers";
 import { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import type { MethodChannel } from "../platform/method-channel";
-import { type Preferences, PreferenceTypeError } from "../platform/preferences";
+import type { Preferences } from "../platform/preferences";
+import {
+  type Bindings,
+  bindingKey,
+  enqueue,
+  hasFullGroup,
+  intMember,
+  isDarkOf,
+  isJsonObject,
+  parseWidgetId,
+  readBindings,
+  scheduleWidgetProfileKey,
+  textMember,
+  WIDGET_HAS_PROFILES_KEY,
+  type WidgetBinding,
+  writeBindings,
+} from "./widget-bindings";
+import { installedIds, invokeQuietly } from "./widget-channel";
+import { snapshotDays, type WidgetDay } from "./widget-snapshot";
 
-export const WIDGET_BINDINGS_KEY = "widget_bindings";
-export const WIDGET_HAS_PROFILES_KEY = "widget_has_profiles";
-/** The theme's key; the widget follows the app's light/dark choice. */
-const IS_DARK_KEY = "is_dark";
-
-const KEY_SEPARATOR = "\u0001";
-
-export interface WidgetLesson {
-  start: string;
-  end: string;
-  startMinutes: number;
-  endMinutes: number;
-  title: string;
-  room: string;
-}
-
-export interface WidgetDay {
-  date: string;
-  label: string;
-  lessons: WidgetLesson[];
-}
-
-/** One stored binding as read back: a JSON object whose members may be of any type. */
-export type WidgetBinding = Record<string, unknown>;
-
-type Bindings = Map<string, WidgetBinding>;
-
-/** The group of a binding or profile: faculty, course and group joined by U+0001. */
-export function scheduleWidgetTripleKey(faculty: string, course: string, group: string): string {
-  return `${faculty}${KEY_SEPARATOR}${course}${KEY_SEPARATOR}${group}`;
-}
-
-export function scheduleWidgetProfileKey(profile: StudyProfile): string {
-  return scheduleWidgetTripleKey(profile.faculty, profile.course, profile.group);
-}
-
-/** A widget id as the bindings name it: decimal integer text only. */
-export function parseWidgetId(name: string): number | null {
-  if (!/^-?\d+$/.test(name)) return null;
-  const id = Number(name);
-  return Number.isSafeInteger(id) ? id : null;
-}
-
-function text(binding: WidgetBinding, key: string): string {
-  const value = binding[key];
-  return typeof value === "string" ? value : "";
-}
-
-function intMember(binding: WidgetBinding, key: string): number | null {
-  const value = binding[key];
-  return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
-}
-
-function bindingKey(binding: WidgetBinding): string {
-  return scheduleWidgetTripleKey(text(binding, "faculty"), text(binding, "course"), text(binding, "group"));
-}
-
-function hasFullGroup(binding: WidgetBinding): boolean {
-  return text(binding, "faculty") !== "" && text(binding, "course") !== "" && text(binding, "group") !== "";
-}
-
-function isJsonObject(value: unknown): value is WidgetBinding {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Reads a stored bindings text the way the service does; unreadable text is no bindings. */
-export function parseWidgetBindings(raw: string | null): Bindings {
-  const map: Bindings = new Map();
-  if (raw === null || raw === "") return map;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return map;
-  }
-  if (!isJsonObject(parsed)) return map;
-  for (const [name, value] of Object.entries(parsed)) if (isJsonObject(value)) map.set(name, { ...value });
-  return map;
-}
-
-/** The store could not be read at all; nothing is written after it. */
-class StoreUnavailable extends Error {
-  constructor(cause: unknown) {
-    super("preference store unavailable", { cause });
-    this.name = "StoreUnavailable";
-  }
-}
-
-// One queue per store, shared by every service over it (the foreground app and a
-// push handler started beside it).
-const queues = new WeakMap<Preferences, Promise<unknown>>();
-
-function enqueue<T>(prefs: Preferences, run: () => Promise<T>): Promise<T> {
-  const previous = queues.get(prefs) ?? Promise.resolve();
-  const next = previous.then(run, run);
-  queues.set(
-    prefs,
-    next.catch(() => {}),
-  );
-  return next;
-}
+export {
+  parseWidgetBindings,
+  parseWidgetId,
+  scheduleWidgetProfileKey,
+  scheduleWidgetTripleKey,
+  WIDGET_BINDINGS_KEY,
+  WIDGET_HAS_PROFILES_KEY,
+  type WidgetBinding,
+} from "./widget-bindings";
+export type { WidgetDay, WidgetLesson } from "./widget-snapshot";
 
 export interface ScheduleWidgetSyncOptions {
   /** The preference store shared with the host, or how to get it. */
@@ -126,6 +54,8 @@ export interface ScheduleWidgetSyncOptions {
   clock?: Clock;
   /** A client for a push refresh that was given none; it is disposed after the run. */
   createApi: () => ApiClient;
+  /** Where the failures it recovers from leave their trace. */
+  log?: Log;
 }
 
 /** A fetched snapshot waiting to be put into the binding it was fetched for. */
@@ -141,6 +71,7 @@ export class ScheduleWidgetSync {
   private readonly _channel: MethodChannel;
   private readonly _clock: Clock;
   private readonly _createApi: () => ApiClient;
+  private readonly _log: Log;
 
   constructor(options: ScheduleWidgetSyncOptions) {
     const prefs = options.prefs;
@@ -148,32 +79,14 @@ export class ScheduleWidgetSync {
     this._channel = options.channel;
     this._clock = options.clock ?? systemClock;
     this._createApi = options.createApi;
+    this._log = options.log ?? silentLog;
   }
 
   // --- snapshots -----------------------------------------------------------
 
   /** The coming days of a schedule that have pairs, from the day of `now` on. */
   static snapshotDays(schedule: Schedule, now: Date): WidgetDay[] {
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-    const days: WidgetDay[] = [];
-    for (const day of schedule.days) {
-      if (day.date.getTime() < today) continue;
-      const pairs = [...day.pairs].sort((a, b) => a.startMinutes - b.startMinutes);
-      if (pairs.length === 0) continue;
-      days.push({
-        date: formatYmd(day.date),
-        label: dayMonthWeekday(day.date),
-        lessons: pairs.map((l) => ({
-          start: l.startLabel,
-          end: l.endLabel,
-          startMinutes: l.startMinutes,
-          endMinutes: l.endMinutes,
-          title: l.title,
-          room: l.place ?? "",
-        })),
-      });
-    }
-    return days;
+    return snapshotDays(schedule, now);
   }
 
   snapshotDays(schedule: Schedule, now: Date): WidgetDay[] {
@@ -197,7 +110,7 @@ export class ScheduleWidgetSync {
    */
   async bind(now: Date, profile: StudyProfile, schedule: Schedule, widgetId: number): Promise<void> {
     await this._update((map, prefs) => {
-      map.set(String(widgetId), this._binding(this._isDark(prefs), now, profile, schedule));
+      map.set(String(widgetId), this._binding(isDarkOf(prefs), now, profile, schedule));
       return true;
     }, true);
     await this.poke([widgetId]);
@@ -222,7 +135,7 @@ export class ScheduleWidgetSync {
     let ids: number[] = [];
     const wrote = await this._update((map, prefs) => {
       if (map.size === 0) return false;
-      const isDark = this._isDark(prefs);
+      const isDark = isDarkOf(prefs);
       ids = [];
       for (const [name, binding] of map) {
         const id = parseWidgetId(name);
@@ -302,7 +215,7 @@ export class ScheduleWidgetSync {
         const binding = map.get(f.name);
         return binding !== undefined && intMember(binding, "profileId") === profileId && bindingKey(binding) === f.key;
       });
-      this._applyFetched(map, still, this._isDark(prefs));
+      this._applyFetched(map, still, isDarkOf(prefs));
       ids = still.map((f) => parseWidgetId(f.name)).filter((id): id is number => id !== null);
       return ids.length > 0;
     });
@@ -324,7 +237,7 @@ export class ScheduleWidgetSync {
    * out, a widget of a server profile is kept as suspended for the next sign-in.
    */
   async prune(profiles: readonly StudyProfile[], keepSuspended: boolean): Promise<void> {
-    const installed = await this._installedIds();
+    const installed = await installedIds(this._channel);
     const removed: number[] = [];
     const ran = await this._update(async (map, prefs) => {
       removed.length = 0;
@@ -360,8 +273,9 @@ export class ScheduleWidgetSync {
       }
       try {
         await prefs.setBool(WIDGET_HAS_PROFILES_KEY, profiles.length > 0);
-      } catch {
-        // the bindings below still count
+      } catch (e) {
+        // Swallowed: the bindings below still count.
+        this._log(`ScheduleWidgetSync: the has-profiles flag was not kept: ${describeFailure(e)}`);
       }
       return true;
     });
@@ -377,7 +291,11 @@ export class ScheduleWidgetSync {
       const taken = new Set<string>();
       for (const [name, binding] of map) {
         if (name === own) continue;
-        if (text(binding, "faculty") !== "" || text(binding, "course") !== "" || text(binding, "group") !== "") {
+        if (
+          textMember(binding, "faculty") !== "" ||
+          textMember(binding, "course") !== "" ||
+          textMember(binding, "group") !== ""
+        ) {
           taken.add(bindingKey(binding));
         }
       }
@@ -390,20 +308,20 @@ export class ScheduleWidgetSync {
 
   /** Asks the host to redraw these widgets, or every placed one. */
   async poke(ids?: readonly number[]): Promise<void> {
-    await this._invoke("update", { ids: ids === undefined ? null : [...ids] });
+    await invokeQuietly(this._channel, "update", { ids: ids === undefined ? null : [...ids] });
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
-    await this._invoke("cancel", { ids: [...ids] });
+    await invokeQuietly(this._channel, "cancel", { ids: [...ids] });
   }
 
   async finishConfig(widgetId: number, ok: boolean): Promise<void> {
-    await this._invoke("finishConfig", { id: widgetId, ok });
+    await invokeQuietly(this._channel, "finishConfig", { id: widgetId, ok });
   }
 
   /** The pending open request of a widget tap, if the host holds one. */
   async openPayload(): Promise<Record<string, unknown> | null> {
-    const answer = await this._invoke("getOpen");
+    const answer = await invokeQuietly(this._channel, "getOpen");
     if (!isJsonObject(answer)) return null;
     const map: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(answer)) map[String(k)] = v;
@@ -412,70 +330,21 @@ export class ScheduleWidgetSync {
 
   /** The id of the widget this start configures, if it does. */
   async configId(): Promise<number | null> {
-    const answer = await this._invoke("getConfigId");
+    const answer = await invokeQuietly(this._channel, "getConfigId");
     return typeof answer === "number" && Number.isSafeInteger(answer) && answer > 0 ? answer : null;
   }
 
   // --- private steps ---------------------------------------------------------
 
-  /** The placed widgets; null when the host could not say. */
-  private async _installedIds(): Promise<number[] | null> {
-    let answer: unknown;
-    try {
-      answer = await this._channel.invokeMethod("getIds");
-    } catch {
-      return null;
-    }
-    // A host that answers with something other than a list has not said which
-    // widgets are placed; dropping every binding on such an answer would lose them.
-    if (!Array.isArray(answer)) return null;
-    return answer.filter((v): v is number => typeof v === "number" && Number.isFinite(v)).map((v) => Math.trunc(v));
-  }
-
   private static _snapBound(binding: WidgetBinding): boolean {
-    return text(binding, "group") !== "" || text(binding, "faculty") !== "";
-  }
-
-  private async _invoke(method: string, args?: unknown): Promise<unknown> {
-    try {
-      return await this._channel.invokeMethod(method, args);
-    } catch {
-      return null;
-    }
-  }
-
-  private _isDark(prefs: Preferences): boolean {
-    try {
-      return prefs.getBool(IS_DARK_KEY) ?? true;
-    } catch {
-      return true;
-    }
-  }
-
-  /** Reloads the store (the host and a background run write it too) and reads the bindings. */
-  private async _read(prefs: Preferences): Promise<Bindings> {
-    let raw: string | null;
-    try {
-      await prefs.reload();
-      raw = prefs.getString(WIDGET_BINDINGS_KEY);
-    } catch (e) {
-      // A value of another type is as unreadable as broken JSON: the next write replaces it.
-      if (e instanceof PreferenceTypeError) return new Map();
-      throw new StoreUnavailable(e);
-    }
-    return parseWidgetBindings(raw);
-  }
-
-  private async _write(prefs: Preferences, map: Bindings): Promise<void> {
-    if (map.size === 0) await prefs.remove(WIDGET_BINDINGS_KEY);
-    else await prefs.setString(WIDGET_BINDINGS_KEY, JSON.stringify(Object.fromEntries(map)));
+    return textMember(binding, "group") !== "" || textMember(binding, "faculty") !== "";
   }
 
   /** Reads inside the queue, so a read never sees a half-finished run of another operation. */
   private async _peek<T>(look: (map: Bindings) => T): Promise<T | null> {
     try {
       const prefs = await this._prefs();
-      return await enqueue(prefs, async () => look(await this._read(prefs)));
+      return await enqueue(prefs, async () => look(await readBindings(prefs)));
     } catch {
       return null;
     }
@@ -492,9 +361,9 @@ export class ScheduleWidgetSync {
     try {
       const prefs = await this._prefs();
       return await enqueue(prefs, async () => {
-        const map = await this._read(prefs);
+        const map = await readBindings(prefs);
         if (!(await change(map, prefs))) return false;
-        await this._write(prefs, map);
+        await writeBindings(prefs, map);
         return true;
       });
     } catch (e) {
@@ -512,14 +381,19 @@ export class ScheduleWidgetSync {
     const fetched: Fetched[] = [];
     for (const { name, binding } of bindings) {
       try {
-        const dtos = await api.schedule(text(binding, "faculty"), text(binding, "course"), text(binding, "group"));
+        const dtos = await api.schedule(
+          textMember(binding, "faculty"),
+          textMember(binding, "course"),
+          textMember(binding, "group"),
+        );
         fetched.push({
           name,
           key: bindingKey(binding),
           days: ScheduleWidgetSync.snapshotDays(Schedule.fromDtos(dtos, now), now),
         });
-      } catch {
-        // this widget keeps its last snapshot
+      } catch (e) {
+        // Swallowed: this widget keeps its last snapshot.
+        this._log(`ScheduleWidgetSync: widget ${name} was not refreshed: ${describeFailure(e)}`);
       }
     }
     return fetched;

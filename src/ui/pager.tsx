@@ -10,18 +10,16 @@ import {
   useState,
 } from "react";
 import { CURVES, type CurveName, EASINGS } from "./curves";
-import { prefersReducedMotion, rubberBand, SpringSimulation, startTicker, VelocityTracker } from "./motion";
+import { prefersReducedMotion, startTicker } from "./motion";
 import styles from "./pager.module.css";
+import { type Mover, usePagerDrag } from "./pager-drag";
 import {
   DEFAULT_PAGER_PHYSICS,
-  flingVelocity,
   type PagerPath,
   type PagerPhysics,
   pageCrossings,
   pathExtent,
   samplePath,
-  settleTarget,
-  springPath,
   tweenPath,
 } from "./pager-physics";
 
@@ -64,14 +62,6 @@ export interface PagerProps {
   label?: string;
   ref?: Ref<PagerHandle>;
 }
-
-const SLOP = 8;
-
-/** Who moved the pages, for a report of the page: the student, the owner, or nobody to tell. */
-type Mover = "user" | "owner" | null;
-
-// Pointers claimed by a pager; an outer pager leaves them to the inner one.
-const claimedPointers = new Set<number>();
 
 function clampPage(page: number, count: number): number {
   return Math.min(Math.max(page, 0), Math.max(0, count - 1));
@@ -257,14 +247,23 @@ export function Pager({
         finish(dest, by);
         return;
       }
+      // Every page the move passes is reported once, in order, also when frames or timers come
+      // late on a busy phone: a late one reports the pages passed before it first.
+      const crossings = pageCrossings(path, latest.current.pageCount, reported.current);
+      let passed = 0;
+      const passTo = (ms: number) => {
+        for (let c = crossings[passed]; c !== undefined && c.atMs <= ms; c = crossings[++passed]) report(c.page, by);
+      };
       if (!track || typeof track.animate !== "function") {
         const stopTicker = startTicker((ms) => {
           if (ms >= path.durationMs) {
             stopMotion.current = () => {};
+            passTo(path.durationMs);
             finish(dest, by);
             return false;
           }
-          setPosition(path.at(ms), by);
+          passTo(ms);
+          setPosition(path.at(ms), by, false);
           return true;
         });
         stopMotion.current = (byUser) => {
@@ -287,18 +286,21 @@ export function Pager({
       const anim = track.animate(keyframes, { duration: path.durationMs, easing: easing ?? "linear" });
       const at = () => path.at(Math.min(path.durationMs, Number(anim.currentTime ?? 0)));
       live.current = at;
-      const timers = pageCrossings(path, latest.current.pageCount, reported.current).map(({ atMs, page: n }) =>
-        setTimeout(() => report(n, by), atMs),
-      );
+      const timers = crossings.map(({ atMs }) => setTimeout(() => passTo(atMs), atMs));
       const end = (p: number, reportAs: Mover) => {
         for (const t of timers) clearTimeout(t);
         anim.onfinish = null;
         anim.cancel();
         finish(p, reportAs);
       };
-      const cancel = (byUser: boolean) => end(at(), stopped(byUser));
+      // A stopped move reports the pages it was drawn past; those still ahead stay unreported.
+      const cancel = (byUser: boolean) => {
+        passTo(Number(anim.currentTime ?? 0));
+        end(at(), stopped(byUser));
+      };
       anim.onfinish = () => {
         if (stopMotion.current === cancel) stopMotion.current = () => {};
+        passTo(path.durationMs);
         end(dest, by);
       };
       stopMotion.current = cancel;
@@ -350,130 +352,7 @@ export function Pager({
     setPosition(dest, null);
   }, [page, pageCount, setPosition, stop, setCurrent]);
 
-  useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
-    let pointerId: number | null = null;
-    let decided = false;
-    let x0 = 0;
-    let y0 = 0;
-    let startPos = 0;
-    let width = 1;
-    const tracker = new VelocityTracker();
-
-    const reset = () => {
-      if (pointerId !== null) claimedPointers.delete(pointerId);
-      pointerId = null;
-      decided = false;
-      dragging.current = false;
-    };
-
-    const settle = (velocityPx: number, dragDistance: number) => {
-      const count = latest.current.pageCount;
-      const dest = settleTarget({
-        position: pos.current,
-        velocity: velocityPx,
-        dragDistance,
-        pageCount: count,
-        physics: physics.current,
-      });
-      const v = flingVelocity(velocityPx, dragDistance, physics.current);
-      const sim = new SpringSimulation(physics.current, pos.current * width, dest * width, v, {
-        distance: 0.5,
-        velocity: 10,
-      });
-      // An owner told only of the settling page learns it now, as the pages start to settle.
-      const quiet = !latest.current.reportWhileDragging;
-      if (quiet) report(dest, "user");
-      play(springPath(sim, width), dest, null, quiet ? null : "user", () => {});
-    };
-
-    const onDown = (e: PointerEvent) => {
-      if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
-      reset();
-      pointerId = e.pointerId;
-      x0 = e.clientX;
-      y0 = e.clientY;
-      tracker.reset();
-      tracker.add(e.timeStamp, e.clientX);
-    };
-
-    const onMove = (e: PointerEvent) => {
-      if (e.pointerId !== pointerId) return;
-      if (!decided) {
-        const dx = e.clientX - x0;
-        const dy = e.clientY - y0;
-        if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
-        // Vertical gestures, and those an inner pager took, are not ours.
-        if (Math.abs(dy) >= Math.abs(dx) || claimedPointers.has(e.pointerId)) {
-          pointerId = null;
-          return;
-        }
-        decided = true;
-        dragging.current = true;
-        claimedPointers.add(e.pointerId);
-        // The finger takes the pages where they are drawn.
-        stop(true);
-        width = root.clientWidth || 1;
-        startPos = pos.current;
-        // Continue from the finger's position at the slop, without a jump.
-        x0 = e.clientX;
-        // A touch is held by the element it started on, inside the pager, already; moving the
-        // capture would send leave and enter events through the page and restyle it mid-drag.
-        if (e.pointerType !== "touch") {
-          try {
-            root.setPointerCapture(e.pointerId);
-          } catch {
-            // Synthetic pointers cannot be captured; the drag still works within the pager.
-          }
-        }
-      }
-      tracker.add(e.timeStamp, e.clientX);
-      const { pageCount: count, bounce: elastic } = latest.current;
-      const max = Math.max(0, count - 1);
-      let p = startPos - (e.clientX - x0) / width;
-      if (p < 0) p = elastic ? rubberBand(p * width, width) / width : 0;
-      else if (p > max) p = elastic ? max + rubberBand((p - max) * width, width) / width : max;
-      setPosition(p, "user", latest.current.reportWhileDragging);
-    };
-
-    const onUp = (e: PointerEvent) => {
-      if (e.pointerId !== pointerId) return;
-      const wasDragging = decided;
-      const dragDistance = e.clientX - x0;
-      const velocity = e.type === "pointercancel" ? 0 : -tracker.velocity(e.timeStamp);
-      reset();
-      if (!wasDragging) return;
-      settle(velocity, dragDistance);
-      // The release of a drag is not a tap on the page under it.
-      const swallow = (c: MouseEvent) => {
-        c.preventDefault();
-        c.stopPropagation();
-      };
-      window.addEventListener("click", swallow, { capture: true, once: true });
-      setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
-    };
-
-    // Where `overflow: clip` is unknown (old WebViews) the root is still a scroll container:
-    // a scroll into view is undone before it is drawn.
-    const unscroll = () => {
-      if (root.scrollLeft !== 0) root.scrollLeft = 0;
-      if (root.scrollTop !== 0) root.scrollTop = 0;
-    };
-    root.addEventListener("scroll", unscroll);
-    root.addEventListener("pointerdown", onDown);
-    root.addEventListener("pointermove", onMove);
-    root.addEventListener("pointerup", onUp);
-    root.addEventListener("pointercancel", onUp);
-    return () => {
-      reset();
-      root.removeEventListener("scroll", unscroll);
-      root.removeEventListener("pointerdown", onDown);
-      root.removeEventListener("pointermove", onMove);
-      root.removeEventListener("pointerup", onUp);
-      root.removeEventListener("pointercancel", onUp);
-    };
-  }, [setPosition, stop, play, report]);
+  usePagerDrag({ rootRef, pos, dragging, latest, physics, stop, play, setPosition, report });
 
   useEffect(() => () => stop(), [stop]);
 
