@@ -8,8 +8,9 @@ import { type LessonReminders, REMINDER_CHOICES } from "../services/lesson-remin
 import type { NavigatorController } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
+import { Note } from "../widgets/note";
 import { SubPage } from "../widgets/sub-page";
-import { Note, Pills } from "./notifications-parts";
+import { Pills } from "./notifications-parts";
 
 export const REMINDER_DENIED = "Разрешите уведомления, чтобы получать напоминания";
 export const REMINDER_SAVE_FAILED = "Не удалось сохранить настройку";

@@ -7,6 +7,7 @@ import { afterNextFrame } from "../ui/after-frame";
 import { type GlyphName, Icon } from "../ui/icon";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
 import { type NavigatorController, useRoute } from "../ui/navigator";
+import { Note } from "../widgets/note";
 import { SubPage } from "../widgets/sub-page";
 import {
   cardSubtitle,
@@ -21,7 +22,7 @@ import {
   relativeTime,
   tapOutcome,
 } from "./feed-model";
-import { Note, Pills } from "./notifications-parts";
+import { Pills } from "./notifications-parts";
 
 const TOAST_MS = 4000;
 const TOAST_IN = switchTransitions.fadeSlideUp(0.04);
@@ -122,7 +123,9 @@ export function NotificationsFeedScreen() {
         >
           {toast ? (
             <div role="status" className="nf-toast">
-              <Note icon="error_outline">{toast.text}</Note>
+              <Note icon="error_outline" className="nf-toast-note">
+                {toast.text}
+              </Note>
             </div>
           ) : null}
         </KeyedSwitcher>

@@ -1,18 +1,6 @@
 import "./notifications-parts.css";
-import type { ReactNode } from "react";
-import { type GlyphName, Icon } from "../ui/icon";
 
-// Pieces the feed and the settings page share: the note box and the row of pills.
-
-/** A full-width box with an icon and a text. */
-export function Note({ icon, children, className }: { icon: GlyphName; children: ReactNode; className?: string }) {
-  return (
-    <div className={["ntf-note", className ?? ""].join(" ")}>
-      <Icon name={icon} size={24} className="ntf-note-icon" />
-      <p className="ntf-note-text">{children}</p>
-    </div>
-  );
-}
+// The row of pills the feed and the settings page share.
 
 export interface PillOption<T extends string> {
   value: T;

@@ -13,8 +13,9 @@ import type { NavigatorController, RouteOptions } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
 import { FacultyIcon } from "../widgets/faculty-icon";
+import { Note } from "../widgets/note";
 import { SubPage } from "../widgets/sub-page";
-import { Note, Pills } from "./notifications-parts";
+import { Pills } from "./notifications-parts";
 import {
   type Channel,
   channelAfterSwipe,
