@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     });
 
   // Reminders before the first pair: planned from the schedule the state holds, after the first screen.
-  void firstScreen
+  const lessonReminders = firstScreen
     .then(() => import("./root/lesson-reminders-setup"))
     .then(({ startLessonReminders }) =>
       startLessonReminders({ state, native: platform.native, prefs: () => platform.prefs }),
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
         theme={theme}
         state={state}
         navigator={navigator}
-        platform={{ launcher: platform.launcher }}
+        platform={{ launcher: platform.launcher, lessonReminders: () => lessonReminders }}
         widgets={widgets}
         storageBlocked={platform.storageBlocked}
       />

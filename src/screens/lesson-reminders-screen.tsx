@@ -3,7 +3,6 @@ import "./lesson-reminders-screen.css";
 import { Capacitor } from "@capacitor/core";
 import { useCallback, useEffect, useState } from "react";
 import { dayMonthWeekday } from "../foundation/russian";
-import { lessonReminders } from "../root/lesson-reminders-setup";
 import { type LessonReminders, REMINDER_CHOICES } from "../services/lesson-reminders";
 import type { NavigatorController } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
@@ -11,6 +10,7 @@ import { useMounted } from "../ui/use-mounted";
 import { Note } from "../widgets/note";
 import { SubPage } from "../widgets/sub-page";
 import { Pills } from "./notifications-parts";
+import { usePlatform } from "./platform-context";
 
 export const REMINDER_DENIED = "Разрешите уведомления, чтобы получать напоминания";
 export const REMINDER_SAVE_FAILED = "Не удалось сохранить настройку";
@@ -23,6 +23,9 @@ export function openLessonReminders(navigator: NavigatorController): Promise<unk
   return navigator.push(<LessonRemindersScreen native={Capacitor.isNativePlatform()} />, { kind: "page" });
 }
 
+/** Without reminders in this run the page stays on its loading state. */
+const notStarted = (): Promise<LessonReminders> => new Promise(() => {});
+
 interface Planned {
   id: number;
   at: Date | null;
@@ -30,13 +33,8 @@ interface Planned {
 }
 
 /** "Напоминания о парах": how long before the first pair of the day, and what is planned. */
-export function LessonRemindersScreen({
-  native,
-  source = lessonReminders,
-}: {
-  native: boolean;
-  source?: () => Promise<LessonReminders>;
-}) {
+export function LessonRemindersScreen({ native }: { native: boolean }) {
+  const source = usePlatform().lessonReminders ?? notStarted;
   const snack = useSnackBar();
   const mounted = useMounted();
   const [reminders, setReminders] = useState<LessonReminders | null>(null);
