@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "./api/api-client";
+import { consoleLog, describeFailure, silentLog } from "./foundation/log";
 import { systemClock } from "./foundation/timers";
 import { platformFiles } from "./platform/files-opfs";
 import { platformVersionSource } from "./platform/installed-version";
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) return;
   const platform = createPlatform();
+  // Failures the app recovers from quietly: told on the console in development only.
+  const log = import.meta.env.DEV ? consoleLog : silentLog;
   const channel = (name: string) => new HostMethodChannel(name, platform.channels);
   const widgetChannel = channel("app/widget");
   const makeApi = () => new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs() });
@@ -40,7 +43,7 @@ async function main(): Promise<void> {
   }
 
   const widgets = new ScheduleWidgetSync({ prefs: () => platform.prefs, channel: widgetChannel, createApi: makeApi });
-  const theme = new ThemeController({ prefs: platform.prefs, onDarkChanged: (dark) => widgets.setDark(dark) });
+  const theme = new ThemeController({ prefs: platform.prefs, onDarkChanged: (dark) => widgets.setDark(dark), log });
   // The only awaited step: the first frame is drawn in the stored theme.
   await theme.load();
   // On the document before the first render, so the first layout is already in these colours.
@@ -67,7 +70,9 @@ async function main(): Promise<void> {
         onToken: (token) => void state.updatePushToken(token),
         onMessage: (data) => {
           void state.loadNotifications();
-          void widgets.onPush(data, state.api).catch(() => {});
+          void widgets
+            .onPush(data, state.api)
+            .catch((e: unknown) => log(`widget: a push was not applied: ${describeFailure(e)}`));
           // A change shown on screen must not stay stale until the next periodic reload.
           if (data.type === "change") void state.loadSchedule();
         },
@@ -88,8 +93,8 @@ async function main(): Promise<void> {
   if (!platform.native && import.meta.env.PROD) {
     void firstScreen
       .then(() => import("./root/shell-worker"))
-      .then(({ registerInBrowser }) => registerInBrowser())
-      .catch(() => {});
+      .then(({ registerInBrowser }) => registerInBrowser(log))
+      .catch((e: unknown) => log(`shell worker: not loaded: ${describeFailure(e)}`));
   }
 
   const navigator = new NavigatorController();
@@ -113,7 +118,10 @@ async function main(): Promise<void> {
     lifecycle: platform.lifecycle,
     widgets,
     // An offer that cannot be made is simply not shown.
-    autoCheck: () => void firstScreen.then(() => update.autoCheck(state.api)).catch(() => {}),
+    autoCheck: () =>
+      void firstScreen
+        .then(() => update.autoCheck(state.api))
+        .catch((e: unknown) => log(`update: no offer checked: ${describeFailure(e)}`)),
     afterFrame: (callback) => {
       afterNextFrame(callback);
     },

@@ -47,7 +47,8 @@ export function NotificationsFeedScreen() {
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const toastCount = useRef(0);
 
-  // Opening the page loads the feed and marks it read, once its first frame is drawn.
+  // Opening the page loads the feed and marks it read, once its first frame is drawn; a failed
+  // load is kept in the state's `notificationsError` and shown by the page, so it is not rethrown.
   useEffect(() => afterNextFrame(() => void app.openNotificationFeed().catch(() => {})), [app]);
 
   useEffect(
@@ -81,6 +82,7 @@ export function NotificationsFeedScreen() {
     [app, route, showToast],
   );
 
+  // The failure is on the page already (see above).
   const refresh = useCallback(() => app.openNotificationFeed().catch(() => {}), [app]);
   const now = app.now;
   const content = feedContent(app);

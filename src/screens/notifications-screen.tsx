@@ -49,6 +49,7 @@ export function openNotificationSettings(navigator: NavigatorController): Promis
 /** "Настройки уведомлений": per profile, the app and Telegram channels with their two switches. */
 export function NotificationsScreen() {
   const app = useAppState();
+  // A failed pull keeps the profiles shown; a lost sign-in the state handles itself.
   const refresh = useCallback(() => app.refreshProfiles().catch(() => {}), [app]);
   const content = settingsContent(app.isSignedIn, app.profiles);
   return (

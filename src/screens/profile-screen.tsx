@@ -47,6 +47,7 @@ export function ProfileScreen() {
 
   return (
     <div className="pf-root">
+      {/* A failed pull keeps the profiles shown; a lost sign-in the state handles itself. */}
       <PullToRefresh onRefresh={() => app.refreshProfiles().catch(() => {})} rootClassName="pf-screen">
         <div className={`pf-page${signedIn ? " pf-page--signed-in" : ""}`}>
           <div className="pf-heading">

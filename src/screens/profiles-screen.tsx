@@ -74,6 +74,7 @@ export function ProfilesScreen() {
       <SubPage
         title="Мои"
         accentTitle="профили"
+        // A failed pull keeps the profiles shown; a lost sign-in the state handles itself.
         onRefresh={() => app.refreshProfiles().catch(() => {})}
         contentClassName="pfs-content"
       >
