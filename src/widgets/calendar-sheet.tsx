@@ -83,8 +83,7 @@ function CalendarCard({ selectedDay, today, minDay, maxDay }: CalendarCardProps)
           <IconButton
             icon="chevron_left"
             label="Предыдущий месяц"
-            background="var(--c-surface-high)"
-            disabledOpacity={0.3}
+            {...MONTH_ARROW}
             onClick={canPrev ? prevMonth : undefined}
           />
           <KeyedSwitcher
@@ -104,8 +103,7 @@ function CalendarCard({ selectedDay, today, minDay, maxDay }: CalendarCardProps)
           <IconButton
             icon="chevron_right"
             label="Следующий месяц"
-            background="var(--c-surface-high)"
-            disabledOpacity={0.3}
+            {...MONTH_ARROW}
             onClick={canNext ? nextMonth : undefined}
           />
         </div>
@@ -148,6 +146,9 @@ function CalendarCard({ selectedDay, today, minDay, maxDay }: CalendarCardProps)
     </div>
   );
 }
+
+/** The month arrows: on the card's raised surface, faint while there is no month that way. */
+const MONTH_ARROW = { background: "var(--c-surface-high)", disabledOpacity: 0.3 } as const;
 
 interface DayCellProps {
   day: Date;

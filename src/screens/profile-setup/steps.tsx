@@ -39,45 +39,42 @@ export function Steps(p: StepsProps) {
 
   return (
     <div className="ps-steps">
-      <div className="ps-step">
-        <StepLabel number={1} text="Факультет" id={`${p.ids}step-faculty`} />
-        <ChipsBlock
-          labelledBy={`${p.ids}step-faculty`}
-          values={p.faculties}
-          chosen={p.faculty}
-          loading={p.loadingFaculties}
-          emptyText="Справочник пуст"
-          onTap={p.onFaculty}
-        />
-      </div>
+      <ChipStep
+        number={1}
+        text="Факультет"
+        id={`${p.ids}step-faculty`}
+        values={p.faculties}
+        chosen={p.faculty}
+        loading={p.loadingFaculties}
+        emptyText="Справочник пуст"
+        onTap={p.onFaculty}
+      />
       {p.faculty !== null ? (
         <Reveal animate={animate}>
-          <div className="ps-step">
-            <StepLabel number={2} text="Курс" id={`${p.ids}step-course`} />
-            <ChipsBlock
-              labelledBy={`${p.ids}step-course`}
-              values={p.courses}
-              chosen={p.course}
-              loading={p.loadingCourses}
-              emptyText="Курсы не найдены"
-              onTap={p.onCourse}
-            />
-          </div>
+          <ChipStep
+            number={2}
+            text="Курс"
+            id={`${p.ids}step-course`}
+            values={p.courses}
+            chosen={p.course}
+            loading={p.loadingCourses}
+            emptyText="Курсы не найдены"
+            onTap={p.onCourse}
+          />
         </Reveal>
       ) : null}
       {p.course !== null ? (
         <Reveal animate={animate}>
-          <div className="ps-step">
-            <StepLabel number={3} text="Группа" id={`${p.ids}step-group`} />
-            <ChipsBlock
-              labelledBy={`${p.ids}step-group`}
-              values={p.groups}
-              chosen={p.group}
-              loading={p.loadingGroups}
-              emptyText="Группы не найдены"
-              onTap={p.onGroup}
-            />
-          </div>
+          <ChipStep
+            number={3}
+            text="Группа"
+            id={`${p.ids}step-group`}
+            values={p.groups}
+            chosen={p.group}
+            loading={p.loadingGroups}
+            emptyText="Группы не найдены"
+            onTap={p.onGroup}
+          />
         </Reveal>
       ) : null}
       {p.group !== null ? (
@@ -88,6 +85,21 @@ export function Steps(p: StepsProps) {
           </div>
         </Reveal>
       ) : null}
+    </div>
+  );
+}
+
+/** One numbered step whose answer is a chip of a list. */
+function ChipStep({
+  number,
+  text,
+  id,
+  ...chips
+}: { number: number; text: string; id: string } & Omit<ChipsBlockProps, "labelledBy">) {
+  return (
+    <div className="ps-step">
+      <StepLabel number={number} text={text} id={id} />
+      <ChipsBlock labelledBy={id} {...chips} />
     </div>
   );
 }
