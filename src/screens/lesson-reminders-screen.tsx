@@ -7,9 +7,8 @@ import { type LessonReminders, REMINDER_CHOICES } from "../services/lesson-remin
 import type { NavigatorController } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
-import { Note } from "../widgets/note";
 import { SubPage } from "../widgets/sub-page";
-import { Pills } from "./notifications-parts";
+import { NotificationsNote, Pills } from "./notifications-parts";
 import { usePlatform } from "./platform-context";
 
 export const REMINDER_DENIED = "Разрешите уведомления, чтобы получать напоминания";
@@ -112,10 +111,10 @@ export function LessonRemindersScreen({ native }: { native: boolean }) {
             )}
           </section>
         ) : (
-          <Note icon="alarm">
+          <NotificationsNote icon="alarm">
             Включите напоминание — и за 15, 30, 60 или 90 минут до первой пары придёт уведомление с её временем и
             аудиторией.
-          </Note>
+          </NotificationsNote>
         )}
       </SubPage>
     </div>

@@ -7,7 +7,6 @@ import { afterNextFrame } from "../ui/after-frame";
 import { type GlyphName, Icon } from "../ui/icon";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
 import { type NavigatorController, useRoute } from "../ui/navigator";
-import { Note } from "../widgets/note";
 import { SubPage } from "../widgets/sub-page";
 import {
   cardSubtitle,
@@ -22,7 +21,7 @@ import {
   relativeTime,
   tapOutcome,
 } from "./feed-model";
-import { Pills } from "./notifications-parts";
+import { NotificationsNote, Pills } from "./notifications-parts";
 
 const TOAST_MS = 4000;
 const TOAST_IN = switchTransitions.fadeSlideUp(0.04);
@@ -91,16 +90,16 @@ export function NotificationsFeedScreen() {
     <div className="nf-root ntf-scope">
       <SubPage title="Мои" accentTitle="уведомления" onRefresh={refresh} contentClassName="nf-content">
         {content === "signedOut" && (
-          <Note icon="send">
+          <NotificationsNote icon="send">
             Войдите через Telegram, чтобы получать уведомления об изменениях в расписании — на телефон и в эту ленту.
-          </Note>
+          </NotificationsNote>
         )}
         {content === "skeleton" && <FeedSkeleton />}
-        {content === "error" && <Note icon="cloud_off">{app.notificationsError}</Note>}
+        {content === "error" && <NotificationsNote icon="cloud_off">{app.notificationsError}</NotificationsNote>}
         {content === "empty" && (
-          <Note icon="notifications_off">
+          <NotificationsNote icon="notifications_off">
             Пока событий нет. Как только расписание вашей группы изменится — уведомление придёт сюда и на телефон.
-          </Note>
+          </NotificationsNote>
         )}
         {content === "list" && (
           <>
@@ -125,9 +124,9 @@ export function NotificationsFeedScreen() {
         >
           {toast ? (
             <div role="status" className="nf-toast">
-              <Note icon="error_outline" className="nf-toast-note">
+              <NotificationsNote icon="error_outline" className="nf-toast-note">
                 {toast.text}
-              </Note>
+              </NotificationsNote>
             </div>
           ) : null}
         </KeyedSwitcher>
@@ -148,7 +147,7 @@ function FeedList({
   onTap: (n: AppNotification) => void;
 }) {
   const rows = groupedRows(notifications, tab, now);
-  if (rows.length === 0) return <Note icon="notifications_off">Тут ничего нет.</Note>;
+  if (rows.length === 0) return <NotificationsNote icon="notifications_off">Тут ничего нет.</NotificationsNote>;
   return (
     <div className="nf-list">
       {rows.map((row) =>

@@ -1,6 +1,12 @@
 import "./notifications-parts.css";
+import { Note, type NoteProps } from "../widgets/note";
 
-// The row of pills the feed and the settings page share.
+// Pieces the notification pages share: their note and the row of pills.
+
+/** The shared note, marked `ntf-note` so that these pages' notes can be found as theirs. */
+export function NotificationsNote({ className, ...props }: NoteProps) {
+  return <Note {...props} className={className ? `ntf-note ${className}` : "ntf-note"} />;
+}
 
 export interface PillOption<T extends string> {
   value: T;

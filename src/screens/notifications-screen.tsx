@@ -13,9 +13,8 @@ import type { NavigatorController, RouteOptions } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
 import { FacultyIcon } from "../widgets/faculty-icon";
-import { Note } from "../widgets/note";
 import { SubPage } from "../widgets/sub-page";
-import { Pills } from "./notifications-parts";
+import { NotificationsNote, Pills } from "./notifications-parts";
 import {
   type Channel,
   channelAfterSwipe,
@@ -56,12 +55,14 @@ export function NotificationsScreen() {
     <div className="ns-root ntf-scope">
       <SubPage title="Настройки" accentTitle="уведомлений" onRefresh={refresh} contentClassName="ns-content">
         {content === "signedOut" && (
-          <Note icon="send">
+          <NotificationsNote icon="send">
             Уведомления требуют входа. Без него профиль живёт только на этом устройстве и присылать ему нечего.
-          </Note>
+          </NotificationsNote>
         )}
         {content === "noProfiles" && (
-          <Note icon="group">Сначала создайте профиль — уведомления настраиваются для каждого отдельно.</Note>
+          <NotificationsNote icon="group">
+            Сначала создайте профиль — уведомления настраиваются для каждого отдельно.
+          </NotificationsNote>
         )}
         {content === "cards" && app.profiles.map((p) => <ProfileNotifications key={profileCardKey(p)} profile={p} />)}
       </SubPage>
