@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "./api/api-client";
-import { consoleLog, silentLog } from "./foundation/log";
+import { consoleLog, describeFailure, silentLog } from "./foundation/log";
 import { systemClock } from "./foundation/timers";
 import { platformFiles } from "./platform/files-opfs";
 import { platformVersionSource } from "./platform/installed-version";
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     createApi: makeApi,
     log,
   });
-  const theme = new ThemeController({ prefs: platform.prefs, onDarkChanged: (dark) => widgets.setDark(dark) });
+  const theme = new ThemeController({ prefs: platform.prefs, onDarkChanged: (dark) => widgets.setDark(dark), log });
   // The only awaited step: the first frame is drawn in the stored theme.
   await theme.load();
   // On the document before the first render, so the first layout is already in these colours.
@@ -75,7 +75,9 @@ async function main(): Promise<void> {
         onToken: (token) => void state.updatePushToken(token),
         onMessage: (data) => {
           void state.loadNotifications();
-          void widgets.onPush(data, state.api).catch(() => {});
+          void widgets
+            .onPush(data, state.api)
+            .catch((e: unknown) => log(`widget: a push was not applied: ${describeFailure(e)}`));
           // A change shown on screen must not stay stale until the next periodic reload.
           if (data.type === "change") void state.loadSchedule();
         },
@@ -87,7 +89,7 @@ async function main(): Promise<void> {
     });
 
   // Reminders before the first pair: planned from the schedule the state holds, after the first screen.
-  void firstScreen
+  const lessonReminders = firstScreen
     .then(() => import("./root/lesson-reminders-setup"))
     .then(({ startLessonReminders }) =>
       startLessonReminders({ state, native: platform.native, prefs: () => platform.prefs }),
@@ -97,8 +99,8 @@ async function main(): Promise<void> {
   if (!platform.native && import.meta.env.PROD) {
     void firstScreen
       .then(() => import("./root/shell-worker"))
-      .then(({ registerInBrowser }) => registerInBrowser())
-      .catch(() => {});
+      .then(({ registerInBrowser }) => registerInBrowser(log))
+      .catch((e: unknown) => log(`shell worker: not loaded: ${describeFailure(e)}`));
   }
 
   const navigator = new NavigatorController();
@@ -123,7 +125,10 @@ async function main(): Promise<void> {
     lifecycle: platform.lifecycle,
     widgets,
     // An offer that cannot be made is simply not shown.
-    autoCheck: () => void firstScreen.then(() => update.autoCheck(state.api)).catch(() => {}),
+    autoCheck: () =>
+      void firstScreen
+        .then(() => update.autoCheck(state.api))
+        .catch((e: unknown) => log(`update: no offer checked: ${describeFailure(e)}`)),
     afterFrame: (callback) => {
       afterNextFrame(callback);
     },
@@ -137,7 +142,7 @@ async function main(): Promise<void> {
         theme={theme}
         state={state}
         navigator={navigator}
-        platform={{ launcher: platform.launcher }}
+        platform={{ launcher: platform.launcher, lessonReminders: () => lessonReminders }}
         widgets={widgets}
         storageBlocked={platform.storageBlocked}
       />

@@ -26,9 +26,10 @@ export interface AppRootDeps {
 /** Dark bars on the light theme, light bars on the dark one; failures change nothing. */
 export function _syncSystemBars(channel: MethodChannel, isDark: boolean): void {
   try {
+    // No host (the browser): the bars are the browser's.
     channel.invokeMethod("applyEdgeToEdge", { darkIcons: !isDark }).catch(() => {});
   } catch {
-    // no host
+    // No host, as above.
   }
 }
 
@@ -91,6 +92,7 @@ export class AppRootController extends ChangeNotifier {
 
     void widgets
       .configId()
+      // No widget host: not a configuration start.
       .catch(() => null)
       .then((id) => {
         if (!this._mounted) return;
@@ -124,6 +126,7 @@ export class AppRootController extends ChangeNotifier {
   private _pullOpen(): void {
     void this.deps.widgets
       .openPayload()
+      // No widget host: nothing was tapped.
       .catch(() => null)
       .then((map) => {
         if (this._mounted && map) this.deps.state.openFromWidget(map);

@@ -1,5 +1,5 @@
-// The lesson reminders of this run, started after the first screen (off the start-up bundle)
-// and reached by their settings page through `lessonReminders()`.
+// The lesson reminders of this run, started once after the first screen (off the start-up
+// bundle); the composition root hands them to their settings page.
 
 import { CapacitorNotificationScheduler, type NotificationScheduler } from "../platform/local-notifications";
 import { WebNotificationScheduler } from "../platform/local-notifications-web";
@@ -7,12 +7,6 @@ import type { Preferences } from "../platform/preferences";
 import { LessonReminders } from "../services/lesson-reminders";
 import type { AppState } from "../state/app-state";
 import { bindLessonReminders } from "./lesson-reminders-binding";
-
-let resolveInstance: (reminders: LessonReminders) => void = () => {};
-const instance = new Promise<LessonReminders>((resolve) => {
-  resolveInstance = resolve;
-});
-let started = false;
 
 export interface LessonRemindersSetup {
   state: AppState;
@@ -29,15 +23,6 @@ export function startLessonReminders({ state, native, prefs, scheduler }: Lesson
     onOpen: ({ date, profileId }) =>
       state.openFromNotification({ type: "change", date, ...(profileId !== undefined ? { profileId } : {}) }),
   });
-  if (!started) {
-    started = true;
-    bindLessonReminders(state, reminders);
-    resolveInstance(reminders);
-  }
+  bindLessonReminders(state, reminders);
   return reminders;
-}
-
-/** The run's reminders, once started. */
-export function lessonReminders(): Promise<LessonReminders> {
-  return instance;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { MemoryLog } from "../foundation/log";
 import { registerShellWorker } from "./shell-worker";
 
 function fakePage() {
@@ -35,5 +36,12 @@ describe("registerShellWorker", () => {
     await expect(
       registerShellWorker({ register: () => Promise.reject(new Error("insecure")), win, doc }),
     ).resolves.toBeUndefined();
+  });
+
+  it("tells the log why it was refused", async () => {
+    const { win, doc } = fakePage();
+    const memory = new MemoryLog();
+    await registerShellWorker({ register: () => Promise.reject(new Error("insecure")), win, doc, log: memory.log });
+    expect(memory.lines).toEqual(["shell worker: not registered, the app stays online only: insecure"]);
   });
 });

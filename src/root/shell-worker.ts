@@ -2,6 +2,8 @@
 // Loaded as a lazy chunk after the first screen, so it costs the start nothing; never
 // inside the Android package, whose files are local anyway.
 
+import { describeFailure, type Log, silentLog } from "../foundation/log";
+
 export const SHELL_WORKER_URL = "/sw.js";
 
 interface WorkerLike {
@@ -17,6 +19,8 @@ export interface ShellWorkerDeps {
   /** Where hiding and closing the page are heard. */
   win: Pick<Window, "addEventListener">;
   doc: Pick<Document, "addEventListener" | "visibilityState">;
+  /** Where a failed registration is told (nowhere). */
+  log?: Log;
 }
 
 /**
@@ -29,7 +33,8 @@ export async function registerShellWorker(deps: ShellWorkerDeps): Promise<void> 
   try {
     // Every update check asks the server for the script itself, past any HTTP cache.
     registration = await deps.register(SHELL_WORKER_URL, { scope: "/", updateViaCache: "none" });
-  } catch {
+  } catch (e) {
+    (deps.log ?? silentLog)(`shell worker: not registered, the app stays online only: ${describeFailure(e)}`);
     return;
   }
   const handOver = () => registration.waiting?.postMessage({ type: "SKIP_WAITING" });
@@ -40,12 +45,13 @@ export async function registerShellWorker(deps: ShellWorkerDeps): Promise<void> 
 }
 
 /** In this browser, when it has service workers at all. */
-export function registerInBrowser(): Promise<void> {
+export function registerInBrowser(log: Log = silentLog): Promise<void> {
   const container = navigator.serviceWorker;
   if (!container) return Promise.resolve();
   return registerShellWorker({
     register: (url, options) => container.register(url, options),
     win: window,
     doc: document,
+    log,
   });
 }

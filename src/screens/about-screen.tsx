@@ -8,6 +8,7 @@ import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
 import { useSnackBar } from "../ui/snack-bar";
 import { Spinner } from "../ui/spinner";
 import { useMounted } from "../ui/use-mounted";
+import { Note } from "../widgets/note";
 import { SubPage } from "../widgets/sub-page";
 import { useAppUpdate } from "../widgets/update-sheet";
 import { type AboutLink, DEVELOPER_CONTACT, UNIVERSITY_SITE } from "./about-links";
@@ -119,7 +120,11 @@ export function AboutScreen() {
           outCurve="easeInCubic"
           align="end center"
         >
-          {toast ? <Note icon={toast.icon} text={toast.text} /> : null}
+          {toast ? (
+            <Note icon={toast.icon} tone="toast" warning={toast.icon === "error"}>
+              {toast.text}
+            </Note>
+          ) : null}
         </KeyedSwitcher>
       </div>
     </div>
@@ -188,14 +193,5 @@ function LinkTile({
       </span>
       <Icon name="arrow_outward" size={20} className={styles.linkArrow} />
     </button>
-  );
-}
-
-function Note({ icon, text }: { icon: GlyphName; text: string }) {
-  return (
-    <div className={styles.note}>
-      <Icon name={icon} size={20} className={icon === "error" ? styles.noteIconError : styles.noteIcon} />
-      <span>{text}</span>
-    </div>
   );
 }

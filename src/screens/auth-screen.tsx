@@ -8,6 +8,7 @@ import { Icon } from "../ui/icon";
 import { useBackHandler } from "../ui/navigator";
 import { Spinner } from "../ui/spinner";
 import { useMounted } from "../ui/use-mounted";
+import { Note } from "../widgets/note";
 import { openBotLink } from "./auth-links";
 import { usePlatform } from "./platform-context";
 
@@ -121,7 +122,11 @@ export function AuthScreen() {
         {waiting && authStart !== null ? (
           <WaitingCard onOpen={() => void _openBot(authStart.deepLink)} onCancel={_cancel} />
         ) : null}
-        {error !== null ? <ErrorNote text={error} /> : null}
+        {error !== null ? (
+          <Note icon="error_outline" tone="quiet" role="alert" className="auth-note">
+            {error}
+          </Note>
+        ) : null}
         {waiting ? null : <PrimaryButton busy={starting} onTap={() => void _login()} />}
         {hasProfile ? null : (
           <button
@@ -183,14 +188,5 @@ function WaitingCard({ onOpen, onCancel }: { onOpen: () => void; onCancel: () =>
         </button>
       </div>
     </section>
-  );
-}
-
-function ErrorNote({ text }: { text: string }) {
-  return (
-    <div className="auth-note" role="alert">
-      <Icon name="error_outline" size={20} className="auth-note-icon" />
-      <p className="auth-note-text">{text}</p>
-    </div>
   );
 }

@@ -1,21 +1,14 @@
 import "./home-screen.css";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { dateLabel, scheduleHeading } from "../foundation/date-labels";
+import { dateLabel } from "../foundation/date-labels";
 import { dateOnly, isSameDay } from "../foundation/dates";
-import { freshnessNote } from "../models/freshness";
-import type { Lesson } from "../models/lesson";
-import { type LessonMark, nowNextMarks } from "../models/now-next";
-import type { StudyProfile } from "../models/study-profile";
 import { useAppStateWatch } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
-import type { AppPalette, Argb } from "../theme/app-palette";
-import { useThemeController } from "../theme/app-theme";
 import { afterNextFrame, inNextFrame } from "../ui/after-frame";
 import { AnimatedSize } from "../ui/animated-size";
-import { Icon } from "../ui/icon";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
-import { type NavigatorController, useNavigator, useRoute } from "../ui/navigator";
+import { useNavigator } from "../ui/navigator";
 import { Pager, type PagerHandle } from "../ui/pager";
 import type { PagerPhysics } from "../ui/pager-physics";
 import { PullToRefresh } from "../ui/pull-to-refresh";
@@ -23,34 +16,27 @@ import { useMounted } from "../ui/use-mounted";
 import { showCalendarSheet } from "../widgets/calendar-sheet";
 import { DateNavigator } from "../widgets/date-navigator";
 import { HeaderBar } from "../widgets/header-bar";
-import { LessonCard } from "../widgets/lesson-card";
-import { showLessonDetails } from "../widgets/lesson-details-sheet";
-import { SectionHeader } from "../widgets/section-header";
 import { WeekDaySelector } from "../widgets/week-day-selector";
-import { markFirstLessons } from "./first-lessons-mark";
+import { DaySections, FreshnessLine } from "./home/day-sections";
+import { showProfileMenuLayer } from "./home/profile-menu";
 import {
   canNextDay,
   canPrevDay,
   clampDay,
   type DayWindow,
   dayForWeekPage,
-  dayPairs,
   dayState,
   dayWindow,
   headerTexts,
-  isActiveEntry,
-  type MenuPlacement,
   menuEntries,
   menuPlacement,
   pageForDay,
   sectionsKey,
   shiftedDay,
-  variantForIndex,
   type WeekRange,
   weekDays,
   weekRange,
 } from "./home-model";
-import { ShareDayButton } from "./share-day-button";
 import { useMinuteClock } from "./use-minute-clock";
 
 /** Page-snapping with a quick, slightly overdamped spring; a light fling turns the week. */
@@ -354,219 +340,3 @@ function weekDaysCache(range: WeekRange): (page: number) => readonly Date[] {
     return days;
   };
 }
-
-// --- day content -------------------------------------------------------------
-
-interface DaySectionsProps {
-  app: AppState;
-  state: ReturnType<typeof dayState>;
-  day: Date;
-  navigator: NavigatorController;
-  /** The current minute (ms), for today's marks. */
-  minute: number;
-}
-
-function DaySections({ app, state, day, navigator, minute }: DaySectionsProps) {
-  switch (state) {
-    case "loading":
-      return <LoadingSections />;
-    case "error":
-      return <ErrorSections message={app.scheduleError ?? ""} onRetry={() => void app.loadSchedule()} />;
-    case "empty":
-      return <EmptyDaySections />;
-    case "data":
-      return (
-        <LessonSections
-          lessons={dayPairs(app.schedule, day)}
-          day={day}
-          navigator={navigator}
-          minute={minute}
-          group={app.activeProfile?.group ?? ""}
-        />
-      );
-  }
-}
-
-/** How old the kept schedule is, while the service cannot be reached; a quiet retry beside it. */
-function FreshnessLine({ app }: { app: AppState }) {
-  const note = freshnessNote(app, app.now);
-  if (note === null) return null;
-  return (
-    <p className="home-freshness" role="status">
-      <span className="home-freshness-text">{note}</span>
-      <button
-        type="button"
-        className="home-freshness-retry"
-        disabled={app.scheduleLoading}
-        onClick={() => void app.loadSchedule()}
-      >
-        Повторить
-      </button>
-    </p>
-  );
-}
-
-function LoadingSections() {
-  return (
-    <div className="home-loading" role="status" aria-label="Загрузка расписания">
-      <div className="home-placeholder" />
-      <div className="home-placeholder" />
-      <div className="home-placeholder" />
-    </div>
-  );
-}
-
-function ErrorSections({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className="home-card" role="alert">
-      <span className="home-card-icon">
-        <Icon name="cloud_off" size={28} />
-      </span>
-      <p className="home-card-title">Не удалось загрузить расписание</p>
-      <p className="home-card-text">{message}</p>
-      <button type="button" className="home-retry" onClick={onRetry}>
-        Повторить
-      </button>
-    </div>
-  );
-}
-
-function EmptyDaySections() {
-  return (
-    <div className="home-card">
-      <span className="home-card-icon">
-        <Icon name="beach_access" size={28} />
-      </span>
-      <p className="home-card-title">В этот день пар нет</p>
-      <p className="home-card-text">Можно отдохнуть!</p>
-    </div>
-  );
-}
-
-/** The details sheet takes the same tint as the card's own background. */
-function slotColor(palette: AppPalette, i: number): Argb {
-  switch (variantForIndex(i)) {
-    case "upcomingGreen":
-      return palette.accentTint;
-    case "upcomingWhite":
-      return palette.paleTint;
-    case "upcomingPurple":
-      return palette.warmTint;
-  }
-}
-
-interface LessonSectionsProps {
-  lessons: readonly Lesson[];
-  day: Date;
-  navigator: NavigatorController;
-  minute: number;
-  group: string;
-}
-
-function LessonSections({ lessons, day, navigator, minute, group }: LessonSectionsProps) {
-  useEffect(() => markFirstLessons(), []);
-  const marks = useMemo(() => nowNextMarks(lessons, day, new Date(minute)), [lessons, day, minute]);
-  return (
-    <section className="home-lessons" aria-label={scheduleHeading(day)}>
-      <div className="home-heading">
-        <SectionHeader text={scheduleHeading(day)} color="var(--c-accent-strong)" />
-        <ShareDayButton group={group} day={day} pairs={lessons} />
-      </div>
-      <div className="home-cards">
-        {lessons.map((lesson, i) => (
-          // Lessons have no identity of their own; their place in the day is stable for a given key.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <UpcomingCard key={i} lesson={lesson} index={i} navigator={navigator} mark={marks[i] ?? null} />
-        ))}
-      </div>
-    </section>
-  );
-}
-
-interface UpcomingCardProps {
-  lesson: Lesson;
-  index: number;
-  navigator: NavigatorController;
-  mark: LessonMark | null;
-}
-
-const UpcomingCard = memo(function UpcomingCard({ lesson, index, navigator, mark }: UpcomingCardProps) {
-  // Not subscribed: the card's colours are CSS properties, so a switch of theme does not
-  // re-render the day; the sheet takes the tint of the theme shown at the tap.
-  const theme = useThemeController();
-  const onTap = useCallback(
-    () => void showLessonDetails(navigator, lesson, slotColor(theme.palette, index)),
-    [navigator, lesson, theme, index],
-  );
-  return <LessonCard lesson={lesson} variant={variantForIndex(index)} onTap={onTap} mark={mark} />;
-});
-
-// --- profile menu --------------------------------------------------------------
-
-function showProfileMenuLayer(
-  navigator: NavigatorController,
-  entries: readonly StudyProfile[],
-  active: StudyProfile | null,
-  placement: MenuPlacement,
-): Promise<StudyProfile | undefined> {
-  return navigator.push<StudyProfile>(<ProfileMenu entries={entries} active={active} placement={placement} />, {
-    kind: "layer",
-    label: "Профили",
-    barrierColor: "rgb(0 0 0 / 0.12)",
-    transition: {
-      keyframes: [
-        { opacity: 0, transform: "scale(0.94)" },
-        { opacity: 1, transform: "none" },
-      ],
-      durationMs: 180,
-      curve: "easeOutCubic",
-      exitDurationMs: 140,
-      exitCurve: "easeIn",
-      // The layer covers the screen: grow from the menu's top-right corner.
-      origin: `${placement.left + placement.width}px ${placement.top}px`,
-    },
-  });
-}
-
-interface ProfileMenuProps {
-  entries: readonly StudyProfile[];
-  active: StudyProfile | null;
-  placement: MenuPlacement;
-}
-
-const ProfileMenu = memo(function ProfileMenu({ entries, active, placement }: ProfileMenuProps) {
-  const route = useRoute();
-  return (
-    <div
-      className="home-menu"
-      role="menu"
-      aria-label="Профили"
-      style={{ left: placement.left, top: placement.top, width: placement.width }}
-    >
-      {entries.map((profile, i) => {
-        const isActive = isActiveEntry(profile, active);
-        return (
-          <button
-            key={profile.id ?? `local-${i}`}
-            type="button"
-            role="menuitemradio"
-            aria-checked={isActive}
-            className={isActive ? "home-menu-block home-menu-block--active" : "home-menu-block"}
-            onClick={() => route.pop(profile)}
-            data-autofocus={isActive || undefined}
-          >
-            <Icon
-              name={isActive ? "radio_button_checked" : "radio_button_unchecked"}
-              size={22}
-              className="home-menu-radio"
-            />
-            <span className="home-menu-texts">
-              <span className="home-menu-title">{profile.title}</span>
-              <span className="home-menu-group">{profile.group}</span>
-            </span>
-          </button>
-        );
-      })}
-    </div>
-  );
-});

@@ -3,13 +3,13 @@ import "./lesson-reminders-screen.css";
 import { Capacitor } from "@capacitor/core";
 import { useCallback, useEffect, useState } from "react";
 import { dayMonthWeekday } from "../foundation/russian";
-import { lessonReminders } from "../root/lesson-reminders-setup";
 import { type LessonReminders, REMINDER_CHOICES } from "../services/lesson-reminders";
 import type { NavigatorController } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
 import { SubPage } from "../widgets/sub-page";
-import { Note, Pills } from "./notifications-parts";
+import { NotificationsNote, Pills } from "./notifications-parts";
+import { usePlatform } from "./platform-context";
 
 export const REMINDER_DENIED = "Разрешите уведомления, чтобы получать напоминания";
 export const REMINDER_SAVE_FAILED = "Не удалось сохранить настройку";
@@ -22,6 +22,9 @@ export function openLessonReminders(navigator: NavigatorController): Promise<unk
   return navigator.push(<LessonRemindersScreen native={Capacitor.isNativePlatform()} />, { kind: "page" });
 }
 
+/** Without reminders in this run the page stays on its loading state. */
+const notStarted = (): Promise<LessonReminders> => new Promise(() => {});
+
 interface Planned {
   id: number;
   at: Date | null;
@@ -29,13 +32,8 @@ interface Planned {
 }
 
 /** "Напоминания о парах": how long before the first pair of the day, and what is planned. */
-export function LessonRemindersScreen({
-  native,
-  source = lessonReminders,
-}: {
-  native: boolean;
-  source?: () => Promise<LessonReminders>;
-}) {
+export function LessonRemindersScreen({ native }: { native: boolean }) {
+  const source = usePlatform().lessonReminders ?? notStarted;
   const snack = useSnackBar();
   const mounted = useMounted();
   const [reminders, setReminders] = useState<LessonReminders | null>(null);
@@ -113,10 +111,10 @@ export function LessonRemindersScreen({
             )}
           </section>
         ) : (
-          <Note icon="alarm">
+          <NotificationsNote icon="alarm">
             Включите напоминание — и за 15, 30, 60 или 90 минут до первой пары придёт уведомление с её временем и
             аудиторией.
-          </Note>
+          </NotificationsNote>
         )}
       </SubPage>
     </div>

@@ -45,6 +45,7 @@ function preloadWhenSettled(state: AppState, onLoaded: () => void): () => void {
     done = true;
     state.removeListener(check);
     const load = () => {
+      // Warm-ups only: a chunk that failed here is fetched again when it is needed.
       void loadFeed().catch(() => {});
       void loadGlyphs().catch(() => {});
       Promise.all([loadStatistics(), loadProfile()]).then(

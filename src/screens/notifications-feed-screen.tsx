@@ -21,7 +21,7 @@ import {
   relativeTime,
   tapOutcome,
 } from "./feed-model";
-import { Note, Pills } from "./notifications-parts";
+import { NotificationsNote, Pills } from "./notifications-parts";
 
 const TOAST_MS = 4000;
 const TOAST_IN = switchTransitions.fadeSlideUp(0.04);
@@ -46,7 +46,8 @@ export function NotificationsFeedScreen() {
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const toastCount = useRef(0);
 
-  // Opening the page loads the feed and marks it read, once its first frame is drawn.
+  // Opening the page loads the feed and marks it read, once its first frame is drawn; a failed
+  // load is kept in the state's `notificationsError` and shown by the page, so it is not rethrown.
   useEffect(() => afterNextFrame(() => void app.openNotificationFeed().catch(() => {})), [app]);
 
   useEffect(
@@ -80,6 +81,7 @@ export function NotificationsFeedScreen() {
     [app, route, showToast],
   );
 
+  // The failure is on the page already (see above).
   const refresh = useCallback(() => app.openNotificationFeed().catch(() => {}), [app]);
   const now = app.now;
   const content = feedContent(app);
@@ -88,16 +90,16 @@ export function NotificationsFeedScreen() {
     <div className="nf-root ntf-scope">
       <SubPage title="Мои" accentTitle="уведомления" onRefresh={refresh} contentClassName="nf-content">
         {content === "signedOut" && (
-          <Note icon="send">
+          <NotificationsNote icon="send">
             Войдите через Telegram, чтобы получать уведомления об изменениях в расписании — на телефон и в эту ленту.
-          </Note>
+          </NotificationsNote>
         )}
         {content === "skeleton" && <FeedSkeleton />}
-        {content === "error" && <Note icon="cloud_off">{app.notificationsError}</Note>}
+        {content === "error" && <NotificationsNote icon="cloud_off">{app.notificationsError}</NotificationsNote>}
         {content === "empty" && (
-          <Note icon="notifications_off">
+          <NotificationsNote icon="notifications_off">
             Пока событий нет. Как только расписание вашей группы изменится — уведомление придёт сюда и на телефон.
-          </Note>
+          </NotificationsNote>
         )}
         {content === "list" && (
           <>
@@ -122,7 +124,9 @@ export function NotificationsFeedScreen() {
         >
           {toast ? (
             <div role="status" className="nf-toast">
-              <Note icon="error_outline">{toast.text}</Note>
+              <NotificationsNote icon="error_outline" className="nf-toast-note">
+                {toast.text}
+              </NotificationsNote>
             </div>
           ) : null}
         </KeyedSwitcher>
@@ -143,7 +147,7 @@ function FeedList({
   onTap: (n: AppNotification) => void;
 }) {
   const rows = groupedRows(notifications, tab, now);
-  if (rows.length === 0) return <Note icon="notifications_off">Тут ничего нет.</Note>;
+  if (rows.length === 0) return <NotificationsNote icon="notifications_off">Тут ничего нет.</NotificationsNote>;
   return (
     <div className="nf-list">
       {rows.map((row) =>

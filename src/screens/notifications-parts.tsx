@@ -1,17 +1,11 @@
 import "./notifications-parts.css";
-import type { ReactNode } from "react";
-import { type GlyphName, Icon } from "../ui/icon";
+import { Note, type NoteProps } from "../widgets/note";
 
-// Pieces the feed and the settings page share: the note box and the row of pills.
+// Pieces the notification pages share: their note and the row of pills.
 
-/** A full-width box with an icon and a text. */
-export function Note({ icon, children, className }: { icon: GlyphName; children: ReactNode; className?: string }) {
-  return (
-    <div className={["ntf-note", className ?? ""].join(" ")}>
-      <Icon name={icon} size={24} className="ntf-note-icon" />
-      <p className="ntf-note-text">{children}</p>
-    </div>
-  );
+/** The shared note, marked `ntf-note` so that these pages' notes can be found as theirs. */
+export function NotificationsNote({ className, ...props }: NoteProps) {
+  return <Note {...props} className={className ? `ntf-note ${className}` : "ntf-note"} />;
 }
 
 export interface PillOption<T extends string> {

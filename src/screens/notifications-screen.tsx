@@ -14,7 +14,7 @@ import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
 import { FacultyIcon } from "../widgets/faculty-icon";
 import { SubPage } from "../widgets/sub-page";
-import { Note, Pills } from "./notifications-parts";
+import { NotificationsNote, Pills } from "./notifications-parts";
 import {
   type Channel,
   channelAfterSwipe,
@@ -48,18 +48,21 @@ export function openNotificationSettings(navigator: NavigatorController): Promis
 /** "Настройки уведомлений": per profile, the app and Telegram channels with their two switches. */
 export function NotificationsScreen() {
   const app = useAppState();
+  // A failed pull keeps the profiles shown; a lost sign-in the state handles itself.
   const refresh = useCallback(() => app.refreshProfiles().catch(() => {}), [app]);
   const content = settingsContent(app.isSignedIn, app.profiles);
   return (
     <div className="ns-root ntf-scope">
       <SubPage title="Настройки" accentTitle="уведомлений" onRefresh={refresh} contentClassName="ns-content">
         {content === "signedOut" && (
-          <Note icon="send">
+          <NotificationsNote icon="send">
             Уведомления требуют входа. Без него профиль живёт только на этом устройстве и присылать ему нечего.
-          </Note>
+          </NotificationsNote>
         )}
         {content === "noProfiles" && (
-          <Note icon="group">Сначала создайте профиль — уведомления настраиваются для каждого отдельно.</Note>
+          <NotificationsNote icon="group">
+            Сначала создайте профиль — уведомления настраиваются для каждого отдельно.
+          </NotificationsNote>
         )}
         {content === "cards" && app.profiles.map((p) => <ProfileNotifications key={profileCardKey(p)} profile={p} />)}
       </SubPage>

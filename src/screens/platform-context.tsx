@@ -1,9 +1,12 @@
 import { createContext, useContext } from "react";
 import { type Launcher, WebLauncher } from "../platform/launcher";
+import type { LessonReminders } from "../services/lesson-reminders";
 
-/** Platform layers that screens reach directly; the app root provides the real ones. */
+/** Platform layers and services that screens reach directly; the app root provides the real ones. */
 export interface ScreenPlatform {
   readonly launcher: Launcher;
+  /** The run's lesson reminders, once started after the first screen; absent where they never start. */
+  readonly lessonReminders?: () => Promise<LessonReminders>;
 }
 
 const browserPlatform: ScreenPlatform = { launcher: new WebLauncher() };

@@ -4,10 +4,10 @@ import type { StudyProfile } from "../models/study-profile";
 import { useAppStateWatch } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
 import { useAppTheme, useThemeController } from "../theme/app-theme";
-import { AlertDialog, DialogAction, showDialog } from "../ui/dialog";
+import { showAlertDialog } from "../ui/dialog";
 import { type GlyphName, Icon } from "../ui/icon";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
-import { type NavigatorController, useNavigator, useRoute } from "../ui/navigator";
+import { type NavigatorController, useNavigator } from "../ui/navigator";
 import { PullToRefresh } from "../ui/pull-to-refresh";
 import { useSnackBar } from "../ui/snack-bar";
 import { FacultyIcon } from "../widgets/faculty-icon";
@@ -47,6 +47,7 @@ export function ProfileScreen() {
 
   return (
     <div className="pf-root">
+      {/* A failed pull keeps the profiles shown; a lost sign-in the state handles itself. */}
       <PullToRefresh onRefresh={() => app.refreshProfiles().catch(() => {})} rootClassName="pf-screen">
         <div className={`pf-page${signedIn ? " pf-page--signed-in" : ""}`}>
           <div className="pf-heading">
@@ -219,27 +220,13 @@ function ThemeToggleButton({ dark, onToggle }: { dark: boolean; onToggle: (origi
 }
 
 function _confirm(nav: NavigatorController): Promise<boolean | undefined> {
-  return showDialog<boolean>(nav, <LogoutDialog />, { label: "Выйти из аккаунта?" });
-}
-
-function LogoutDialog() {
-  const route = useRoute();
-  return (
-    <AlertDialog
-      title="Выйти из аккаунта?"
-      className="pf-dialog"
-      actions={
-        <>
-          <DialogAction tone="muted" onClick={() => route.pop(false)}>
-            Отмена
-          </DialogAction>
-          <DialogAction tone="default" bold onClick={() => route.pop(true)}>
-            Выйти
-          </DialogAction>
-        </>
-      }
-    >
-      Ваши данные сохранятся — вы сможете войти снова.
-    </AlertDialog>
-  );
+  return showAlertDialog<boolean>(nav, {
+    title: "Выйти из аккаунта?",
+    className: "pf-dialog",
+    message: "Ваши данные сохранятся — вы сможете войти снова.",
+    actions: [
+      { label: "Отмена", value: false, tone: "muted" },
+      { label: "Выйти", value: true, tone: "default", bold: true },
+    ],
+  });
 }

@@ -3,7 +3,7 @@ import { type FormEvent, useId, useState } from "react";
 import { userMessageOf } from "../api/api-exception";
 import type { StudyProfile } from "../models/study-profile";
 import { useAppState } from "../state/app-scope";
-import { AlertDialog, DialogAction, showDialog } from "../ui/dialog";
+import { AlertDialog, DialogAction, showAlertDialog, showDialog } from "../ui/dialog";
 import { type GlyphName, Icon } from "../ui/icon";
 import { type NavigatorController, useNavigator, useRoute } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
@@ -74,6 +74,7 @@ export function ProfilesScreen() {
       <SubPage
         title="Мои"
         accentTitle="профили"
+        // A failed pull keeps the profiles shown; a lost sign-in the state handles itself.
         onRefresh={() => app.refreshProfiles().catch(() => {})}
         contentClassName="pfs-content"
       >
@@ -218,27 +219,13 @@ function NameDialog({ initial }: { initial: string }) {
 }
 
 function _confirmDelete(nav: NavigatorController, profile: StudyProfile): Promise<boolean | undefined> {
-  return showDialog<boolean>(nav, <DeleteDialog profile={profile} />, { label: "Удалить профиль?" });
-}
-
-function DeleteDialog({ profile }: { profile: StudyProfile }) {
-  const route = useRoute();
-  return (
-    <AlertDialog
-      title="Удалить профиль?"
-      className="pfs-dialog"
-      actions={
-        <>
-          <DialogAction tone="muted" onClick={() => route.pop(false)}>
-            Отмена
-          </DialogAction>
-          <DialogAction tone="accent" bold onClick={() => route.pop(true)}>
-            Удалить
-          </DialogAction>
-        </>
-      }
-    >
-      {deleteQuestion(profile)}
-    </AlertDialog>
-  );
+  return showAlertDialog<boolean>(nav, {
+    title: "Удалить профиль?",
+    className: "pfs-dialog",
+    message: deleteQuestion(profile),
+    actions: [
+      { label: "Отмена", value: false, tone: "muted" },
+      { label: "Удалить", value: true, tone: "accent", bold: true },
+    ],
+  });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { MemoryLog } from "../foundation/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppPalette } from "./app-palette";
 import { IS_DARK_KEY, ThemeController } from "./theme-controller";
@@ -125,5 +126,32 @@ describe("ThemeController", () => {
     });
     expect(() => throwing.setMode(false)).not.toThrow();
     expect(throwing.isDark).toBe(false);
+  });
+
+  it("tells the log what it recovered from, and nothing when all goes well", async () => {
+    const quiet = new MemoryLog();
+    const fine = new ThemeController({ prefs: new MemoryPreferences(), onDarkChanged: () => {}, log: quiet.log });
+    await fine.load();
+    fine.setMode(false);
+    await flush();
+    expect(quiet.lines).toEqual([]);
+
+    const memory = new MemoryLog();
+    const prefs = new MemoryPreferences();
+    prefs.failWrites = true;
+    const unopened = new ThemeController({ prefs: Promise.reject(new Error("no store")), log: memory.log });
+    await unopened.load();
+    const failing = new ThemeController({
+      prefs,
+      onDarkChanged: () => Promise.reject(new Error("no widget host")),
+      log: memory.log,
+    });
+    failing.setMode(false);
+    await flush();
+    expect(memory.lines).toEqual([
+      "theme: the stored choice is unreadable, the default stays: no store",
+      "theme: the widget did not follow: no widget host",
+      "theme: the choice was not stored: write failed",
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
+import { describeFailure, type Log, silentLog } from "../foundation/log";
 import type { Preferences } from "../platform/preferences";
 import { AppPalette } from "./app-palette";
 
@@ -11,6 +12,8 @@ export interface ThemeControllerOptions {
   isDark?: boolean;
   /** Told about every switch, without waiting (the home-screen widget follows the theme). */
   onDarkChanged?: (isDark: boolean) => void | Promise<void>;
+  /** Where a store or widget failure the switch recovers from is told (nowhere). */
+  log?: Log;
 }
 
 /** Holds the light/dark choice, stores it and notifies when it changes. */
@@ -18,6 +21,7 @@ export class ThemeController extends ChangeNotifier {
   private _isDark: boolean;
   private readonly _prefs: Promise<Preferences>;
   private readonly _onDarkChanged: ((isDark: boolean) => void | Promise<void>) | undefined;
+  private readonly _log: Log;
 
   constructor(options: ThemeControllerOptions) {
     super();
@@ -26,6 +30,7 @@ export class ThemeController extends ChangeNotifier {
     // A store that never opens must not surface as an unhandled rejection.
     this._prefs.catch(() => {});
     this._onDarkChanged = options.onDarkChanged;
+    this._log = options.log ?? silentLog;
   }
 
   get isDark(): boolean {
@@ -42,7 +47,8 @@ export class ThemeController extends ChangeNotifier {
     try {
       const prefs = await this._prefs;
       stored = prefs.getBool(IS_DARK_KEY);
-    } catch {
+    } catch (e) {
+      this._log(`theme: the stored choice is unreadable, the default stays: ${describeFailure(e)}`);
       return;
     }
     if (stored === null || stored === this._isDark) return;
@@ -66,18 +72,21 @@ export class ThemeController extends ChangeNotifier {
     try {
       const prefs = await this._prefs;
       await prefs.setBool(IS_DARK_KEY, dark);
-    } catch {
+    } catch (e) {
       // The choice still holds for this run.
+      this._log(`theme: the choice was not stored: ${describeFailure(e)}`);
     }
   }
 
   private _tellWidget(dark: boolean): void {
     const callback = this._onDarkChanged;
     if (!callback) return;
+    // The widget is a follower; the app's own switch has already happened.
+    const told = (e: unknown) => this._log(`theme: the widget did not follow: ${describeFailure(e)}`);
     try {
-      Promise.resolve(callback(dark)).catch(() => {});
-    } catch {
-      // The widget is a follower; the app's own switch has already happened.
+      Promise.resolve(callback(dark)).catch(told);
+    } catch (e) {
+      told(e);
     }
   }
 }

@@ -16,11 +16,6 @@ export const EASINGS = {
 
 export type CurveName = keyof typeof EASINGS;
 
-/** The CSS custom property of a named curve, e.g. `var(--ease-out-cubic)`. */
-export function cssCurve(name: CurveName): string {
-  return `var(--${name.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`)})`;
-}
-
 /** A cubic Bézier timing function through (0, 0) and (1, 1), as CSS defines it. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const cx = 3 * x1;

@@ -63,13 +63,16 @@ export interface AlertOptions<T> {
   actions: AlertAction<T>[];
   /** A tap outside or the back action closes it with no result (true). */
   dismissible?: boolean;
+  /** Extra class of the dialog's card, for a page's own look of it. */
+  className?: string;
 }
 
-function AlertBody<T>({ title, message, actions }: AlertOptions<T>) {
+function AlertBody<T>({ title, message, actions, className }: AlertOptions<T>) {
   const route = useRoute();
   return (
     <AlertDialog
       title={title}
+      className={className}
       actions={actions.map((a) => (
         <DialogAction key={a.label} tone={a.tone} bold={a.bold} onClick={() => route.pop(a.value)}>
           {a.label}

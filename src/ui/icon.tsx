@@ -92,6 +92,7 @@ export const Icon = memo(function Icon({ name, filled = false, size = 24, color,
   const current = () => glyph(name, filled);
   const g = useSyncExternalStore(subscribe, current, current);
   // Asked for during render, so that a page drawn hidden in the background fetches it too.
+  // A failed load leaves the glyph blank; the next render asks again.
   if (g === null) loadGlyphs().catch(() => {});
   return (
     <svg

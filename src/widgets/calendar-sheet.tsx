@@ -3,7 +3,7 @@ import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEv
 import { dateLabel } from "../foundation/date-labels";
 import { addMonths, firstOfMonth, isSameDay } from "../foundation/dates";
 import { WEEKDAYS_SHORT_UPPER } from "../foundation/russian";
-import { Icon } from "../ui/icon";
+import { IconButton } from "../ui/controls";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
 import { VelocityTracker } from "../ui/motion";
 import { type NavigatorController, useRoute } from "../ui/navigator";
@@ -80,7 +80,12 @@ function CalendarCard({ selectedDay, today, minDay, maxDay }: CalendarCardProps)
     <div className="cal-layer">
       <div className="cal-card" {...swipe.handlers} onClickCapture={swipe.onClickCapture}>
         <div className="cal-head">
-          <NavButton icon="chevron_left" label="Предыдущий месяц" onTap={canPrev ? prevMonth : undefined} />
+          <IconButton
+            icon="chevron_left"
+            label="Предыдущий месяц"
+            {...MONTH_ARROW}
+            onClick={canPrev ? prevMonth : undefined}
+          />
           <KeyedSwitcher
             switchKey={monthKey}
             transition={switchTransitions.slideAside(direction, 0.35)}
@@ -95,7 +100,12 @@ function CalendarCard({ selectedDay, today, minDay, maxDay }: CalendarCardProps)
               {monthTitle(month)}
             </h2>
           </KeyedSwitcher>
-          <NavButton icon="chevron_right" label="Следующий месяц" onTap={canNext ? nextMonth : undefined} />
+          <IconButton
+            icon="chevron_right"
+            label="Следующий месяц"
+            {...MONTH_ARROW}
+            onClick={canNext ? nextMonth : undefined}
+          />
         </div>
         <div className="cal-weekdays" aria-hidden="true">
           {WEEKDAYS_SHORT_UPPER.map((w) => (
@@ -137,21 +147,8 @@ function CalendarCard({ selectedDay, today, minDay, maxDay }: CalendarCardProps)
   );
 }
 
-function NavButton({
-  icon,
-  label,
-  onTap,
-}: {
-  icon: "chevron_left" | "chevron_right";
-  label: string;
-  onTap: (() => void) | undefined;
-}) {
-  return (
-    <button type="button" className="cal-nav" aria-label={label} disabled={onTap === undefined} onClick={onTap}>
-      <Icon name={icon} size={24} />
-    </button>
-  );
-}
+/** The month arrows: on the card's raised surface, faint while there is no month that way. */
+const MONTH_ARROW = { background: "var(--c-surface-high)", disabledOpacity: 0.3 } as const;
 
 interface DayCellProps {
   day: Date;

@@ -1,6 +1,6 @@
 import "./date-navigator.css";
 import { memo, useLayoutEffect, useRef } from "react";
-import { Icon } from "../ui/icon";
+import { IconButton } from "../ui/controls";
 
 export interface DateNavigatorProps {
   /** The chosen day, e.g. ‘15 сентября, пн’. */
@@ -15,31 +15,15 @@ export interface DateNavigatorProps {
 export const DateNavigator = memo(function DateNavigator({ label, onPrev, onNext, onCalendar }: DateNavigatorProps) {
   return (
     <div className="dn">
-      <RoundButton icon="chevron_left" label="Предыдущий день" onTap={onPrev} />
+      <IconButton icon="chevron_left" label="Предыдущий день" size={52} iconSize={26} onClick={onPrev} />
       <button type="button" className="dn-pill" onClick={onCalendar} aria-label={`${label}. Открыть календарь`}>
         <CalendarGlyph />
         <FittedLabel text={label} />
       </button>
-      <RoundButton icon="chevron_right" label="Следующий день" onTap={onNext} />
+      <IconButton icon="chevron_right" label="Следующий день" size={52} iconSize={26} onClick={onNext} />
     </div>
   );
 });
-
-function RoundButton({
-  icon,
-  label,
-  onTap,
-}: {
-  icon: "chevron_left" | "chevron_right";
-  label: string;
-  onTap: (() => void) | undefined;
-}) {
-  return (
-    <button type="button" className="dn-round" aria-label={label} disabled={onTap === undefined} onClick={onTap}>
-      <Icon name={icon} size={26} />
-    </button>
-  );
-}
 
 /** One line; a label too wide for the pill is scaled down rather than cut. */
 function FittedLabel({ text }: { text: string }) {

@@ -14,11 +14,6 @@ export const LessonCardVariant = {
 
 export type LessonCardVariant = (typeof LessonCardVariant)[keyof typeof LessonCardVariant];
 
-/** ‘LessonCardVariant.upcomingGreen’. */
-export function lessonCardVariantText(variant: LessonCardVariant): string {
-  return `LessonCardVariant.${variant}`;
-}
-
 const VARIANT_CLASS: Readonly<Record<LessonCardVariant, string>> = {
   upcomingGreen: "lc--green",
   upcomingWhite: "lc--white",

@@ -145,6 +145,7 @@ export class ThemeWaveDriver {
       // Skipped before it began (a newer switch, a hidden page): the switch has still been applied.
       () => {},
     );
+    // The switch's own failure is reported inside it (above); this only keeps it from being unhandled.
     transition.updateCallbackDone.catch(() => {});
     const end = () => this._end(wave);
     transition.finished.then(end, end);

@@ -27,12 +27,6 @@ export function useThemeWave(): ThemeWaveHandle | null {
   return useContext(ThemeWaveContext);
 }
 
-/** Plays `onSwitch` under the wave of `wave`; without a wave host it runs at once. */
-export function playThemeWave(wave: ThemeWaveHandle | null, onSwitch: () => void, origin: Point): void {
-  if (wave) wave.play(onSwitch, origin);
-  else onSwitch();
-}
-
 function canMask(): boolean {
   if (prefersReducedMotion()) return false;
   return (
