@@ -9,7 +9,7 @@ import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
 import { AppScopeProvider } from "../state/app-scope";
 import { AppState, SessionStage } from "../state/app-state";
-import { FakeService } from "../state/test-kit";
+import { FakeService } from "../testing/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";

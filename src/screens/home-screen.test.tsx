@@ -10,7 +10,7 @@ import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
 import { AppState, SessionStage } from "../state/app-state";
-import { FakeService, makeState } from "../state/test-kit";
+import { FakeService, makeState } from "../testing/test-kit";
 import { argbToCss } from "../theme/app-palette";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
 import { SessionStage } from "../state/app-state";
-import { FakeService, makeState } from "../state/test-kit";
+import { FakeService, makeState } from "../testing/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";

@@ -5,11 +5,11 @@ import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
 import { SessionStage } from "../state/app-state";
-import { FakeService, makeState, profileDto } from "../state/test-kit";
+import { FakeService, makeState, profileDto } from "../testing/test-kit";
+import { settleUi as settle } from "../testing/test-settle";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
-import { settleUi as settle } from "../ui/test-settle";
 import { openProfiles } from "./profiles-screen";
 
 afterEach(cleanup);

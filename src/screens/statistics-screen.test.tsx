@@ -6,7 +6,7 @@ import { makeDate } from "../foundation/dates";
 import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
-import { FakeService, makeState } from "../state/test-kit";
+import { FakeService, makeState } from "../testing/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { StatisticsScreen } from "./statistics-screen";

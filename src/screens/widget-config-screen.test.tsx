@@ -6,7 +6,7 @@ import { StudyProfile } from "../models/study-profile";
 import { scheduleWidgetProfileKey } from "../services/schedule-widget";
 import { AppScopeProvider } from "../state/app-scope";
 import { SessionStage } from "../state/app-state";
-import { FakeService, makeState } from "../state/test-kit";
+import { FakeService, makeState } from "../testing/test-kit";
 import { Navigator, NavigatorController } from "../ui/navigator";
 import { groupCardLine, WidgetConfigScreen } from "./widget-config-screen";
 import { WidgetConfigContext, type WidgetConfigPort } from "./widget-config-screen-context";

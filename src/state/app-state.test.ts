@@ -3,8 +3,8 @@ import { userMessageOf } from "../api/api-exception";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { StorageWriteError } from "../services/auth-store";
+import { FakeService, makeState, profileDto } from "../testing/test-kit";
 import { SessionStage } from "./app-state";
-import { FakeService, makeState, profileDto } from "./test-kit";
 
 const day = (date: string, label: string, subjects: string[]) => ({
   date,

@@ -5,7 +5,7 @@ import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
 import { ScheduleCache } from "../services/schedule-cache";
-import { AppState, type WidgetSyncPort } from "./app-state";
+import { AppState, type WidgetSyncPort } from "../state/app-state";
 
 export type Reply = { status?: number; body: unknown } | "offline" | "refused" | ((body: unknown) => Reply);
 
