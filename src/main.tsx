@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "./api/api-client";
+import { consoleLog, silentLog } from "./foundation/log";
 import { systemClock } from "./foundation/timers";
 import { platformFiles } from "./platform/files-opfs";
 import { platformVersionSource } from "./platform/installed-version";
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     store: new AuthStore(() => platform.prefs, platform.secure),
     widgets,
     cache: new ScheduleCache(() => platform.prefs),
+    log: import.meta.env.DEV ? consoleLog : silentLog,
   });
   void state.bootstrap();
   platform.network.onOnline(() => state.reconnected());
