@@ -59,6 +59,7 @@ async function main(): Promise<void> {
     store: new AuthStore(() => platform.prefs, platform.secure, log),
     widgets,
     cache: new ScheduleCache(() => platform.prefs, log),
+    log,
   });
   void state.bootstrap();
   platform.network.onOnline(() => state.reconnected());

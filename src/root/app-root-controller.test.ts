@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
+import { StudyProfile } from "../models/study-profile";
 import { FakeLifecycle } from "../platform/lifecycle";
 import { FakeChannelHost, HostMethodChannel } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
-import { AppState, SessionStage } from "../state/app-state";
+import { AppState } from "../state/app-state";
 import { ThemeController } from "../theme/theme-controller";
 import { AppRootController, parseWidgetId } from "./app-root-controller";
 
@@ -112,8 +113,9 @@ describe("AppRootController", () => {
     kit.runFrames();
     await flush();
     const pulls = kit.openPayload.mock.calls.length;
-    kit.state.stage = SessionStage.ready;
-    kit.state.notifyListeners();
+    // The start-up finds a profile on the device and becomes ready.
+    await kit.state.store.writeLocalProfile(StudyProfile.local("IT", "2 курс", "ИТ-21"));
+    await kit.state.bootstrap();
     await flush();
     expect(kit.openPayload.mock.calls.length).toBe(pulls + 1);
     kit.root.dispose();

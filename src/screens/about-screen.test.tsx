@@ -8,7 +8,7 @@ import { FakeChannelHost, HostMethodChannel } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppUpdate, type UpdateOffer } from "../services/app-update";
 import { AppScopeProvider } from "../state/app-scope";
-import { type FakeService, makeState } from "../state/test-kit";
+import { type FakeService, makeState } from "../testing/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";

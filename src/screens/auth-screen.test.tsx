@@ -9,7 +9,7 @@ import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
 import { AppScopeProvider } from "../state/app-scope";
 import { AppState, SessionStage } from "../state/app-state";
-import { FakeService } from "../state/test-kit";
+import { FakeService, seedStore } from "../testing/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
@@ -37,7 +37,7 @@ class HeldExchange {
   }
 }
 
-function setup(opts: { service: FakeService; hold?: HeldExchange; launcher?: FakeLauncher; profile?: boolean }) {
+async function setup(opts: { service: FakeService; hold?: HeldExchange; launcher?: FakeLauncher; profile?: boolean }) {
   const { service, hold } = opts;
   const fetcher: typeof fetch = async (input, init) => {
     const body = typeof init?.body === "string" ? (JSON.parse(init.body) as { token?: string }) : undefined;
@@ -45,12 +45,12 @@ function setup(opts: { service: FakeService; hold?: HeldExchange; launcher?: Fak
     return service.fetch(input, init);
   };
   const api = new ApiClient("http://schedule.test", { fetch: fetcher });
-  const state = new AppState({
-    api,
-    store: new AuthStore(async () => new MemoryPreferences(), new MemorySecureStorage()),
-  });
-  state.stage = SessionStage.onboarding;
-  if (opts.profile) state.activeProfile = StudyProfile.local("IT", "2 курс", "ИТ-21");
+  const prefs = new MemoryPreferences();
+  const state = new AppState({ api, store: new AuthStore(async () => prefs, new MemorySecureStorage()) });
+  await seedStore(state.store, opts.profile ? { localProfile: StudyProfile.local("IT", "2 курс", "ИТ-21") } : {});
+  await state.bootstrap();
+  // With a profile the sign-in is opened from the app.
+  state.showAuth();
   const nav = new NavigatorController();
   const launcher = opts.launcher ?? new FakeLauncher();
   render(
@@ -91,7 +91,7 @@ describe("AuthScreen sign-in", () => {
     const service = new FakeService()
       .ok("POST", "/auth/telegram/start", startOf("A"))
       .on("POST", "/auth/telegram/exchange", pending);
-    const { launcher } = setup({ service });
+    const { launcher } = await setup({ service });
     fireEvent.click(loginButton());
     await settle();
     expect(launcher.opened).toEqual(["tg://resolve?domain=orvel_bot&start=A"]);
@@ -108,7 +108,7 @@ describe("AuthScreen sign-in", () => {
       .on("POST", "/auth/telegram/exchange", pending);
     const launcher = new FakeLauncher();
     launcher.failing.add("tg:").add("https:");
-    setup({ service, launcher });
+    await setup({ service, launcher });
     fireEvent.click(loginButton());
     await settle();
     expect(screen.getByRole("alert").textContent).toBe(
@@ -121,7 +121,7 @@ describe("AuthScreen sign-in", () => {
 
   it("shows the timeout at once for a token that is already expired, without asking the service", async () => {
     const service = new FakeService().ok("POST", "/auth/telegram/start", startOf("A", 0));
-    setup({ service });
+    await setup({ service });
     fireEvent.click(loginButton());
     await settle();
     expect(screen.getByRole("alert").textContent).toBe("Время ожидания истекло. Попробуйте войти ещё раз.");
@@ -131,7 +131,7 @@ describe("AuthScreen sign-in", () => {
 
   it("shows a failed start and stays idle", async () => {
     const service = new FakeService().on("POST", "/auth/telegram/start", "refused");
-    setup({ service });
+    await setup({ service });
     fireEvent.click(loginButton());
     await settle();
     expect(screen.getByRole("alert").textContent).toBe("Не удалось подключиться к серверу. Попробуйте ещё раз позже.");
@@ -146,7 +146,7 @@ describe("AuthScreen sign-in", () => {
         (body as { token: string }).token === "A" ? unauthorized : pending,
       );
     const hold = new HeldExchange("A");
-    setup({ service, hold });
+    await setup({ service, hold });
     fireEvent.click(loginButton());
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Отмена" }));
@@ -163,22 +163,22 @@ describe("AuthScreen sign-in", () => {
 });
 
 describe("AuthScreen way out", () => {
-  it("without a profile: no back, back leaves the app, and the skip asks for a profile", () => {
-    const { state, nav } = setup({ service: new FakeService() });
+  it("without a profile: no back, back leaves the app, and the skip asks for a profile", async () => {
+    const { state, nav } = await setup({ service: new FakeService() });
     expect(screen.queryByRole("button", { name: "Назад" })).toBeNull();
     expect(nav.handleBack()).toBe(false);
     fireEvent.click(screen.getByRole("button", { name: "Продолжить без входа" }));
     expect(state.stage).toBe(SessionStage.needsProfile);
   });
 
-  it("with a profile: no skip, and both back ways return to the app", () => {
-    const { state, nav } = setup({ service: new FakeService(), profile: true });
+  it("with a profile: no skip, and both back ways return to the app", async () => {
+    const { state, nav } = await setup({ service: new FakeService(), profile: true });
     expect(screen.queryByRole("button", { name: "Продолжить без входа" })).toBeNull();
     act(() => {
       expect(nav.handleBack()).toBe(true);
     });
     expect(state.stage).toBe(SessionStage.ready);
-    state.stage = SessionStage.onboarding;
+    act(() => state.showAuth());
     fireEvent.click(screen.getByRole("button", { name: "Назад" }));
     expect(state.stage).toBe(SessionStage.ready);
   });

@@ -5,12 +5,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScheduleDayDto } from "../api/dto";
 import { makeDate } from "../foundation/dates";
 import type { Clock } from "../foundation/timers";
-import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
-import { AppState, SessionStage } from "../state/app-state";
-import { FakeService, makeState } from "../state/test-kit";
+import { AppState, type AppStateDeps, SessionStage } from "../state/app-state";
+import { FakeService, makeState, seedStore } from "../testing/test-kit";
 import { argbToCss } from "../theme/app-palette";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
@@ -55,13 +54,24 @@ function mondayLessons(date: string, day: string): ScheduleDayDto {
   } as ScheduleDayDto;
 }
 
-function setUp(today: Date, options: { profile?: StudyProfile | null; openDate?: Date } = {}) {
+/** Signed out, with the Monday schedule of `PROFILE` (or no profile) loaded as at start-up. */
+async function setUp(
+  today: Date,
+  options: {
+    profile?: StudyProfile | null;
+    openDate?: Date;
+    service?: FakeService;
+    /** Left booting: the test starts it. */
+    booting?: boolean;
+    create?: (deps: AppStateDeps) => AppState;
+  } = {},
+) {
   const clock = new MovableClock(today);
-  const base = makeState({ service: new FakeService() });
-  const state = new AppState({ api: base.state.api, store: base.state.store, clock });
-  state.stage = SessionStage.ready;
-  state.activeProfile = options.profile === undefined ? PROFILE : options.profile;
-  if (state.activeProfile) state.schedule = Schedule.fromDtos([mondayLessons("15 сентября", "пн")], today);
+  const service = options.service ?? new FakeService().ok("GET", "/schedule", [mondayLessons("15 сентября", "пн")]);
+  const { state, cache } = makeState({ service, clock, ...(options.create ? { create: options.create } : {}) });
+  const profile = options.profile === undefined ? PROFILE : options.profile;
+  await seedStore(state.store, profile ? { localProfile: profile } : {});
+  if (!options.booting) await state.bootstrap();
   if (options.openDate) state.openScheduleDay(options.openDate, "");
   const onOpenFeed = vi.fn();
   const nav = new NavigatorController();
@@ -78,7 +88,7 @@ function setUp(today: Date, options: { profile?: StudyProfile | null; openDate?:
       </AppScopeProvider>
     </AppThemeProvider>,
   );
-  return { state, clock, onOpenFeed, theme, commits };
+  return { state, clock, onOpenFeed, theme, commits, service, cache };
 }
 
 const dayText = () => screen.getByRole("button", { name: /Открыть календарь$/ }).textContent;
@@ -106,7 +116,7 @@ function comeBackToForeground() {
 
 describe("navigation requests", () => {
   it("jump to the requested day, once per request, the same day again included", async () => {
-    const { state } = setUp(makeDate(2025, 9, 15));
+    const { state } = await setUp(makeDate(2025, 9, 15));
     await expectDay("15 сентября, пн");
 
     act(() => state.openScheduleDay(makeDate(2025, 9, 18), ""));
@@ -127,7 +137,7 @@ describe("navigation requests", () => {
     [makeDate(2025, 11, 20), "31 октября, пт"],
     [makeDate(2025, 6, 1), "1 августа, пт"],
   ])("land on the window's nearest end for %s", async (requested, label) => {
-    const { state } = setUp(makeDate(2025, 9, 15));
+    const { state } = await setUp(makeDate(2025, 9, 15));
     act(() => state.openScheduleDay(requested, ""));
     await expectDay(label);
     expect(
@@ -136,14 +146,14 @@ describe("navigation requests", () => {
   });
 
   it("made before the screen started, are where it starts", async () => {
-    setUp(makeDate(2025, 9, 15), { openDate: makeDate(2025, 10, 2) });
+    await setUp(makeDate(2025, 9, 15), { openDate: makeDate(2025, 10, 2) });
     await expectDay("2 октября, чт");
   });
 });
 
 describe("a new day on return to the foreground", () => {
   it("moves the window and keeps the selected day while the window still holds it", async () => {
-    const { state, clock } = setUp(makeDate(2025, 9, 30));
+    const { state, clock } = await setUp(makeDate(2025, 9, 30));
     act(() => state.openScheduleDay(makeDate(2025, 10, 31), ""));
     await expectDay("31 октября, пт");
     const next = screen.getByRole("button", { name: "Следующий день" });
@@ -159,7 +169,7 @@ describe("a new day on return to the foreground", () => {
     ["after the strip came to rest", true],
     ["while the strip is still on its way", false],
   ])("moves the window and clamps a selection that fell out of it, %s", async (_when, waitForStrip) => {
-    const { state, clock } = setUp(makeDate(2025, 10, 31));
+    const { state, clock } = await setUp(makeDate(2025, 10, 31));
     act(() => state.openScheduleDay(makeDate(2025, 9, 1), ""));
     if (waitForStrip) await expectDay("1 сентября, пн");
     else await waitFor(() => expect(dayText()).toBe("1 сентября, пн"));
@@ -174,17 +184,26 @@ describe("a new day on return to the foreground", () => {
 
 describe("header", () => {
   it("without an active profile says so and shows the empty day", async () => {
-    setUp(makeDate(2025, 9, 15), { profile: null });
+    await setUp(makeDate(2025, 9, 15), { profile: null });
     expect(screen.getByText("Группа не выбрана")).toBeTruthy();
     expect(screen.getByText("Студент ORVEL")).toBeTruthy();
     expect(screen.getByText("В этот день пар нет")).toBeTruthy();
   });
 
-  it("the bell opens sign-in when signed out, unread or not, and the feed when signed in", () => {
-    const { state, onOpenFeed } = setUp(makeDate(2025, 9, 15));
-    act(() => {
-      state.unreadCount = 12;
-      state.notifyListeners();
+  it("the bell opens sign-in when signed out, unread or not, and the feed when signed in", async () => {
+    // Signed out, the state never keeps a count: only a stand-in shows what the bell does with one.
+    class WithUnread extends AppState {
+      override get unreadCount(): number {
+        return 12;
+      }
+    }
+    const service = new FakeService()
+      .ok("GET", "/schedule", [mondayLessons("15 сентября", "пн")])
+      .ok("POST", "/auth/telegram/exchange", { accessToken: "token", telegramId: 1 })
+      .ok("GET", "/profiles", []);
+    const { state, onOpenFeed } = await setUp(makeDate(2025, 9, 15), {
+      service,
+      create: (deps) => new WithUnread(deps),
     });
     const bell = screen.getByRole("button", { name: "Уведомления, непрочитанных: 12" });
     expect(bell.textContent).toBe("9+");
@@ -192,10 +211,8 @@ describe("header", () => {
     expect(state.stage).toBe(SessionStage.onboarding);
     expect(onOpenFeed).not.toHaveBeenCalled();
 
-    act(() => {
-      state.stage = SessionStage.ready;
-      state.accessToken = "token";
-      state.notifyListeners();
+    await act(async () => {
+      await state.completeTelegramAuth("login", () => false, 300);
     });
     fireEvent.click(bell);
     expect(onOpenFeed).toHaveBeenCalledTimes(1);
@@ -204,7 +221,7 @@ describe("header", () => {
 
 describe("a switch of theme", () => {
   it("re-renders nothing of the day, and a card tapped after it opens in the new theme's tint", async () => {
-    const { theme, commits } = setUp(makeDate(2025, 9, 15));
+    const { theme, commits } = await setUp(makeDate(2025, 9, 15));
     const card = await screen.findByRole("button", { name: /Математика/ });
     const before = commits.count;
     const wasDark = theme.isDark;
@@ -223,26 +240,22 @@ describe("a switch of theme", () => {
 });
 
 describe("the freshness line", () => {
-  it("shows under the heading while a kept schedule's load failed, retries, and goes with a good load", () => {
-    const { state } = setUp(makeDate(2025, 9, 15));
-    const load = vi.spyOn(state, "loadSchedule").mockResolvedValue();
+  it("shows under the heading while a kept schedule's load failed, retries, and goes with a good load", async () => {
+    const service = new FakeService().on("GET", "/schedule", "offline");
+    const { state, cache } = await setUp(makeDate(2025, 9, 15), { service, booting: true });
+    await cache.write(PROFILE, [mondayLessons("15 сентября", "пн")], new Date(2025, 8, 14, 22, 15));
     expect(screen.queryByText(/обновлено/)).toBeNull();
-    act(() => {
-      state.scheduleSavedAt = new Date(2025, 8, 14, 22, 15);
-      state.scheduleRefreshFailed = "network";
-      state.notifyListeners();
-    });
+    await act(() => state.bootstrap());
+    const load = vi.spyOn(state, "loadSchedule").mockResolvedValue();
     const line = screen.getByText("Нет связи · обновлено вчера в 22:15");
     expect(screen.getByText("Математика")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
     expect(load).toHaveBeenCalledTimes(1);
 
-    act(() => {
-      state.scheduleSavedAt = null;
-      state.scheduleRefreshFailed = null;
-      state.notifyListeners();
-    });
+    load.mockRestore();
+    service.ok("GET", "/schedule", [mondayLessons("15 сентября", "пн")]);
+    await act(() => state.loadSchedule());
     expect(line.isConnected).toBe(false);
   });
 });

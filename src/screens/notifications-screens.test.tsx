@@ -5,11 +5,11 @@ import { formatYmd } from "../foundation/dates";
 import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
-import { FakeService, makeState, profileDto } from "../state/test-kit";
+import { bootState, FakeService, profileDto, type StoredRun } from "../testing/test-kit";
+import { settleUi as settle } from "../testing/test-settle";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
-import { settleUi as settle } from "../ui/test-settle";
 import { openNotificationsFeed } from "./notifications-feed-screen";
 import { openNotificationSettings } from "./notifications-screen";
 
@@ -36,15 +36,18 @@ function item(id: number, fields: Record<string, unknown> = {}) {
   };
 }
 
-async function mount(service: FakeService, open: (nav: NavigatorController) => Promise<unknown>) {
-  const { state } = makeState({ service });
-  state.accessToken = "token";
-  state.api.accessToken = "token";
-  state.profiles = [
+const signedIn: StoredRun = {
+  token: "token",
+  profiles: [
     StudyProfile.fromDto(profileDto(1, "ИТ-21", { isActive: true })),
     StudyProfile.fromDto(profileDto(2, "ИТ-22")),
-  ];
-  state.activeProfile = state.profiles[0] ?? null;
+  ],
+};
+
+async function mount(service: FakeService, open: (nav: NavigatorController) => Promise<unknown>, run = signedIn) {
+  const { state } = await bootState(run, { service });
+  // What the start-up asked is not what these tests count.
+  service.requests.length = 0;
   const nav = new NavigatorController();
   const theme = new ThemeController({ prefs: new MemoryPreferences() });
   render(
@@ -136,7 +139,8 @@ describe("NotificationsFeedScreen", () => {
     await act(() => state.openNotificationFeed());
     expect(screen.getAllByRole("button", { name: /Изменения в расписании/ })).toHaveLength(2);
     await act(async () => {
-      state.notifications = [];
+      service.ok("GET", "/notifications", { unread: 0, items: [] }, 1);
+      await state.loadNotifications();
       await state.loadNotifications();
     });
     expect(screen.getByText(state.notificationsError ?? "—")).toBeTruthy();
@@ -194,12 +198,7 @@ describe("NotificationsScreen", () => {
     [false, [], "Уведомления требуют входа."],
     [true, [], "Сначала создайте профиль"],
   ])("signed in %s without profiles shows only its note", async (signedIn, _profiles, text) => {
-    const { state } = await mount(new FakeService(), openNotificationSettings);
-    await act(async () => {
-      state.accessToken = signedIn ? "token" : null;
-      state.profiles = [];
-      state.notifyListeners();
-    });
+    await mount(new FakeService(), openNotificationSettings, signedIn ? { token: "token", profiles: [] } : {});
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
     expect(screen.queryAllByRole("switch")).toHaveLength(0);
   });

@@ -5,11 +5,11 @@ import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
 import { SessionStage } from "../state/app-state";
-import { FakeService, makeState, profileDto } from "../state/test-kit";
+import { bootState, FakeService, profileDto } from "../testing/test-kit";
+import { settleUi as settle } from "../testing/test-settle";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
-import { settleUi as settle } from "../ui/test-settle";
 import { ThemeWave } from "../widgets/theme-wave";
 import { ProfileScreen } from "./profile-screen";
 import { identityLine } from "./profile-screen-model";
@@ -21,19 +21,16 @@ afterEach(() => {
 
 async function mount(options: { signedIn: boolean; wave?: boolean; service?: FakeService }) {
   const service = options.service ?? new FakeService();
-  const { state, prefs } = makeState({ service });
-  if (options.signedIn) {
-    state.accessToken = "token";
-    state.api.accessToken = "token";
-    state.telegramId = 424242;
-    state.profiles = [StudyProfile.fromDto(profileDto(1, "ИТ-21", { isActive: true }))];
-    state.activeProfile = state.profiles[0] ?? null;
-  } else {
-    const local = StudyProfile.local("ФИЯ", "1 курс", "Л-11", null);
-    await state.store.writeLocalProfile(local);
-    state.activeProfile = local;
-  }
-  state.stage = SessionStage.ready;
+  const { state, prefs } = await bootState(
+    options.signedIn
+      ? {
+          token: "token",
+          telegramId: 424242,
+          profiles: [StudyProfile.fromDto(profileDto(1, "ИТ-21", { isActive: true }))],
+        }
+      : { localProfile: StudyProfile.local("ФИЯ", "1 курс", "Л-11", null) },
+    { service },
+  );
   const theme = new ThemeController({ prefs: new MemoryPreferences() });
   const nav = new NavigatorController();
   const shell = (
@@ -96,10 +93,11 @@ describe("ProfileScreen", () => {
   });
 
   it("without an active profile there is no card", async () => {
-    const { state } = await mount({ signedIn: true });
-    act(() => {
-      state.activeProfile = null;
-      state.notifyListeners();
+    const service = new FakeService().ok("DELETE", "/profiles/1", true);
+    const { state } = await mount({ signedIn: true, service });
+    await act(async () => {
+      const active = state.activeProfile;
+      if (active) await state.deleteProfile(active);
     });
     expect(screen.queryByRole("region", { name: "Активный профиль" })).toBeNull();
     expect(tileNames()[0]).toBe("Мои профили");

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
 import { SessionStage } from "../state/app-state";
-import { FakeService, makeState } from "../state/test-kit";
+import { bootState, FakeService } from "../testing/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
@@ -22,9 +22,10 @@ function service(): FakeService {
     .ok("GET", "/stats", { dateFrom: "2025-01-01", dateTo: "2025-01-31" });
 }
 
-function setup(opts: { service?: FakeService; pushed?: boolean } = {}) {
-  const kit = makeState({ service: opts.service ?? service() });
-  kit.state.stage = SessionStage.needsProfile;
+async function setup(opts: { service?: FakeService; pushed?: boolean; signedIn?: boolean } = {}) {
+  const kit = await bootState(opts.signedIn ? { token: "t" } : {}, { service: opts.service ?? service() });
+  // Signed out, the setup is reached past the sign-in screen.
+  if (!opts.signedIn) kit.state.skipAuth();
   const nav = new NavigatorController();
   const theme = new ThemeController({ prefs: new MemoryPreferences() });
   const root: ReactNode = opts.pushed ? <p>Профили</p> : <ProfileSetupScreen />;
@@ -72,7 +73,7 @@ afterEach(() => {
 
 describe("ProfileSetupScreen by steps", () => {
   it("walks faculty, course and group, and a re-tapped faculty starts over", async () => {
-    const { service } = setup();
+    const { service } = await setup();
     expect(screen.getByRole("progressbar", { name: "Загрузка" })).toBeTruthy();
     await settle();
     expect(saveButton().textContent).toBe("Выберите группу");
@@ -98,7 +99,7 @@ describe("ProfileSetupScreen by steps", () => {
   });
 
   it("saves as the root screen with a blank title as none, and pops nothing", async () => {
-    const { state, nav } = setup();
+    const { state, nav } = await setup();
     await settle();
     fireEvent.click(chip("ФЭФ"));
     await settle();
@@ -116,7 +117,7 @@ describe("ProfileSetupScreen by steps", () => {
   });
 
   it("keeps the title to 30 characters", async () => {
-    setup();
+    await setup();
     await settle();
     fireEvent.click(chip("ИТ"));
     await settle();
@@ -131,7 +132,7 @@ describe("ProfileSetupScreen by steps", () => {
 
   it("drops the courses of a faculty chosen before when they arrive last", async () => {
     const s = service().ok("GET", "/courses", ["ИТ: 1 курс"], 1).ok("GET", "/courses", ["ФЭФ: 1 курс"], 1);
-    setup({ service: s });
+    await setup({ service: s });
     await settle();
     const first = deferred();
     s.gate = first.promise;
@@ -154,7 +155,7 @@ describe("ProfileSetupScreen by search", () => {
 
   it("searches once for the last text, 350 ms after the last edit; blanks do not search", async () => {
     const s = service().ok("GET", "/groups/search", [hit("23.1")]);
-    setup({ service: s });
+    await setup({ service: s });
     await settle();
     fireEvent.change(search(), { target: { value: "   " } });
     await settle(400);
@@ -174,7 +175,7 @@ describe("ProfileSetupScreen by search", () => {
   it("lists the first 12 of 20 hits and shows the empty state for none", async () => {
     const many = Array.from({ length: 20 }, (_, i) => hit(`Г-${i + 1}`));
     const s = service().ok("GET", "/groups/search", [], 1).ok("GET", "/groups/search", many, 1);
-    setup({ service: s });
+    await setup({ service: s });
     await settle();
     fireEvent.change(search(), { target: { value: "Г" } });
     await settle(350);
@@ -192,7 +193,7 @@ describe("ProfileSetupScreen by search", () => {
       .ok("GET", "/groups/search", [hit("23.1")])
       .ok("GET", "/courses", ["1 курс", "2 курс "])
       .ok("GET", "/groups", ["23.1"]);
-    const { state, nav } = setup({ service: s, pushed: true });
+    const { state, nav } = await setup({ service: s, pushed: true });
     await settle(300);
     expect(screen.getByRole("button", { name: "Назад" })).toBeTruthy();
     fireEvent.change(search(), { target: { value: "23" } });
@@ -213,7 +214,7 @@ describe("ProfileSetupScreen by search", () => {
 
   it("returns to the steps with the choices kept when the text is edited away", async () => {
     const s = service().ok("GET", "/groups/search", [hit("23.1")]);
-    setup({ service: s });
+    await setup({ service: s });
     await settle();
     fireEvent.click(chip("ИТ"));
     await settle();
@@ -229,7 +230,7 @@ describe("ProfileSetupScreen by search", () => {
     const s = service()
       .ok("GET", "/groups/search", [hit("23.9")], 1)
       .ok("GET", "/groups/search", [hit("23.1")], 1);
-    setup({ service: s });
+    await setup({ service: s });
     await settle();
     const first = deferred();
     s.gate = first.promise;
@@ -251,7 +252,7 @@ describe("ProfileSetupScreen by search", () => {
 
 describe("ProfileSetupScreen failures", () => {
   it("shows a failed faculty load in the note over the empty list", async () => {
-    setup({ service: service().fail("GET", "/faculties", "INTERNAL", 500) });
+    await setup({ service: service().fail("GET", "/faculties", "INTERNAL", 500) });
     await settle();
     expect(screen.getByText("Справочник пуст")).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toContain("Что-то пошло не так");
@@ -265,7 +266,7 @@ describe("ProfileSetupScreen failures", () => {
     ["/groups", ["ИТ", "1 курс"], "23.2", "course=1"],
   ])("retries a failed %s load from the note", async (path, picks, shown, query) => {
     const s = service().fail("GET", path, "INTERNAL", 500, 1);
-    setup({ service: s });
+    await setup({ service: s });
     await settle();
     for (const pick of picks) {
       fireEvent.click(chip(pick));
@@ -284,7 +285,7 @@ describe("ProfileSetupScreen failures", () => {
   });
 
   it("offers no retry for a failed search", async () => {
-    setup({ service: service().fail("GET", "/groups/search", "INTERNAL", 500) });
+    await setup({ service: service().fail("GET", "/groups/search", "INTERNAL", 500) });
     await settle();
     fireEvent.change(search(), { target: { value: "23" } });
     await settle(400);
@@ -293,17 +294,15 @@ describe("ProfileSetupScreen failures", () => {
   });
 
   it("shows an unreadable faculty list as a failure instead of loading forever", async () => {
-    setup({ service: service().ok("GET", "/faculties", { not: "a list" }) });
+    await setup({ service: service().ok("GET", "/faculties", { not: "a list" }) });
     await settle();
     expect(screen.getByText("Справочник пуст")).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toContain("Что-то пошло не так");
   });
 
   it("keeps the choices after a failed save and shows the message for 4 seconds", async () => {
-    const { state } = setup({ service: service().fail("POST", "/profiles", "VALIDATION", 422) });
     // Signed in, so the profile is created on the server, which refuses it.
-    state.accessToken = "t";
-    state.api.accessToken = "t";
+    const { state } = await setup({ service: service().fail("POST", "/profiles", "VALIDATION", 422), signedIn: true });
     await settle();
     fireEvent.click(chip("ИТ"));
     await settle();
@@ -332,7 +331,7 @@ describe("ProfileSetupScreen and the on-screen keyboard", () => {
   it("lifts the footer by the part of the window the keyboard covers", async () => {
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
     Object.defineProperty(window, "visualViewport", { value: viewport, configurable: true });
-    setup();
+    await setup();
     await settle();
     const root = screen.getByRole("main");
     expect(root.dataset.keyboard).toBeUndefined();

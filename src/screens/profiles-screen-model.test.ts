@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StudyProfile } from "../models/study-profile";
-import { profileDto } from "../state/test-kit";
+import { profileDto } from "../testing/test-kit";
 import { _isSame, cardDetails, deleteQuestion, shownProfiles, titleToSave } from "./profiles-screen-model";
 
 const server = (id: number, group: string, extra: Record<string, unknown> = {}) =>

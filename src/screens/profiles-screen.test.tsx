@@ -5,32 +5,29 @@ import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
 import { SessionStage } from "../state/app-state";
-import { FakeService, makeState, profileDto } from "../state/test-kit";
+import { bootState, FakeService, profileDto } from "../testing/test-kit";
+import { settleUi as settle } from "../testing/test-settle";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";
-import { settleUi as settle } from "../ui/test-settle";
 import { openProfiles } from "./profiles-screen";
 
 afterEach(cleanup);
 
 async function mount(options: { service?: FakeService; signedIn: boolean }) {
   const service = options.service ?? new FakeService();
-  const { state, prefs } = makeState({ service });
-  if (options.signedIn) {
-    state.accessToken = "token";
-    state.api.accessToken = "token";
-    state.profiles = [
-      StudyProfile.fromDto(profileDto(1, "ИТ-21", { isActive: true })),
-      StudyProfile.fromDto(profileDto(2, "ИТ-22", { title: "Вторая" })),
-    ];
-    state.activeProfile = state.profiles[0] ?? null;
-  } else {
-    const local = StudyProfile.local("IT", "2 курс", "ИТ-23", null);
-    await state.store.writeLocalProfile(local);
-    state.activeProfile = local;
-  }
-  state.stage = SessionStage.ready;
+  const { state, prefs } = await bootState(
+    options.signedIn
+      ? {
+          token: "token",
+          profiles: [
+            StudyProfile.fromDto(profileDto(1, "ИТ-21", { isActive: true })),
+            StudyProfile.fromDto(profileDto(2, "ИТ-22", { title: "Вторая" })),
+          ],
+        }
+      : { localProfile: StudyProfile.local("IT", "2 курс", "ИТ-23", null) },
+    { service },
+  );
   const nav = new NavigatorController();
   render(
     <AppThemeProvider controller={new ThemeController({ prefs: new MemoryPreferences() })}>

@@ -6,7 +6,7 @@ import { makeDate } from "../foundation/dates";
 import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
-import { FakeService, makeState } from "../state/test-kit";
+import { bootState, clockAt, FakeService } from "../testing/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { StatisticsScreen } from "./statistics-screen";
@@ -31,9 +31,12 @@ const september = {
 };
 
 async function shown(service: FakeService) {
-  const { state } = makeState({ service });
-  state.activeProfile = StudyProfile.local("IT", "2 курс", "ИТ-21");
-  state.statsMonth = makeDate(2025, 9, 1);
+  const { state } = await bootState(
+    { localProfile: StudyProfile.local("IT", "2 курс", "ИТ-21") },
+    { service, clock: clockAt(makeDate(2025, 9, 1)) },
+  );
+  // What the start-up asked is not what these tests count.
+  service.requests.length = 0;
   const theme = new ThemeController({ prefs: new MemoryPreferences() });
   const commits = { count: 0 };
   render(
@@ -78,7 +81,8 @@ describe("StatisticsScreen", () => {
   });
 
   it("shows the failure with its message, and the retry loads the month again", async () => {
-    const service = new FakeService().ok("GET", "/stats", september).fail("GET", "/stats", "UNKNOWN", 500, 1);
+    // Twice: the start-up's load and the screen's.
+    const service = new FakeService().ok("GET", "/stats", september).fail("GET", "/stats", "UNKNOWN", 500, 2);
     const { state } = await shown(service);
     expect(screen.getByText("Не удалось загрузить статистику")).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toContain(state.statsError ?? "—");

@@ -5,8 +5,7 @@ import type { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
 import { scheduleWidgetProfileKey } from "../services/schedule-widget";
 import { AppScopeProvider } from "../state/app-scope";
-import { SessionStage } from "../state/app-state";
-import { FakeService, makeState } from "../state/test-kit";
+import { bootState, FakeService, makeState, type StoredRun } from "../testing/test-kit";
 import { Navigator, NavigatorController } from "../ui/navigator";
 import { groupCardLine, WidgetConfigScreen } from "./widget-config-screen";
 import { WidgetConfigContext, type WidgetConfigPort } from "./widget-config-screen-context";
@@ -43,20 +42,22 @@ class RecordingWidgets implements WidgetConfigPort {
   }
 }
 
-function open(options: {
-  stage?: SessionStage;
+/** Routes added after `open` are tried first: a test scripts its picks' answers there. */
+async function open(options: {
+  booting?: boolean;
   signedIn?: boolean;
   profiles?: StudyProfile[];
   active?: StudyProfile | null;
   widgets?: RecordingWidgets;
-  service?: FakeService;
 }) {
-  const service = options.service ?? new FakeService().ok("GET", "/schedule", DAYS);
-  const { state } = makeState({ service });
-  state.stage = options.stage ?? SessionStage.ready;
-  state.accessToken = options.signedIn === false ? null : "token";
-  state.profiles = options.profiles ?? [];
-  state.activeProfile = options.active !== undefined ? options.active : (options.profiles?.[0] ?? null);
+  const service = new FakeService().ok("GET", "/schedule", DAYS);
+  const profiles = options.profiles ?? [];
+  const active = options.active !== undefined ? options.active : (profiles[0] ?? null);
+  const run: StoredRun =
+    options.signedIn === false ? (active ? { localProfile: active } : {}) : { token: "token", profiles };
+  const { state } = options.booting ? makeState({ service }) : await bootState(run, { service });
+  // What the start-up asked is not what these tests count.
+  service.requests.length = 0;
   const widgets = options.widgets ?? new RecordingWidgets();
   const nav = new NavigatorController();
   render(
@@ -74,8 +75,8 @@ function open(options: {
 const card = (name: RegExp) => screen.getByRole("button", { name });
 
 describe("WidgetConfigScreen", () => {
-  it("shows only a spinner while the session is booting", () => {
-    open({ stage: SessionStage.booting, profiles: [server(1, "ИТ-21")] });
+  it("shows only a spinner while the session is booting", async () => {
+    await open({ booting: true, profiles: [server(1, "ИТ-21")] });
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByRole("heading")).toBeNull();
   });
@@ -84,7 +85,7 @@ describe("WidgetConfigScreen", () => {
     const a = server(1, "ИТ-21");
     const b = server(2, "ИТ-22", "Моя группа");
     const widgets = new RecordingWidgets(new Set([scheduleWidgetProfileKey(b)]));
-    const { service } = open({ profiles: [a, b], widgets });
+    const { service } = await open({ profiles: [a, b], widgets });
     expect(screen.getByRole("heading").textContent).toBe("Выберитегруппу");
     await act(async () => {});
     const taken = card(/Моя группа/) as HTMLButtonElement;
@@ -108,7 +109,7 @@ describe("WidgetConfigScreen", () => {
   ])("shows a message for %s", async (_name, profiles, message) => {
     const widgets = new RecordingWidgets(new Set(profiles.map(scheduleWidgetProfileKey)));
     // Signed out, only the active profile is offered, even when others are known.
-    open({ signedIn: false, profiles: [...profiles, server(9, "ИТ-99")], active: profiles[0] ?? null, widgets });
+    await open({ signedIn: false, profiles: [...profiles, server(9, "ИТ-99")], active: profiles[0] ?? null, widgets });
     await screen.findByText(message);
     expect(screen.queryByRole("button", { name: /ИТ-99/ })).toBeNull();
   });
@@ -124,11 +125,11 @@ describe("WidgetConfigScreen", () => {
   ])(
     "shows %s when a pick fails, binds nothing, and lets the user try again",
     async (_name, makeService, bindError, message) => {
-      // Routes added later are tried first: the failure comes once, then the schedule.
-      const service = makeService(new FakeService().ok("GET", "/schedule", DAYS));
       const widgets = new RecordingWidgets();
       widgets.bindFails = bindError;
-      open({ profiles: [server(1, "ИТ-21")], widgets, service });
+      const { service } = await open({ profiles: [server(1, "ИТ-21")], widgets });
+      // Routes added later are tried first: the failure comes once, then the schedule.
+      makeService(service);
       fireEvent.click(card(/ИТ-21/));
       expect((await screen.findByRole("alert")).textContent).toBe(message);
       expect(widgets.finished).toEqual([]);
@@ -142,12 +143,11 @@ describe("WidgetConfigScreen", () => {
   );
 
   it("ignores taps, close and back while a pick is being saved, and cancels when idle", async () => {
-    const service = new FakeService().ok("GET", "/schedule", DAYS);
+    const { widgets, nav, service } = await open({ profiles: [server(1, "ИТ-21"), server(2, "ИТ-22")] });
     let release = () => {};
     service.gate = new Promise((resolve) => {
       release = resolve;
     });
-    const { widgets, nav } = open({ profiles: [server(1, "ИТ-21"), server(2, "ИТ-22")], service });
 
     fireEvent.click(card(/ИТ-21/));
     fireEvent.click(card(/ИТ-22/));
@@ -164,7 +164,7 @@ describe("WidgetConfigScreen", () => {
   });
 
   it.each(["close", "back"])("%s while idle tells the host the configuration was cancelled", async (how) => {
-    const { widgets, nav } = open({ profiles: [server(1, "ИТ-21")] });
+    const { widgets, nav } = await open({ profiles: [server(1, "ИТ-21")] });
     await act(async () => {});
     if (how === "close") fireEvent.click(card(/Закрыть/));
     else act(() => void nav.handleBack());

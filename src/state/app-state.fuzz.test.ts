@@ -2,8 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
+import { FakeService, makeState, profileDto } from "../testing/test-kit";
 import { SessionStage } from "./app-state";
-import { FakeService, makeState, profileDto } from "./test-kit";
 
 // The last readers of a push payload and of a widget's open request: whatever the maps
 // hold, a request is raised for a real day or for none, on one of the user's own profiles.

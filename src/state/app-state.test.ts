@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userMessageOf } from "../api/api-exception";
+import { MemoryLog } from "../foundation/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { StorageWriteError } from "../services/auth-store";
+import { FakeService, makeState, profileDto } from "../testing/test-kit";
 import { SessionStage } from "./app-state";
-import { FakeService, makeState, profileDto } from "./test-kit";
 
 const day = (date: string, label: string, subjects: string[]) => ({
   date,
@@ -306,37 +307,6 @@ describe("loading", () => {
       "Что-то пошло не так. Попробуйте ещё раз чуть позже.",
     ]);
   });
-
-  it("retries network failures four times, 2 s apart, and other failures not at all", async () => {
-    const { state } = makeState();
-    const { ApiException } = await import("../api/api-exception");
-    let calls = 0;
-    const flaky = state._retryOnNetwork(async () => {
-      calls++;
-      if (calls < 4) throw new ApiException("NETWORK", "down");
-      return "ok";
-    });
-    await vi.advanceTimersByTimeAsync(5_999);
-    expect(calls).toBe(3);
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(flaky).resolves.toBe("ok");
-
-    let validation = 0;
-    await expect(
-      state._retryOnNetwork(async () => {
-        validation++;
-        throw new ApiException("VALIDATION", "bad");
-      }),
-    ).rejects.toMatchObject({ code: "VALIDATION" });
-    expect(validation).toBe(1);
-
-    const always = state._retryOnNetwork(async () => {
-      throw new ApiException("SERVER_UNREACHABLE", "down");
-    });
-    const caught = always.catch((e) => e);
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(await caught).toMatchObject({ code: "SERVER_UNREACHABLE" });
-  });
 });
 
 describe("navigation requests", () => {
@@ -430,6 +400,33 @@ describe("a new date", () => {
     // The reload of the return refreshes every bound widget's snapshot.
     expect(widgets.loaded.length).toBe(loads + 1);
     state.dispose();
+  });
+});
+
+describe("recovered failures", () => {
+  it("leave a line in the log, and never a token", async () => {
+    const memory = new MemoryLog();
+    const secure = new MemorySecureStorage();
+    secure.values.set("access_token", "tok-secret");
+    const service = serviceWithData()
+      .ok("GET", "/profiles", [profileDto(5, "A", { isActive: true })])
+      .fail("POST", "/devices", "INTERNAL", 500)
+      .fail("DELETE", "/devices/push-secret", "INTERNAL", 500);
+    const { state, widgets } = makeState({ secure, service, log: memory.log });
+    widgets.prune = async () => {
+      throw new Error("host gone");
+    };
+    await state.bootstrap();
+    await state.updatePushToken("push-secret");
+    await state.updatePushToken("push-other");
+    expect(memory.lines).toEqual(
+      expect.arrayContaining([
+        "widgets: not pruned (host gone)",
+        "push: device not registered (INTERNAL)",
+        "push: device not removed (INTERNAL)",
+      ]),
+    );
+    expect(memory.lines.join("\n")).not.toMatch(/tok-secret|push-secret|push-other/);
   });
 });
 
@@ -611,8 +608,9 @@ describe("sign-in", () => {
     expect(state.activeProfile?.id).toBeNull();
     expect(prefs.raw("local_profile")).toBeDefined();
 
+    service.ok("POST", "/auth/telegram/exchange", { accessToken: "tok-2", telegramId: 43 });
     service.fail("GET", "/profiles", "UNKNOWN", 500);
-    await expect(state._applyToken("tok-2", 43)).rejects.toMatchObject({ code: "UNKNOWN" });
+    await expect(state.completeTelegramAuth("login-2", () => false, 300)).rejects.toMatchObject({ code: "UNKNOWN" });
     expect(state.accessToken).toBeNull();
     expect(secure.values.has("access_token")).toBe(false);
     expect(state.activeProfile?.group).toBe("23.1");

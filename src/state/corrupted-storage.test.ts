@@ -16,9 +16,9 @@ import { AppUpdate, SIX_HOURS_MS, type UpdateOffer } from "../services/app-updat
 import { AuthStore } from "../services/auth-store";
 import { SCHEDULE_CACHE_INDEX_KEY, ScheduleCache, scheduleCacheKey } from "../services/schedule-cache";
 import { ScheduleWidgetSync } from "../services/schedule-widget";
+import { FakeService, makeState, profileDto } from "../testing/test-kit";
 import { ThemeController } from "../theme/theme-controller";
 import { AppState, SessionStage } from "./app-state";
-import { FakeService, makeState, profileDto } from "./test-kit";
 
 // Every stored key holding garbage: the app still starts, reaches a stage a screen
 // exists for, and its next write of the key puts the correct value back.

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstOfMonth } from "../foundation/dates";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
+import { FakeService, makeState, profileDto } from "../testing/test-kit";
 import { SessionStage } from "./app-state";
-import { FakeService, makeState, profileDto } from "./test-kit";
 
 // Load on the state: hundreds of overlapping loads, and hours in front on a fake clock.
 

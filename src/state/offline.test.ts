@@ -3,8 +3,8 @@ import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { SCHEDULE_CACHE_INDEX_KEY, ScheduleCache, scheduleCacheKey } from "../services/schedule-cache";
+import { FakeService, makeState, profileDto, type Reply } from "../testing/test-kit";
 import { type AppState, SessionStage } from "./app-state";
-import { FakeService, makeState, profileDto, type Reply } from "./test-kit";
 
 // The last good schedule of each group: kept, shown at start and on a switch, never lost to a failure.
 

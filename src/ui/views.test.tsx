@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BottomSheet, type SheetSnap, sheetSnapTarget, showBottomSheet } from "./bottom-sheet";
@@ -238,8 +238,10 @@ describe("Pager", () => {
       const seen: number[] = [];
       const props = { ref, pageCount: 3, renderPage: pages, onPageChanged: (p: number) => seen.push(p) };
       const { rerender } = render(<Pager {...props} page={0} />);
-      act(() => void ref.current?.animateTo(2, 200, "linear"));
-      await wait(80);
+      // To page 1 only: a fixed wait inside a longer move raced the crossing of page 2 under load.
+      act(() => void ref.current?.animateTo(1, 200, "linear"));
+      await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+      await wait(50);
       expect(seen).toEqual([1]);
       rerender(<Pager {...props} page={1} />);
       act(() => void ref.current?.animateTo(0, 200, "linear"));

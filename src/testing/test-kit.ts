@@ -1,11 +1,14 @@
 // Test kit: an AppState over in-memory platform fakes and a scriptable service.
 import { ApiClient } from "../api/api-client";
 import { formatYmd } from "../foundation/dates";
+import type { Log } from "../foundation/log";
+import { type Clock, systemClock } from "../foundation/timers";
+import type { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
 import { ScheduleCache } from "../services/schedule-cache";
-import { AppState, type WidgetSyncPort } from "./app-state";
+import { AppState, type AppStateDeps, type WidgetSyncPort } from "../state/app-state";
 
 export type Reply = { status?: number; body: unknown } | "offline" | "refused" | ((body: unknown) => Reply);
 
@@ -36,6 +39,11 @@ export class FakeService {
 
   fail(method: string, path: string, code: string, status = 400, times?: number): this {
     return this.on(method, path, { status, body: { success: false, error: { code, message: code } } }, times);
+  }
+
+  /** Whether a test routed this request already. */
+  answers(method: string, path: string): boolean {
+    return this.routes.some((r) => r.method === method && r.path === path);
   }
 
   count(method: string, path: string): number {
@@ -95,15 +103,74 @@ export class RecordingWidgets implements WidgetSyncPort {
   }
 }
 
-export function makeState(
-  opts: { prefs?: MemoryPreferences; secure?: MemorySecureStorage; service?: FakeService } = {},
-) {
+export interface KitOptions {
+  prefs?: MemoryPreferences;
+  secure?: MemorySecureStorage;
+  service?: FakeService;
+  /** The state's clock; the system's by default. */
+  clock?: Clock;
+  /** Where the state's recovered failures go; nowhere by default. */
+  log?: Log;
+  /** Builds the state, for a test that needs a subclass. */
+  create?: (deps: AppStateDeps) => AppState;
+}
+
+/** The system's timers, with the date and time standing still at `now`. */
+export function clockAt(now: Date): Clock {
+  return { ...systemClock, now: () => new Date(now) };
+}
+
+export function makeState(opts: KitOptions = {}) {
   const prefs = opts.prefs ?? new MemoryPreferences();
   const secure = opts.secure ?? new MemorySecureStorage();
   const service = opts.service ?? new FakeService();
   const widgets = new RecordingWidgets();
   const cache = new ScheduleCache(async () => prefs);
   const api = new ApiClient("http://schedule.test", { fetch: service.fetch });
-  const state = new AppState({ api, store: new AuthStore(async () => prefs, secure), widgets, cache });
+  const store = new AuthStore(async () => prefs, secure);
+  const deps: AppStateDeps = {
+    api,
+    store,
+    widgets,
+    cache,
+    ...(opts.clock ? { clock: opts.clock } : {}),
+    ...(opts.log ? { log: opts.log } : {}),
+  };
+  const state = opts.create ? opts.create(deps) : new AppState(deps);
   return { state, prefs, secure, service, widgets, cache };
+}
+
+/** What an earlier run left in the store, for `bootstrap()` to read back. */
+export interface StoredRun {
+  /** Signed in with this token; the service then lists `profiles` unless a test routes the list itself. */
+  token?: string;
+  telegramId?: number;
+  profiles?: readonly StudyProfile[];
+  activeProfileId?: number;
+  localProfile?: StudyProfile;
+  pushToken?: string;
+}
+
+export async function seedStore(store: AuthStore, run: StoredRun): Promise<void> {
+  if (run.token !== undefined) await store.writeToken(run.token);
+  if (run.telegramId !== undefined) await store.writeTelegramId(run.telegramId);
+  if (run.profiles !== undefined) await store.writeProfiles(run.profiles);
+  if (run.activeProfileId !== undefined) await store.writeActiveProfileId(run.activeProfileId);
+  if (run.localProfile !== undefined) await store.writeLocalProfile(run.localProfile);
+  if (run.pushToken !== undefined) await store.writePushToken(run.pushToken);
+}
+
+/** `makeState` started as the app starts: the store seeded with `run`, then `bootstrap()`. */
+export async function bootState(run: StoredRun, opts: KitOptions = {}) {
+  const kit = makeState(opts);
+  await seedStore(kit.state.store, run);
+  if (run.token !== undefined && !kit.service.answers("GET", "/profiles")) {
+    kit.service.ok(
+      "GET",
+      "/profiles",
+      (run.profiles ?? []).map((p) => p.toJson()),
+    );
+  }
+  await kit.state.bootstrap();
+  return kit;
 }

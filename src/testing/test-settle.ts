@@ -1,5 +1,5 @@
 import { act } from "@testing-library/react";
-import { nextFrame } from "./after-frame";
+import { nextFrame } from "../ui/after-frame";
 
 /**
  * For component tests: waits, inside `act`, until the page has not changed for two drawn

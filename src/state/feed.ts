@@ -1,0 +1,95 @@
+import { ApiException, userMessageOf } from "../api/api-exception";
+import { describeFailure } from "../foundation/log";
+import { AppNotification } from "../models/notification";
+import { Loadable } from "./loadable";
+import type { StateContext } from "./state-context";
+
+export interface FeedHost {
+  isSignedIn(): boolean;
+  /** The server no longer knows the session. */
+  signOut(): Promise<void>;
+}
+
+/** The signed-in user's notification feed and the unread count the server keeps. */
+export class Feed {
+  readonly #loads = new Loadable<readonly AppNotification[]>([]);
+  #unreadCount = 0;
+
+  constructor(
+    private readonly ctx: StateContext,
+    private readonly host: FeedHost,
+  ) {}
+
+  get notifications(): readonly AppNotification[] {
+    return this.#loads.data;
+  }
+
+  get unreadCount(): number {
+    return this.#unreadCount;
+  }
+
+  get loading(): boolean {
+    return this.#loads.loading;
+  }
+
+  get error(): string | null {
+    return this.#loads.error;
+  }
+
+  async load(): Promise<void> {
+    const loads = this.#loads;
+    if (!this.host.isSignedIn()) {
+      if (loads.data.length > 0 || this.#unreadCount !== 0) {
+        loads.data = [];
+        this.#unreadCount = 0;
+        this.ctx.notify();
+      }
+      return;
+    }
+    const ticket = loads.begin();
+    loads.loading = true;
+    loads.error = null;
+    this.ctx.notify();
+    try {
+      const list = await this.ctx.api.listNotifications();
+      if (loads.isCurrent(ticket)) {
+        loads.data = list.items.map((item) => AppNotification.fromDto(item));
+        this.#unreadCount = list.unread;
+      }
+    } catch (e) {
+      if (loads.isCurrent(ticket)) {
+        loads.error = userMessageOf(e);
+        if (e instanceof ApiException && e.isUnauthorized) await this.host.signOut();
+      }
+    } finally {
+      // The newest load ends the spinner; so does a sign-out, which drops every load.
+      if (!this.ctx.isDisposed() && (loads.isCurrent(ticket) || !this.host.isSignedIn())) {
+        loads.loading = false;
+        this.ctx.notify();
+      }
+    }
+  }
+
+  async markAllRead(): Promise<void> {
+    const loads = this.#loads;
+    if (this.#unreadCount === 0 && loads.data.every((n) => n.readAt !== null)) return;
+    const now = this.ctx.clock.now();
+    loads.data = loads.data.map((n) => (n.readAt === null ? n.withReadAt(now) : n));
+    this.#unreadCount = 0;
+    this.ctx.notify();
+    try {
+      await this.ctx.api.markNotificationsRead();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      // Shown as read here; the server counts them again at the next load.
+      this.ctx.log(`feed: not marked read on the server (${describeFailure(e)})`);
+    }
+  }
+
+  /** Signed out: a feed still on its way belongs to the account that left. */
+  clear(): void {
+    this.#loads.supersede();
+    this.#loads.data = [];
+    this.#unreadCount = 0;
+  }
+}

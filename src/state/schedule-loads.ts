@@ -1,0 +1,214 @@
+import { userMessageOf } from "../api/api-exception";
+import { describeFailure } from "../foundation/log";
+import type { TimerHandle } from "../foundation/timers";
+import { Schedule } from "../models/schedule";
+import type { StudyProfile } from "../models/study-profile";
+import type { ScheduleCachePort } from "../services/schedule-cache";
+import { Loadable } from "./loadable";
+import { isNetworkBound, type StateContext, type WidgetSyncPort } from "./state-context";
+
+const REFRESH_PERIOD_MS = 300_000;
+/** Online events of one reconnect (Wi-Fi, then mobile data) come close together: one load for all. */
+const RECONNECT_QUIET_MS = 2_000;
+
+export const noCache: ScheduleCachePort = {
+  read: async () => null,
+  write: async () => {},
+  retainOnly: async () => {},
+};
+
+type Kept = { schedule: Schedule; savedAt: Date };
+
+export interface ScheduleHost {
+  activeProfile(): StudyProfile | null;
+  /** The main shell is showing: background reloads are worth their traffic. */
+  isReady(): boolean;
+  /** A timer tick or a return to the front: the date may have moved on. */
+  noticeDate(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The active profile's schedule: its loads (only the newest writes), the kept copy of each
+ * group for a start without the service, and the reloads on return, on reconnect and every
+ * five minutes while the app is in front.
+ */
+export class ScheduleLoads {
+  readonly #loads = new Loadable<Schedule>(Schedule.empty);
+  #savedAt: Date | null = null;
+  #refreshFailed: "network" | "other" | null = null;
+  #refreshTimer: TimerHandle | null = null;
+  #wasBackgrounded = false;
+  #foreground = false;
+  #lastReconnectMs: number | null = null;
+
+  constructor(
+    private readonly ctx: StateContext,
+    private readonly host: ScheduleHost,
+    private readonly widgets: WidgetSyncPort,
+    private readonly cache: ScheduleCachePort,
+  ) {}
+
+  get schedule(): Schedule {
+    return this.#loads.data;
+  }
+
+  get loading(): boolean {
+    return this.#loads.loading;
+  }
+
+  get error(): string | null {
+    return this.#loads.error;
+  }
+
+  /** When the shown schedule was received, while it is the kept copy rather than this run's load. */
+  get savedAt(): Date | null {
+    return this.#savedAt;
+  }
+
+  /** Why the last load over a shown schedule failed; none after a success. */
+  get refreshFailed(): "network" | "other" | null {
+    return this.#refreshFailed;
+  }
+
+  async load(): Promise<void> {
+    const profile = this.host.activeProfile();
+    if (profile === null) return;
+    const loads = this.#loads;
+    const ticket = loads.begin();
+    const firstLoad = loads.data.isEmpty;
+    loads.loading = true;
+    if (firstLoad) {
+      loads.error = null;
+      this.ctx.notify();
+    }
+    try {
+      const days = await this.ctx.api.schedule(profile.faculty, profile.course, profile.group);
+      if (loads.isCurrent(ticket)) {
+        const now = this.ctx.clock.now();
+        loads.data = Schedule.fromDtos(days, now);
+        loads.error = null;
+        this.#savedAt = null;
+        this.#refreshFailed = null;
+        void this.widgets
+          .afterActiveLoaded(this.ctx.api, now, profile, loads.data)
+          .catch((e) => this.ctx.log(`widgets: snapshot not updated (${describeFailure(e)})`));
+        // Written only here: a failed or superseded load never touches the kept copy.
+        void this.cache
+          .write(profile, days, now)
+          .catch((e) => this.ctx.log(`schedule cache: not written (${describeFailure(e)})`));
+      }
+    } catch (e) {
+      if (loads.isCurrent(ticket) && firstLoad) {
+        loads.error = userMessageOf(e);
+        loads.data = Schedule.empty;
+      } else if (loads.isCurrent(ticket)) {
+        this.#refreshFailed = isNetworkBound(e) ? "network" : "other";
+      }
+    } finally {
+      if (loads.isCurrent(ticket) && !this.ctx.isDisposed()) {
+        loads.loading = false;
+        this.ctx.notify();
+      }
+    }
+  }
+
+  /**
+   * A pull: always a load of its own, and done when the newest load has ended, since an older
+   * one may still be waiting for an answer that never comes.
+   */
+  refresh(): Promise<void> {
+    const load = this.load();
+    if (!this.#loads.loading) return load;
+    return new Promise((resolve) => {
+      let unsubscribe = () => {};
+      const check = () => {
+        if (this.#loads.loading && !this.ctx.isDisposed()) return;
+        unsubscribe();
+        resolve();
+      };
+      unsubscribe = this.host.subscribe(check);
+      void load.then(check);
+    });
+  }
+
+  /** Loads still under way belong to another profile: their answers are dropped. */
+  supersede(): void {
+    this.#loads.supersede();
+  }
+
+  /** A newly active profile: no message yet, and a load about to start. */
+  expectLoad(): void {
+    this.#loads.error = null;
+    this.#loads.loading = true;
+  }
+
+  /** The kept copy of the profile's group as a schedule, or none. */
+  async readCached(profile: StudyProfile): Promise<Kept | null> {
+    const cached = await this.cache.read(profile);
+    if (cached === null) return null;
+    try {
+      const schedule = Schedule.fromDtos(cached.days, this.ctx.clock.now());
+      return schedule.isEmpty ? null : { schedule, savedAt: cached.receivedAt };
+    } catch (e) {
+      this.ctx.log(`schedule cache: kept copy unreadable (${describeFailure(e)})`);
+      return null;
+    }
+  }
+
+  /** Shows the kept copy, or nothing: the schedule of a newly active profile. */
+  applyCached(cached: Kept | null): void {
+    this.#loads.data = cached?.schedule ?? Schedule.empty;
+    this.#savedAt = cached?.savedAt ?? null;
+    this.#refreshFailed = null;
+  }
+
+  async showCached(profile: StudyProfile): Promise<void> {
+    const cached = await this.readCached(profile);
+    if (cached !== null && this.host.activeProfile() === profile && this.#loads.data.isEmpty) {
+      this.applyCached(cached);
+    }
+  }
+
+  /** Drops the kept copies of every group none of `keep` has. */
+  async retainOnly(keep: readonly StudyProfile[]): Promise<void> {
+    await this.cache
+      .retainOnly(keep)
+      .catch((e) => this.ctx.log(`schedule cache: old copies not dropped (${describeFailure(e)})`));
+  }
+
+  /** The device is online again: one load for the whole burst of events, in the foreground only. */
+  reconnected(): void {
+    if (!this.#foreground || !this.host.isReady() || this.host.activeProfile() === null) return;
+    const now = this.ctx.clock.now().getTime();
+    if (this.#lastReconnectMs !== null && now - this.#lastReconnectMs < RECONNECT_QUIET_MS) return;
+    this.#lastReconnectMs = now;
+    void this.load();
+  }
+
+  setForeground(foreground: boolean): void {
+    this.#foreground = foreground;
+    if (foreground) {
+      this.host.noticeDate();
+      if (this.#wasBackgrounded && this.host.isReady()) void this.load();
+      if (this.#refreshTimer === null) this.armRefresh();
+    } else {
+      this.#wasBackgrounded = true;
+      this.stopTimer();
+    }
+  }
+
+  stopTimer(): void {
+    if (this.#refreshTimer !== null) this.ctx.clock.clearTimeout(this.#refreshTimer);
+    this.#refreshTimer = null;
+  }
+
+  private armRefresh(): void {
+    this.#refreshTimer = this.ctx.clock.setTimeout(() => {
+      if (this.ctx.isDisposed()) return;
+      this.armRefresh();
+      this.host.noticeDate();
+      if (this.host.isReady()) void this.load();
+    }, REFRESH_PERIOD_MS);
+  }
+}

@@ -1,0 +1,129 @@
+import { StudyProfile } from "../models/study-profile";
+import type { StateContext } from "./state-context";
+
+export enum SessionStage {
+  booting = "booting",
+  onboarding = "onboarding",
+  needsProfile = "needsProfile",
+  ready = "ready",
+}
+
+/**
+ * Who is signed in and which profiles there are: the stage, the token (mirrored into the API
+ * client), the Telegram id, the server profiles and the active one, and how they are kept.
+ * It never notifies: the operations that change it decide when the views hear of it.
+ */
+export class Session {
+  #stage = SessionStage.booting;
+  #accessToken: string | null = null;
+  #telegramId: number | null = null;
+  #profiles: readonly StudyProfile[] = [];
+  #activeProfile: StudyProfile | null = null;
+
+  constructor(private readonly ctx: StateContext) {}
+
+  get stage(): SessionStage {
+    return this.#stage;
+  }
+
+  get accessToken(): string | null {
+    return this.#accessToken;
+  }
+
+  get telegramId(): number | null {
+    return this.#telegramId;
+  }
+
+  get profiles(): readonly StudyProfile[] {
+    return this.#profiles;
+  }
+
+  get activeProfile(): StudyProfile | null {
+    return this.#activeProfile;
+  }
+
+  get isSignedIn(): boolean {
+    return this.#accessToken !== null;
+  }
+
+  /** The profiles a widget may show: the account's, or the one on the device. */
+  get widgetProfiles(): readonly StudyProfile[] {
+    if (this.#accessToken !== null) return this.#profiles;
+    return this.#activeProfile ? [this.#activeProfile] : [];
+  }
+
+  setStage(stage: SessionStage): void {
+    this.#stage = stage;
+  }
+
+  setToken(token: string | null): void {
+    this.#accessToken = token;
+    this.ctx.api.accessToken = token;
+  }
+
+  setTelegramId(id: number | null): void {
+    this.#telegramId = id;
+  }
+
+  /** Makes the profile the shown one without keeping the choice (start-up, sign-out, a failed move). */
+  showProfile(profile: StudyProfile | null): void {
+    this.#activeProfile = profile;
+  }
+
+  setProfiles(profiles: readonly StudyProfile[]): void {
+    this.#profiles = profiles;
+  }
+
+  async restoreFromStore(): Promise<void> {
+    this.setToken(await this.ctx.store.readToken());
+    this.#telegramId = await this.ctx.store.readTelegramId();
+  }
+
+  async loadProfiles(): Promise<void> {
+    const dtos = await this.ctx.api.listProfiles();
+    this.#profiles = dtos.map((d) => StudyProfile.fromDto(d));
+    await this.ctx.store.writeProfiles(this.#profiles);
+    await this.bindActiveProfile();
+  }
+
+  async restoreCachedProfiles(): Promise<void> {
+    const cached = await this.ctx.store.readProfiles();
+    if (cached.length === 0) return;
+    this.#profiles = cached;
+    await this.bindActiveProfile();
+  }
+
+  private async bindActiveProfile(): Promise<void> {
+    if (this.#profiles.length === 0) {
+      this.#activeProfile = null;
+      return;
+    }
+    const storedId = await this.ctx.store.readActiveProfileId();
+    this.#activeProfile =
+      this.#profiles.find((p) => storedId !== null && p.id === storedId) ??
+      this.#profiles.find((p) => p.isActive) ??
+      this.#profiles[0] ??
+      null;
+  }
+
+  /** Makes the profile active and keeps the choice of a server profile. */
+  async setActive(profile: StudyProfile): Promise<void> {
+    this.#activeProfile = profile;
+    if (profile.id !== null) await this.ctx.store.writeActiveProfileId(profile.id);
+  }
+
+  /** A profile the server changed: replaced in the list and as the active one; kept without waiting. */
+  replaceProfile(updated: StudyProfile): void {
+    this.#profiles = this.#profiles.map((p) => (p.id === updated.id ? updated : p));
+    if (this.#activeProfile !== null && this.#activeProfile.id === updated.id) this.#activeProfile = updated;
+    void this.ctx.store.writeProfiles(this.#profiles);
+  }
+
+  async clear(): Promise<void> {
+    this.setToken(null);
+    this.#telegramId = null;
+    this.#profiles = [];
+    this.#activeProfile = null;
+    await this.ctx.store.clearSession();
+  }
+}

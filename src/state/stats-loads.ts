@@ -1,0 +1,88 @@
+import { userMessageOf } from "../api/api-exception";
+import { addMonths, firstOfMonth, lastOfMonth } from "../foundation/dates";
+import type { StudyProfile } from "../models/study-profile";
+import { PeriodStats } from "../models/subject-stat";
+import { Loadable } from "./loadable";
+import type { StateContext } from "./state-context";
+
+/** The statistics of one month of the active profile: the month chosen and the month loaded. */
+export class StatsLoads {
+  readonly #loads = new Loadable<PeriodStats | null>(null);
+  #month: Date;
+  #loadedMonth: Date | null = null;
+
+  constructor(private readonly ctx: StateContext) {
+    this.#month = firstOfMonth(ctx.clock.now());
+  }
+
+  get stats(): PeriodStats | null {
+    return this.#loads.data;
+  }
+
+  get loading(): boolean {
+    return this.#loads.loading;
+  }
+
+  get error(): string | null {
+    return this.#loads.error;
+  }
+
+  /** The month chosen on the statistics screen. */
+  get month(): Date {
+    return this.#month;
+  }
+
+  /** The month `stats` belongs to. */
+  get loadedMonth(): Date | null {
+    return this.#loadedMonth;
+  }
+
+  async load(profile: StudyProfile | null): Promise<void> {
+    if (profile === null) return;
+    const loads = this.#loads;
+    const month = this.#month;
+    const ticket = loads.begin();
+    loads.loading = true;
+    loads.error = null;
+    this.ctx.notify();
+    try {
+      const dto = await this.ctx.api.stats(profile.faculty, profile.course, profile.group, month, lastOfMonth(month));
+      if (loads.isCurrent(ticket)) {
+        loads.data = PeriodStats.fromDto(dto);
+        this.#loadedMonth = month;
+      }
+    } catch (e) {
+      if (loads.isCurrent(ticket)) {
+        loads.error = userMessageOf(e);
+        loads.data = null;
+        this.#loadedMonth = null;
+      }
+    } finally {
+      if (loads.isCurrent(ticket) && !this.ctx.isDisposed()) {
+        loads.loading = false;
+        this.ctx.notify();
+      }
+    }
+  }
+
+  shiftMonth(delta: number): void {
+    this.#month = addMonths(this.#month, delta);
+  }
+
+  /** Loads still under way belong to another profile: their answers are dropped. */
+  supersede(): void {
+    this.#loads.supersede();
+  }
+
+  /** Nothing shown: the profile changed or went. */
+  clear(): void {
+    this.#loads.data = null;
+    this.#loadedMonth = null;
+  }
+
+  /** A newly active profile: no message yet, and a load about to start. */
+  expectLoad(): void {
+    this.#loads.error = null;
+    this.#loads.loading = true;
+  }
+}
