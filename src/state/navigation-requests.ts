@@ -108,6 +108,11 @@ export class NavigationRequests {
   }
 
   /** The widget request that came while booting, applied once; whether it switched the profile. */
+  /** A widget tap arrived before the start-up finished and waits to be applied. */
+  get hasPendingWidgetOpen(): boolean {
+    return this.#pendingWidgetOpen !== null;
+  }
+
   applyPendingWidgetOpen(): boolean {
     const pending = this.#pendingWidgetOpen;
     this.#pendingWidgetOpen = null;

@@ -3,7 +3,7 @@ import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { SCHEDULE_CACHE_INDEX_KEY, ScheduleCache, scheduleCacheKey } from "../services/schedule-cache";
-import { FakeService, makeState, profileDto, type Reply } from "../testing/test-kit";
+import { FakeService, makeState, profileDto, RecordingWidgets, type Reply } from "../testing/test-kit";
 import { type AppState, SessionStage } from "./app-state";
 
 // The last good schedule of each group: kept, shown at start and on a switch, never lost to a failure.
@@ -114,6 +114,35 @@ describe("the schedule cache in the app state", () => {
     expect(state.scheduleError).toBeNull();
     expect(state.scheduleRefreshFailed).toBe("network");
     expect(seen.every((s) => s.length === 1)).toBe(true);
+  });
+
+  it("draws the kept day before the widgets are brought in step, which may take a while", async () => {
+    const prefs = localPrefs();
+    const first = makeState({ prefs, service: localService({ body: { success: true, data: day("Математика") } }) });
+    await first.state.bootstrap();
+    await first.cache.idle();
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    class SlowWidgets extends RecordingWidgets {
+      override async prune(profiles: readonly { group: string }[], keepSuspended: boolean): Promise<void> {
+        await held;
+        await super.prune(profiles, keepSuspended);
+      }
+    }
+    const { state } = makeState({ prefs, widgets: new SlowWidgets(), service: localService("offline") });
+    const told: string[][] = [];
+    state.addListener(() => {
+      if (state.stage === SessionStage.ready) told.push(subjects(state));
+    });
+    const boot = state.bootstrap();
+    await new Promise((r) => setTimeout(r, 0));
+    // The views were told: a state that is ready but says nothing leaves the splash up.
+    expect(told[0]).toEqual(["Математика"]);
+    release();
+    await boot;
   });
 
   it("a successful load replaces the kept copy and clears its mark", async () => {

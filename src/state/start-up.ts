@@ -78,6 +78,9 @@ async function restore(ctx: StateContext, parts: StartUpParts): Promise<void> {
 
   await parts.schedule.showCached(active);
   session.setStage(SessionStage.ready);
+  // A kept day is drawn at once, before the widgets are brought in step; a widget tap still
+  // waiting would switch the day or profile, so it keeps the splash until it is applied.
+  if (!parts.schedule.schedule.isEmpty && !parts.navigation.hasPendingWidgetOpen) ctx.notify();
   void push.register();
   await parts.syncWidgets();
   const switched = parts.navigation.applyPendingWidgetOpen();

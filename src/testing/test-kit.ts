@@ -111,6 +111,8 @@ export interface KitOptions {
   clock?: Clock;
   /** Where the state's recovered failures go; nowhere by default. */
   log?: Log;
+  /** The widget service the state talks to; a recording one by default. */
+  widgets?: RecordingWidgets;
   /** Builds the state, for a test that needs a subclass. */
   create?: (deps: AppStateDeps) => AppState;
 }
@@ -124,7 +126,7 @@ export function makeState(opts: KitOptions = {}) {
   const prefs = opts.prefs ?? new MemoryPreferences();
   const secure = opts.secure ?? new MemorySecureStorage();
   const service = opts.service ?? new FakeService();
-  const widgets = new RecordingWidgets();
+  const widgets = opts.widgets ?? new RecordingWidgets();
   const cache = new ScheduleCache(async () => prefs);
   const api = new ApiClient("http://schedule.test", { fetch: service.fetch });
   const store = new AuthStore(async () => prefs, secure);
