@@ -14,14 +14,6 @@ export const LessonKind = {
 
 export type LessonKind = (typeof LessonKind)[keyof typeof LessonKind];
 
-/** The kinds in their declared order; a kind's position is its index. */
-export const LESSON_KINDS: readonly LessonKind[] = Object.values(LessonKind);
-
-/** ‘LessonKind.exam’. */
-export function lessonKindText(kind: LessonKind): string {
-  return `LessonKind.${kind}`;
-}
-
 /** Material Symbols (rounded) glyph names a lesson can carry. */
 export type LessonGlyph =
   | "translate"
