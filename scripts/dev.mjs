@@ -3,7 +3,7 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { demoServiceExists, startDemoProcess } from "./demo-process.mjs";
-import { endLine, supervise } from "./supervise.mjs";
+import { supervise, untilEnded } from "./supervise.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const demoPort = Number(process.env.DEMO_PORT ?? 8787);
@@ -29,17 +29,4 @@ const children = [{ name: "dev server", child: vite }];
 if (demo) children.push({ name: "demo service", child: demo.child });
 const group = supervise(children);
 
-// Ctrl+C reaches the children too; their ends are then no fault.
-let signalled = false;
-const onSignal = () => {
-  signalled = true;
-  void group.stop();
-};
-process.on("SIGINT", onSignal);
-process.on("SIGTERM", onSignal);
-
-const ended = await group.ended;
-if (ended.requested || signalled) process.exit(0);
-const others = children.filter((c) => c.name !== ended.name).map((c) => c.name);
-console.error(endLine(ended, others, "npm run dev"));
-process.exit(ended.code ?? 1);
+process.exit(await untilEnded(group, children, "npm run dev"));

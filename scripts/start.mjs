@@ -3,7 +3,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { BUDGET_KB, measureInitial } from "./check-bundle.mjs";
 import { demoServiceExists, startDemoProcess } from "./demo-process.mjs";
-import { endLine, supervise } from "./supervise.mjs";
+import { endLine, supervise, untilEnded } from "./supervise.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const dist = join(root, "dist");
@@ -89,21 +89,6 @@ if (demo) console.log(`  Demo university page (sign-in bot, publish changes): ${
 console.log(`  First load (JS + CSS): ${size}`);
 console.log("  Press Ctrl+C to stop.");
 
-// Ctrl+C reaches the children too; their ends are then no fault.
-let signalled = false;
-const onSignal = () => {
-  signalled = true;
-  void group.stop();
-};
-process.on("SIGINT", onSignal);
-process.on("SIGTERM", onSignal);
-
-const ended = await group.ended;
-if (ended.requested || signalled) process.exit(0);
-console.error(
-  endLine(
-    ended,
-    children.filter((c) => c.name !== ended.name).map((c) => c.name),
-  ),
-);
-process.exit(1);
+// npm start always exits 1 on a fault, whatever the child's own code.
+const code = await untilEnded(group, children);
+process.exit(code === 0 ? 0 : 1);

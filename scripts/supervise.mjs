@@ -56,3 +56,23 @@ export function endLine({ name, code, signal }, others, command = "npm start") {
     : "";
   return `${command}: the ${name} ${how}${rest}.`;
 }
+
+/**
+ * Runs until a child of the group ends. Ctrl+C (or SIGTERM) reaches the children too, and
+ * their ends are then no fault: 0. Otherwise the end is told in one line, and the child's
+ * exit code (1 when it has none) is returned for the process to exit with.
+ */
+export async function untilEnded(group, children, command = "npm start") {
+  let signalled = false;
+  const onSignal = () => {
+    signalled = true;
+    void group.stop();
+  };
+  process.on("SIGINT", onSignal);
+  process.on("SIGTERM", onSignal);
+  const ended = await group.ended;
+  if (ended.requested || signalled) return 0;
+  const others = children.filter((c) => c.name !== ended.name).map((c) => c.name);
+  console.error(endLine(ended, others, command));
+  return ended.code || 1;
+}
