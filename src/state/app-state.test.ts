@@ -32,18 +32,7 @@ const stats = {
 const emptyFeed = { unread: 0, items: [] };
 
 function localProfileJson(group: string) {
-  return JSON.stringify({
-    id: null,
-    faculty: "IT",
-    course: "2 курс",
-    group,
-    title: group,
-    notifyChanges: false,
-    notifyNewDates: false,
-    notifyPushChanges: false,
-    notifyPushNewDates: false,
-    isActive: true,
-  });
+  return JSON.stringify(profileDto(null, group, { isActive: true }));
 }
 
 /** Answers every read endpoint with something sensible. */

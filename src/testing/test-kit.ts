@@ -71,7 +71,7 @@ export class FakeService {
   };
 }
 
-export function profileDto(id: number, group: string, extra: Record<string, unknown> = {}) {
+export function profileDto<Id extends number | null>(id: Id, group: string, extra: Record<string, unknown> = {}) {
   return {
     id,
     faculty: "IT",
