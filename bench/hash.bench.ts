@@ -1,7 +1,7 @@
 // Package hashing: 200 MB through the streaming digest that AppUpdate.download
 // feeds chunk by chunk, beside node:crypto over the very same chunks as the floor.
 import { createHash, randomBytes } from "node:crypto";
-import { PackageDigest } from "../src/services/app-update";
+import { PackageDigest } from "../src/services/package-digest";
 
 const TOTAL_BYTES = 200_000_000;
 /** About what a fetch body reader hands over per read. */

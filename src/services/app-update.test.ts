@@ -22,12 +22,12 @@ import {
   RELEASE_KEY,
   SIX_HOURS_MS,
   SNOOZED_UNTIL_KEY,
-  STALL_LIMIT_MS,
   UpdateCancelled,
   UpdateException,
   UpdateHostError,
   type UpdateOffer,
 } from "./app-update";
+import { STALL_LIMIT_MS } from "./package-download";
 
 // --- a package and a service on loopback ------------------------------------------
 

@@ -12,11 +12,9 @@ import type { Files } from "../platform/files";
 import type { InstalledVersionSource } from "../platform/installed-version";
 import { type MethodChannel, MissingPluginException } from "../platform/method-channel";
 import type { Preferences } from "../platform/preferences";
-import { PackageDownload } from "./package-download";
+import type { PackageDownload } from "./package-download";
 import { InstalledVersion, UpdateException, UpdateHostError } from "./update-errors";
 
-export { PackageDigest } from "./package-digest";
-export { STALL_LIMIT_MS } from "./package-download";
 export { InstalledVersion, UpdateCancelled, UpdateException, UpdateHostError } from "./update-errors";
 
 export const LAST_CHECK_KEY = "update_last_check_ms";
@@ -65,7 +63,8 @@ export class AppUpdate {
   private _installedVersion: Promise<InstalledVersion> | null = null;
 
   private readonly _prefs: Promise<Preferences>;
-  private readonly _packages: PackageDownload;
+  private _packages: Promise<PackageDownload> | null = null;
+  private readonly _files: Files;
   private readonly _channel: MethodChannel;
   private readonly _version: InstalledVersionSource;
   private readonly _clock: Clock;
@@ -79,12 +78,25 @@ export class AppUpdate {
     this._channel = deps.channel;
     this._version = deps.version;
     this._clock = deps.clock ?? systemClock;
-    this._packages = new PackageDownload({
-      files: deps.files,
-      clock: this._clock,
-      downloadDir: () => this._downloadDir(),
-      log: this._log,
-    });
+    this._files = deps.files;
+  }
+
+  // The download code comes with the first download or clean-up, not with the first load.
+  private _loadPackages(): Promise<PackageDownload> {
+    this._packages ??= import("./package-download").then(
+      ({ PackageDownload }) =>
+        new PackageDownload({
+          files: this._files,
+          clock: this._clock,
+          downloadDir: () => this._downloadDir(),
+          log: this._log,
+        }),
+      (e: unknown) => {
+        this._packages = null;
+        throw e;
+      },
+    );
+    return this._packages;
   }
 
   /** An update sheet opened by this service is on screen. */
@@ -288,12 +300,15 @@ export class AppUpdate {
     isCancelled: () => boolean,
     onProgress: (received: number, total: number) => void,
   ): Promise<string> {
-    return this._packages.download(api, release, isCancelled, onProgress);
+    return this._loadPackages().then((p) => p.download(api, release, isCancelled, onProgress));
   }
 
   /** Empties the download directory; never fails. */
   private _clearDownloads(): Promise<void> {
-    return this._packages.clear();
+    return this._loadPackages().then(
+      (p) => p.clear(),
+      (e: unknown) => this._log(`AppUpdate: the downloads were not cleared: ${describeFailure(e)}`),
+    );
   }
 
   private async _downloadDir(): Promise<string> {
