@@ -12,13 +12,14 @@ import { useNavigator } from "../ui/navigator";
 import { Pager, type PagerHandle } from "../ui/pager";
 import type { PagerPhysics } from "../ui/pager-physics";
 import { PullToRefresh } from "../ui/pull-to-refresh";
+import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
-import { showCalendarSheet } from "../widgets/calendar-sheet";
 import { DateNavigator } from "../widgets/date-navigator";
 import { HeaderBar } from "../widgets/header-bar";
 import { WeekDaySelector } from "../widgets/week-day-selector";
 import { DaySections, FreshnessLine } from "./home/day-sections";
 import { showProfileMenuLayer } from "./home/profile-menu";
+import { loadCalendarSheet, sheetCode } from "./home/sheets";
 import {
   canNextDay,
   canPrevDay,
@@ -79,6 +80,7 @@ const homeWatch = (s: AppState) => [
 export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
   const app = useAppStateWatch(homeWatch);
   const navigator = useNavigator();
+  const messenger = useSnackBar();
   const mounted = useMounted();
 
   // A request made before the screen existed is taken as the starting day, and counts as handled.
@@ -222,9 +224,11 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
 
   const openCalendar = useCallback(async () => {
     const { window, selectedDay, today } = refreshToday();
-    const picked = await showCalendarSheet(navigator, window.minDay, window.maxDay, selectedDay, today);
+    const sheet = await sheetCode(loadCalendarSheet, messenger);
+    if (!sheet) return;
+    const picked = await sheet.showCalendarSheet(navigator, window.minDay, window.maxDay, selectedDay, today);
     if (picked && mounted()) goToDay(picked);
-  }, [goToDay, mounted, navigator, refreshToday]);
+  }, [goToDay, messenger, mounted, navigator, refreshToday]);
 
   const showProfileMenu = useCallback(async () => {
     const emblem = emblemRef.current;

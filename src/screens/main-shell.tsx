@@ -18,6 +18,7 @@ import { loadGlyphs } from "../ui/icon";
 import { type NavigatorController, useBackHandler, useNavigator } from "../ui/navigator";
 import { Pager, type PagerHandle } from "../ui/pager";
 import { BottomNav, NavVeil } from "../widgets/bottom-nav";
+import { loadCalendarSheet, loadLessonDetails } from "./home/sheets";
 import { HomeScreen } from "./home-screen";
 import "./main-shell.css";
 
@@ -48,6 +49,8 @@ function preloadWhenSettled(state: AppState, onLoaded: () => void): () => void {
       // Warm-ups only: a chunk that failed here is fetched again when it is needed.
       void loadFeed().catch(() => {});
       void loadGlyphs().catch(() => {});
+      void loadCalendarSheet().catch(() => {});
+      void loadLessonDetails().catch(() => {});
       Promise.all([loadStatistics(), loadProfile()]).then(
         () => {
           if (!disposed) onLoaded();

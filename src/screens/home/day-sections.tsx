@@ -8,12 +8,13 @@ import type { AppPalette, Argb } from "../../theme/app-palette";
 import { useThemeController } from "../../theme/app-theme";
 import { Icon } from "../../ui/icon";
 import type { NavigatorController } from "../../ui/navigator";
+import { useSnackBar } from "../../ui/snack-bar";
 import { LessonCard } from "../../widgets/lesson-card";
-import { showLessonDetails } from "../../widgets/lesson-details-sheet";
 import { SectionHeader } from "../../widgets/section-header";
 import { markFirstLessons } from "../first-lessons-mark";
 import { dayPairs, type dayState, variantForIndex } from "../home-model";
 import { ShareDayButton } from "../share-day-button";
+import { loadLessonDetails, sheetCode } from "./sheets";
 
 // What the home screen shows for the chosen day: its lessons, or the loading, failure or empty card.
 
@@ -154,9 +155,10 @@ const UpcomingCard = memo(function UpcomingCard({ lesson, index, navigator, mark
   // Not subscribed: the card's colours are CSS properties, so a switch of theme does not
   // re-render the day; the sheet takes the tint of the theme shown at the tap.
   const theme = useThemeController();
-  const onTap = useCallback(
-    () => void showLessonDetails(navigator, lesson, slotColor(theme.palette, index)),
-    [navigator, lesson, theme, index],
-  );
+  const messenger = useSnackBar();
+  const onTap = useCallback(() => {
+    const tint = slotColor(theme.palette, index);
+    void sheetCode(loadLessonDetails, messenger).then((sheet) => sheet?.showLessonDetails(navigator, lesson, tint));
+  }, [navigator, lesson, theme, index, messenger]);
   return <LessonCard lesson={lesson} variant={variantForIndex(index)} onTap={onTap} mark={mark} />;
 });
