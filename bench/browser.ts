@@ -44,6 +44,8 @@ const LAUNCH_ARGS = [
 
 export interface Servers {
   appUrl: string;
+  /** The demo service itself, for its fault rules. */
+  demoUrl: string;
   close(): Promise<void>;
 }
 
@@ -70,7 +72,8 @@ export async function startServers(dist: string): Promise<Servers> {
   mkdirSync(dist, { recursive: true });
   writeFileSync(join(dist, "bench-floor.html"), FLOOR_HTML);
   writeFileSync(join(dist, "bench-floor.js"), FLOOR_JS);
-  const demo = (await startDemoProcess({ port: 0, args: ["--today", TODAY], quiet: true })) as {
+  // Fault rules only act where a scenario adds one (a slow answer of the service's own).
+  const demo = (await startDemoProcess({ port: 0, args: ["--today", TODAY, "--faults"], quiet: true })) as {
     url: string;
     stop: () => void;
   };
@@ -80,6 +83,7 @@ export async function startServers(dist: string): Promise<Servers> {
   };
   return {
     appUrl: app.url,
+    demoUrl: demo.url,
     async close() {
       await app.close();
       demo.stop();

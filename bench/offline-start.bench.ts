@@ -3,26 +3,34 @@
 // kept day at once; the floor, the bare page that fetches and prints the same schedule,
 // has to wait for the answer. Each run, in one fresh phone: a start that keeps the
 // schedule, a second one, and the measured third, with the HTTP and code caches a
-// student who opens the app daily has (as the warm start-up row).
+// student who opens the app daily has (as the warm start-up row). The demo service holds
+// the answers back itself: a route in the page would turn the page's HTTP cache off.
 import type { Browser } from "playwright-core";
-import { CPU_THROTTLE, FLOOR_PAGE, openPhone, timeToMark } from "./browser";
+import { CPU_THROTTLE, FLOOR_PAGE, openPhone, type Servers, timeToMark } from "./browser";
 import { type BenchRow, median } from "./stats";
 
 export const OFFLINE_START_RUNS = 5;
 export const SCHEDULE_DELAY_MS = 2_000;
 const CACHE_KEY = /^CapacitorStorage\.schedule_cache_[0-9a-f]{16}$/;
 
-/** Milliseconds to the mark of the third start, every schedule answer held back 2 s. */
+/** Every schedule answer of the demo service held back 2 s, until the returned function is called. */
+export async function holdScheduleAnswers(demoUrl: string): Promise<() => Promise<void>> {
+  const res = await fetch(`${demoUrl}/__faults/rules`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ method: "GET", path: "/api/v1/schedule", delayMs: SCHEDULE_DELAY_MS }),
+  });
+  if (!res.ok) throw new Error(`the demo service took no delay rule: HTTP ${res.status}`);
+  const { id } = (await res.json()) as { id: number };
+  return async () => {
+    await fetch(`${demoUrl}/__faults/rules/${id}`, { method: "DELETE" });
+  };
+}
+
+/** Milliseconds to the mark of the third start, while the schedule answers are held back. */
 export async function slowScheduleStart(browser: Browser, url: string): Promise<number> {
   const phone = await openPhone(browser);
   try {
-    await phone.page.route(
-      (u) => u.pathname === "/api/v1/schedule",
-      async (route) => {
-        await new Promise((r) => setTimeout(r, SCHEDULE_DELAY_MS));
-        await route.continue().catch(() => {});
-      },
-    );
     await timeToMark(phone, url);
     // The first start has kept the schedule once its answer came (the floor keeps nothing).
     if (!url.endsWith(FLOOR_PAGE)) {
@@ -45,15 +53,21 @@ export async function slowScheduleStart(browser: Browser, url: string): Promise<
 
 export async function benchOfflineStart(
   browser: Browser,
-  appUrl: string,
+  servers: Servers,
   runs = OFFLINE_START_RUNS,
 ): Promise<BenchRow> {
   const app: number[] = [];
   const floor: number[] = [];
-  await slowScheduleStart(browser, appUrl);
-  for (let i = 0; i < runs; i++) {
-    app.push(await slowScheduleStart(browser, appUrl));
-    floor.push(await slowScheduleStart(browser, appUrl + FLOOR_PAGE));
+  const { appUrl } = servers;
+  const release = await holdScheduleAnswers(servers.demoUrl);
+  try {
+    await slowScheduleStart(browser, appUrl);
+    for (let i = 0; i < runs; i++) {
+      app.push(await slowScheduleStart(browser, appUrl));
+      floor.push(await slowScheduleStart(browser, appUrl + FLOOR_PAGE));
+    }
+  } finally {
+    await release();
   }
   const spread = (xs: number[]) => `runs ${xs.map((x) => x.toFixed(0)).join(", ")} ms`;
   return {

@@ -169,7 +169,7 @@ try {
   log(`start-up, ${STARTUP_RUNS} runs each of the app and the floor`);
   const startup = await benchStartup(browser, servers.appUrl);
   log(`start-up with a kept schedule and a slow answer, ${OFFLINE_START_RUNS} runs each`);
-  const kept = await benchOfflineStart(browser, servers.appUrl);
+  const kept = await benchOfflineStart(browser, servers);
   sections.push({
     title: "Start-up",
     method: [
@@ -187,10 +187,11 @@ try {
       "Playwright's own page scripts run during the start. The throttle slows the page's main thread only;",
       "the entry chunk, which asks for eager compilation, is compiled on a background thread it does not slow,",
       "so a phone that is slower on every core gains less from that than this run shows.",
-      `Kept schedule: a bad network, every schedule answer held back ${SCHEDULE_DELAY_MS / 1000} s (\`page.route\`), for the`,
-      "app and the floor alike; in one fresh phone a first start keeps the schedule, and the third start is",
-      "measured (as the warm row), the app drawing the kept day while its load waits. Service workers are off",
-      "in every phone, as in the Android package.",
+      `Kept schedule: a bad network, every schedule answer held back ${SCHEDULE_DELAY_MS / 1000} s by the demo service (a`,
+      "fault rule), for the app and the floor alike; in one fresh phone a first start keeps the schedule, and",
+      "the third start is measured (as the warm row), the app drawing the kept day while its load waits. Not",
+      "`page.route`: routing turns the page's HTTP cache off, so every start would fetch the whole app again.",
+      "Service workers are off in every phone, as in the Android package.",
     ],
     rows: [...startup.rows, kept],
   });
