@@ -276,6 +276,73 @@ describe("the schedule cache in the app state", () => {
     expect(subjects(state)).toEqual(["Предмет ИТ-22"]);
   });
 
+  it("a signed-in restart shows the kept day while the profile list is still on its way", async () => {
+    const prefs = new MemoryPreferences();
+    const { secure, service } = signedIn(["ИТ-21", "ИТ-22"]);
+    const first = makeState({ prefs, secure, service });
+    await first.state.bootstrap();
+    await first.cache.idle();
+
+    let release: () => void = () => {};
+    service.gate = new Promise((r) => {
+      release = r;
+    });
+    const before = service.requests.length;
+    const { state } = makeState({ prefs, secure, service });
+    const boot = state.bootstrap();
+    await new Promise((r) => setTimeout(r, 0));
+    // Only the profile list has been asked for, and it is held: the profile and its day came from the device.
+    expect(service.requests.slice(before).map((r) => r.path)).toEqual(["/profiles"]);
+    expect(state.stage).toBe(SessionStage.ready);
+    expect(state.activeProfile?.group).toBe("ИТ-21");
+    expect(subjects(state)).toEqual(["Предмет ИТ-21"]);
+    release();
+    await boot;
+    expect(state.profiles.map((p) => p.group)).toEqual(["ИТ-21", "ИТ-22"]);
+    expect(subjects(state)).toEqual(["Предмет ИТ-21"]);
+    expect(state.scheduleSavedAt).toBeNull();
+  });
+
+  it.each<[string, Reply, string, string[]]>([
+    [
+      "lists another profile only",
+      { body: { success: true, data: [profileDto(2, "ИТ-22", { isActive: true })] } },
+      "ИТ-22",
+      ["Предмет ИТ-22"],
+    ],
+    ["ends the session", { status: 401, body: { success: false, error: { code: "UNAUTHORIZED" } } }, "", []],
+  ])(
+    "when the list that answers after the kept day %s, the day shown follows the profile",
+    async (_name, list, group, shown) => {
+      const prefs = new MemoryPreferences();
+      const { secure, service } = signedIn(["ИТ-21", "ИТ-22"]);
+      const first = makeState({ prefs, secure, service });
+      await first.state.bootstrap();
+      await first.cache.idle();
+
+      let release: () => void = () => {};
+      service.gate = new Promise((r) => {
+        release = r;
+      });
+      service.on("GET", "/profiles", list);
+      const { state } = makeState({ prefs, secure, service });
+      const mismatches: string[] = [];
+      state.addListener(() => {
+        const active = state.activeProfile?.group ?? "";
+        if (subjects(state).some((s) => s !== `Предмет ${active}`))
+          mismatches.push(`${active}: ${subjects(state).join(",")}`);
+      });
+      const boot = state.bootstrap();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(subjects(state)).toEqual(["Предмет ИТ-21"]);
+      release();
+      await boot;
+      expect(state.activeProfile?.group ?? "").toBe(group);
+      expect(subjects(state)).toEqual(shown);
+      expect(mismatches).toEqual([]);
+    },
+  );
+
   it("drops the copy of a profile the server no longer lists, but not on an offline start", async () => {
     const prefs = new MemoryPreferences();
     const { secure, service } = signedIn(["ИТ-21", "ИТ-22"]);

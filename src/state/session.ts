@@ -1,6 +1,16 @@
 import { StudyProfile } from "../models/study-profile";
 import type { StateContext } from "./state-context";
 
+/** The stored choice, else the one the server marks active, else the first. */
+function chooseActive(profiles: readonly StudyProfile[], storedId: number | null): StudyProfile | null {
+  return (
+    profiles.find((p) => storedId !== null && p.id === storedId) ??
+    profiles.find((p) => p.isActive) ??
+    profiles[0] ??
+    null
+  );
+}
+
 export enum SessionStage {
   booting = "booting",
   onboarding = "onboarding",
@@ -87,10 +97,17 @@ export class Session {
   }
 
   async restoreCachedProfiles(): Promise<void> {
-    const cached = await this.ctx.store.readProfiles();
-    if (cached.length === 0) return;
-    this.#profiles = cached;
-    await this.bindActiveProfile();
+    const cached = await this.readCachedProfiles();
+    if (cached === null) return;
+    this.#profiles = cached.profiles;
+    this.#activeProfile = cached.active;
+  }
+
+  /** The last known server profiles and the one that was active, read without taking them. */
+  async readCachedProfiles(): Promise<{ profiles: readonly StudyProfile[]; active: StudyProfile } | null> {
+    const profiles = await this.ctx.store.readProfiles();
+    const active = chooseActive(profiles, profiles.length === 0 ? null : await this.ctx.store.readActiveProfileId());
+    return active === null ? null : { profiles, active };
   }
 
   private async bindActiveProfile(): Promise<void> {
@@ -98,12 +115,7 @@ export class Session {
       this.#activeProfile = null;
       return;
     }
-    const storedId = await this.ctx.store.readActiveProfileId();
-    this.#activeProfile =
-      this.#profiles.find((p) => storedId !== null && p.id === storedId) ??
-      this.#profiles.find((p) => p.isActive) ??
-      this.#profiles[0] ??
-      null;
+    this.#activeProfile = chooseActive(this.#profiles, await this.ctx.store.readActiveProfileId());
   }
 
   /** Makes the profile active and keeps the choice of a server profile. */

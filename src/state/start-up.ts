@@ -1,5 +1,7 @@
 import { ApiException } from "../api/api-exception";
 import { describeFailure } from "../foundation/log";
+import type { Schedule } from "../models/schedule";
+import type { StudyProfile } from "../models/study-profile";
 import type { NavigationRequests } from "./navigation-requests";
 import type { PushRegistration } from "./push-registration";
 import type { ScheduleLoads } from "./schedule-loads";
@@ -48,6 +50,7 @@ async function restore(ctx: StateContext, parts: StartUpParts): Promise<void> {
   await push.restoreFromStore();
 
   if (session.accessToken !== null) {
+    const early = await showKeptBeforeList(ctx, parts);
     try {
       await parts.loadProfiles();
     } catch (e) {
@@ -60,6 +63,10 @@ async function restore(ctx: StateContext, parts: StartUpParts): Promise<void> {
         await session.restoreCachedProfiles();
       }
     }
+    // The list may have chosen another profile, or none: never the early one's lessons under its title.
+    const chosen = session.activeProfile;
+    const stillShown = early !== null && parts.schedule.schedule === early.schedule;
+    if (stillShown && (chosen === null || !sameGroup(chosen, early.profile))) parts.schedule.applyCached(null);
   }
 
   if (session.activeProfile === null) {
@@ -88,4 +95,32 @@ async function restore(ctx: StateContext, parts: StartUpParts): Promise<void> {
     ctx.notify();
     await parts.refreshAll();
   }
+}
+
+/**
+ * A signed-in start shows the last known active profile's kept day while the profile list is
+ * on its way, which on a bad network takes long; without a kept day it waits for the list.
+ * Returns the profile and the schedule shown.
+ */
+async function showKeptBeforeList(
+  ctx: StateContext,
+  parts: StartUpParts,
+): Promise<{ profile: StudyProfile; schedule: Schedule } | null> {
+  const { session, schedule, navigation } = parts;
+  // A widget tap still waiting would switch the day or profile: it keeps the splash until it is applied.
+  if (navigation.hasPendingWidgetOpen) return null;
+  const cached = await session.readCachedProfiles();
+  if (cached === null) return null;
+  const kept = await schedule.readCached(cached.active);
+  if (kept === null || navigation.hasPendingWidgetOpen || session.stage !== SessionStage.booting) return null;
+  session.setProfiles(cached.profiles);
+  session.showProfile(cached.active);
+  schedule.applyCached(kept);
+  session.setStage(SessionStage.ready);
+  ctx.notify();
+  return { profile: cached.active, schedule: kept.schedule };
+}
+
+function sameGroup(a: StudyProfile, b: StudyProfile): boolean {
+  return a.faculty === b.faculty && a.course === b.course && a.group === b.group;
 }
