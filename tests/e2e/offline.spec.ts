@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
+import {
+  closeBot,
+  type DemoControl,
+  demoApi,
+  expect,
+  expectNoAxeViolations,
+  screenshot,
+  settled,
+  test,
+} from "./support/fixtures";
 import { IT21 } from "./support/students";
 
 // A returning student without the service: the last good schedule is on the device, and the
@@ -117,5 +126,51 @@ test.describe("service worker", () => {
     // The worker answered the page; the service's answers were never its business.
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(false);
+  });
+});
+
+test.describe("signed in", () => {
+  test("a start whose profile list is slow shows the kept day before the list answers", async ({ page, demo }) => {
+    await pinToday(page, demo);
+    const user = `offline_${test.info().workerIndex}_${Date.now()}`;
+    const { token } = (await demoApi(demo, "POST", "/auth/telegram/start")) as { token: string };
+    await demo.call("/__faults/auth/confirm", { token, user });
+    const { accessToken } = (await demoApi(demo, "POST", "/auth/telegram/exchange", { token })) as {
+      accessToken: string;
+    };
+    await demoApi(demo, "POST", "/profiles", { faculty: "IT", course: "2 курс", group: "ИТ-21" }, accessToken);
+    await page.goto("/");
+    const bot = page.context().waitForEvent("page");
+    await page.getByRole("button", { name: "Войти через Telegram" }).click();
+    await closeBot(await bot);
+    await demo.call("/__faults/auth/confirm", { user });
+    await expect(heading(page)).toBeVisible();
+    const keptSubjects = await cards(page).allTextContents();
+    expect(keptSubjects.length).toBeGreaterThan(0);
+    await scheduleKept(page);
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const listFailures: string[] = [];
+    page.on("requestfailed", (request) => {
+      if (new URL(request.url()).pathname === "/api/v1/profiles") listFailures.push(request.failure()?.errorText ?? "");
+    });
+    await page.route(
+      (url) => url.pathname === "/api/v1/profiles",
+      async (route) => {
+        await held;
+        await route.continue().catch(() => {});
+      },
+    );
+    await page.reload();
+    await expect(heading(page)).toBeVisible();
+    expect(await cards(page).allTextContents()).toEqual(keptSubjects);
+    // Drawn while the list was on its way, not once the app had given up waiting for it.
+    expect(listFailures).toEqual([]);
+    release();
+    await expect(page.getByText("Не удалось загрузить расписание")).toHaveCount(0);
+    await expect(cards(page).first()).toBeVisible();
   });
 });
