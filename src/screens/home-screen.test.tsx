@@ -259,3 +259,14 @@ describe("the freshness line", () => {
     expect(line.isConnected).toBe(false);
   });
 });
+
+describe("the first frame", () => {
+  it("draws every icon of a day with lessons at once, none waiting for the later glyph chunk", async () => {
+    await setUp(makeDate(2025, 9, 15));
+    await screen.findByText("Математика");
+    const blank = [...document.querySelectorAll("svg")]
+      .filter((svg) => svg.querySelector("path, rect, circle, line, polygon") === null)
+      .map((svg) => svg.closest("[aria-label]")?.getAttribute("aria-label") ?? svg.outerHTML.slice(0, 60));
+    expect(blank).toEqual([]);
+  });
+});

@@ -37,7 +37,6 @@ export const LATER_GLYPHS = [
   "search_off",
   "send",
   "settings",
-  "share",
   "smartphone",
   "system_update",
   "widgets",
