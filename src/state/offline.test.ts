@@ -62,6 +62,20 @@ function signedIn(groups: string[]) {
   return { secure, service };
 }
 
+/** A signed-in run that kept ИТ-21's day, then every request held until `release`. */
+async function keptThenHeld() {
+  const prefs = new MemoryPreferences();
+  const { secure, service } = signedIn(["ИТ-21", "ИТ-22"]);
+  const first = makeState({ prefs, secure, service });
+  await first.state.bootstrap();
+  await first.cache.idle();
+  let release: () => void = () => {};
+  service.gate = new Promise((r) => {
+    release = r;
+  });
+  return { prefs, secure, service, release };
+}
+
 describe("the schedule cache in the app state", () => {
   it.each<[string, Reply]>([
     ["no network", "offline"],
@@ -277,16 +291,7 @@ describe("the schedule cache in the app state", () => {
   });
 
   it("a signed-in restart shows the kept day while the profile list is still on its way", async () => {
-    const prefs = new MemoryPreferences();
-    const { secure, service } = signedIn(["ИТ-21", "ИТ-22"]);
-    const first = makeState({ prefs, secure, service });
-    await first.state.bootstrap();
-    await first.cache.idle();
-
-    let release: () => void = () => {};
-    service.gate = new Promise((r) => {
-      release = r;
-    });
+    const { prefs, secure, service, release } = await keptThenHeld();
     const before = service.requests.length;
     const { state } = makeState({ prefs, secure, service });
     const boot = state.bootstrap();
@@ -314,16 +319,7 @@ describe("the schedule cache in the app state", () => {
   ])(
     "when the list that answers after the kept day %s, the day shown follows the profile",
     async (_name, list, group, shown) => {
-      const prefs = new MemoryPreferences();
-      const { secure, service } = signedIn(["ИТ-21", "ИТ-22"]);
-      const first = makeState({ prefs, secure, service });
-      await first.state.bootstrap();
-      await first.cache.idle();
-
-      let release: () => void = () => {};
-      service.gate = new Promise((r) => {
-        release = r;
-      });
+      const { prefs, secure, service, release } = await keptThenHeld();
       service.on("GET", "/profiles", list);
       const { state } = makeState({ prefs, secure, service });
       const mismatches: string[] = [];
