@@ -122,6 +122,25 @@ describe("the calendar file", () => {
     expect(empty.events).toEqual([]);
   });
 
+  it("holds no control character but its line ends, and reads back with the separators as line breaks", () => {
+    const noisy = lesson(510, "Физи\u0000ка\u0007\u001b", {
+      place: "Ауд.\u007f 101\u2029Корпус 2",
+      teacher: "Петров\u2028И. С.\u0085",
+    });
+    const file = calendarText({
+      group: "ИТ\u000121",
+      days: [new ScheduleDay(new Date(2025, 9, 24), [noisy])],
+      tzid: null,
+      now: NOW,
+    });
+    expect(file.replaceAll("\r\n", "")).not.toMatch(/\p{Cc}/u);
+    const [event] = parse(file).events;
+    expect(event?.summary).toBe("Физика");
+    expect(event?.location).toBe("Ауд. 101\nКорпус 2");
+    expect(event?.description).toBe("Лекция\nПетров\nИ. С.\n");
+    expect(event?.uid).toBe("20251024T0830-ИТ21@orvel.schedule");
+  });
+
   it("finds the minute of a change of clocks", () => {
     const found = offsetTransitions(berlin, new Date(Date.UTC(2025, 9, 20)), new Date(Date.UTC(2025, 9, 30)));
     expect(found).toEqual([{ at: new Date(CHANGE), from: 120, to: 60 }]);
@@ -136,6 +155,12 @@ describe("text values", () => {
     ["backslash first, so escapes are not doubled", "C:\\курс", "C:\\\\курс"],
     ["line breaks of every kind", "а\nб\r\nв\rг", "а\\nб\\nв\\nг"],
     ["a colon needs nothing", "08:30", "08:30"],
+    ["NUL, BEL, ESC and DEL dropped", "Фи\u0000зи\u0007ка\u001b[0m\u007f", "Физика[0m"],
+    ["every C0 control but the tab and line breaks dropped", "а\u0001\u0008\u000b\u000c\u000e\u001fб\tв", "аб\tв"],
+    ["C1 controls dropped", "а\u0080\u009fб", "аб"],
+    ["line and paragraph separators and NEL become line breaks", "а\u2028б\u2029в\u0085г", "а\\nб\\nв\\nг"],
+    ["a control dropped from a CRLF leaves one break", "а\r\u0000\nб", "а\\nб"],
+    ["what looks like a control is kept", "\\u0000 ␀ \u200b", "\\\\u0000 ␀ \u200b"],
   ])("%s", (_, input, escaped) => {
     expect(escapeText(input)).toBe(escaped);
   });

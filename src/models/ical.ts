@@ -9,9 +9,18 @@ const CRLF = "\r\n";
 const MAX_OCTETS = 75;
 const encoder = new TextEncoder();
 
-/** Backslash, semicolon, comma and line breaks as a TEXT value needs them. */
+// A TEXT value may hold no control character but the tab: the rest are dropped, and the
+// Unicode line and paragraph separators and NEL, which readers would show as one, are line breaks.
+const LINE_SEPARATORS = /[\u0085\u2028\u2029]/g;
+const CONTROLS = /[^\P{Cc}\t\r\n]/gu;
+
+/** Backslash, semicolon, comma and line breaks as a TEXT value needs them; controls dropped. */
 export function escapeText(text: string): string {
-  return text.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, "\\n");
+  return text
+    .replace(LINE_SEPARATORS, "\n")
+    .replace(CONTROLS, "")
+    .replace(/[\\;,]/g, (c) => `\\${c}`)
+    .replace(/\r\n|\r|\n/g, "\\n");
 }
 
 /**

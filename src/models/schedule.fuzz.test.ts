@@ -151,15 +151,21 @@ describe("Schedule.fromDtos", () => {
     fc.assert(
       fc.property(fc.array(dayDto, { maxLength: 8 }), now, (records, at) => {
         const schedule = timed(() => Schedule.fromDtos(records, at));
-        const dated = records.filter((r) => Schedule.parseApiDate(r.date, r.dayLabel, at) !== null);
-        expect(schedule.days).toHaveLength(dated.length);
+        // Of a date sent more than once, the last record read.
+        const lastOfDate = new Map<number, (typeof records)[number]>();
+        for (const r of records) {
+          const date = Schedule.parseApiDate(r.date, r.dayLabel, at);
+          if (date !== null) lastOfDate.set(date.getTime(), r);
+        }
+        expect(schedule.days).toHaveLength(lastOfDate.size);
         let previous = Number.NEGATIVE_INFINITY;
         for (const day of schedule.days) {
           const t = day.date.getTime();
           expect(Number.isFinite(t)).toBe(true);
           expect(t).toBe(dateOnly(day.date).getTime());
-          expect(t).toBeGreaterThanOrEqual(previous);
+          expect(t).toBeGreaterThan(previous);
           previous = t;
+          expect(day.pairs.length).toBeLessThanOrEqual(lastOfDate.get(t)?.lessons.length ?? -1);
           expectSoundDay(day.lessons);
           expect(day.pairs).toEqual(day.lessons.filter((l) => !isComputed(l)));
           // Found whatever the time of day (noon may lie past the last day a Date holds).

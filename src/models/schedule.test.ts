@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { LessonDto, ScheduleDayDto } from "../api/dto";
 import { formatYmd, makeDate } from "../foundation/dates";
 import { Lesson, LessonKind } from "./lesson";
-import { Schedule } from "./schedule";
+import { Schedule, ScheduleDay } from "./schedule";
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 
@@ -216,16 +216,51 @@ describe("Schedule.fromDtos", () => {
     expect(schedule.lessonsFor(makeDate(2024, 9, 16))).toEqual([]);
   });
 
-  it("when two days share a date, the later one is found", () => {
-    const schedule = Schedule.fromDtos(
+  it.each([
+    [
+      "twice",
       [
         dayDto("15 сен", [lessonDto("old", "08:30", "10:00")]),
-        dayDto("15 сентября", [lessonDto("new", "08:30", "10:00")]),
+        dayDto("15 сентября", [lessonDto("new", "12:00", "13:30")]),
       ],
-      now,
-    );
-    expect(schedule.days).toHaveLength(2);
-    expect(schedule.lessonsFor(makeDate(2025, 9, 15)).map((l) => l.title)).toEqual(["New"]);
+      ["New"],
+    ],
+    [
+      "three times, apart",
+      [
+        dayDto("15 сен", [lessonDto("first", "08:30", "10:00")]),
+        dayDto("16 сен", [lessonDto("B", "08:30", "10:00")]),
+        dayDto("15 сен", [lessonDto("second", "10:10", "11:40")]),
+        dayDto("15 сен", [lessonDto("third", "12:00", "13:30")]),
+      ],
+      ["Third"],
+    ],
+    ["twice, the empty record last", [dayDto("15 сен", [lessonDto("old", "08:30", "10:00")]), dayDto("15 сен")], []],
+    [
+      "twice, the later record unreadable",
+      [
+        dayDto("15 сен", [lessonDto("kept", "08:30", "10:00")]),
+        dayDto("15 abc", [lessonDto("lost", "08:30", "10:00")]),
+      ],
+      ["Kept"],
+    ],
+  ])("a date sent %s is one day, the last record read", (_, records, titles) => {
+    const schedule = Schedule.fromDtos(records, now);
+    const fifteenth = schedule.days.filter((d) => formatYmd(d.date) === "2025-09-15");
+    expect(fifteenth).toHaveLength(1);
+    expect(schedule.dayFor(makeDate(2025, 9, 15))).toBe(fifteenth[0]);
+    expect(fifteenth[0]?.pairs.map((l) => l.title)).toEqual(titles);
+  });
+
+  it("a list of days with one date twice keeps the later day in its place", () => {
+    const a = new ScheduleDay(makeDate(2025, 9, 15), [plain("A", 510, 600)]);
+    const b = new ScheduleDay(makeDate(2025, 9, 16), [plain("B", 510, 600)]);
+    const c = new ScheduleDay(at(2025, 9, 15, 12), [plain("C", 510, 600)]);
+    expect(new Schedule([a, b, c]).days).toEqual([b, c]);
+    // The same day given twice is still one.
+    expect(new Schedule([a, a, b]).days).toEqual([a, b]);
+    const distinct = [a, b];
+    expect(new Schedule(distinct).days).toBe(distinct);
   });
 
   it("the empty schedule is one shared value", () => {

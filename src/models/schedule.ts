@@ -41,14 +41,22 @@ export class ScheduleDay {
   }
 }
 
-/** The loaded timetable of one group: days ascending by date. */
+/** The loaded timetable of one group: days ascending by date, one day per date. */
 export class Schedule {
   private static _empty: Schedule | undefined;
   private readonly _byDate = new Map<number, ScheduleDay>();
+  /** Every reader (day view, widget, export, reminders) walks these: the same days `dayFor` finds. */
+  readonly days: readonly ScheduleDay[];
 
-  /** Keeps `days` in the order given; when two days share a date the later one is found. */
-  constructor(readonly days: readonly ScheduleDay[]) {
-    for (const day of days) this._byDate.set(_dateKey(day.date), day);
+  /**
+   * Keeps `days` in the order given, except that of two days with one date only the later
+   * stays: a service that sends a date twice means its last word on that date.
+   */
+  constructor(days: readonly ScheduleDay[]) {
+    const lastAt = new Map<number, number>();
+    for (const [i, day] of days.entries()) lastAt.set(_dateKey(day.date), i);
+    this.days = lastAt.size === days.length ? days : days.filter((day, i) => lastAt.get(_dateKey(day.date)) === i);
+    for (const day of this.days) this._byDate.set(_dateKey(day.date), day);
   }
 
   static get empty(): Schedule {
@@ -71,7 +79,8 @@ export class Schedule {
 
   /**
    * Builds the schedule from the service's days in server order. `now` places the
-   * year-less day texts in the calendar; days whose text cannot be read are dropped.
+   * year-less day texts in the calendar; days whose text cannot be read are dropped, and
+   * of a date sent more than once the last record read is the day.
    */
   static fromDtos(records: readonly ScheduleDayDto[], now: Date): Schedule {
     const reader = new LessonReader();
@@ -95,6 +104,7 @@ export class Schedule {
       if (previous !== undefined && previous.date.getTime() > date.getTime()) ordered = false;
       days.push(new ScheduleDay(date, Schedule.withComputedBreaks(lessons)));
     }
+    // Stable as well: records of one date keep the server's order, so the later one still wins.
     if (!ordered) days.sort((a, b) => a.date.getTime() - b.date.getTime());
     return new Schedule(days);
   }

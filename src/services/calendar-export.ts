@@ -13,7 +13,7 @@ export interface CalendarExportInput {
 
 /** ‘orvel-ИТ-21.ics’, with what a file name cannot hold replaced. */
 export function calendarFileName(group: string): string {
-  const safe = group.trim().replace(/[\\/:*?"<>|\s]+/g, "_");
+  const safe = group.trim().replace(/[\\/:*?"<>|\s\p{Cc}]+/gu, "_");
   return `orvel-${safe === "" ? "schedule" : safe}.ics`;
 }
 

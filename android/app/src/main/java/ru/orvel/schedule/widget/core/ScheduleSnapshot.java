@@ -109,7 +109,21 @@ public final class ScheduleSnapshot {
             days.add(new Day(epochDay, kept));
         }
         days.sort((a, b) -> Long.compare(a.epochDay, b.epochDay));
-        return snapshot(days, epochDay(now.year, now.month, now.day));
+        return snapshot(lastOfEachDate(days), epochDay(now.year, now.month, now.day));
+    }
+
+    /**
+     * Of a date sent more than once, the last record only, as the app's Schedule keeps it.
+     * The sort is stable, so records of one date are side by side in the answer's order.
+     */
+    private static List<Day> lastOfEachDate(List<Day> sorted) {
+        List<Day> out = new ArrayList<>();
+        for (int i = 0; i < sorted.size(); i++) {
+            Day day = sorted.get(i);
+            if (i + 1 < sorted.size() && sorted.get(i + 1).epochDay == day.epochDay) continue;
+            out.add(day);
+        }
+        return out;
     }
 
     /** The envelope's "data" of a success; anything else is no schedule. */
