@@ -40,7 +40,7 @@ for (const theme of ["light", "dark"] as const) {
         await settled(page);
         const box = await card.boundingBox();
         const line = await card.locator(".xa-text").evaluate((el) => el.getBoundingClientRect().height);
-        expect(box && box.height).toBeLessThanOrEqual(50);
+        expect(box?.height ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(50);
         expect(line).toBeLessThan(24);
         if (width === 412) await expect(cards(page).first()).toBeInViewport({ ratio: 1 });
         await expectNoAxeViolations(page);
