@@ -89,3 +89,69 @@ test.describe("exams further off", () => {
     await expect(session.locator(".ss-item").first()).toContainText("Зачётчерез 3 недели");
   });
 });
+
+/** Notifications the page shows, recorded instead of reaching the desktop; permission granted. */
+async function recordNotifications(page: Page) {
+  await page.addInitScript(() => {
+    const shown: { title: string; body: string; onclick: (() => void) | null }[] = [];
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    class Recorded {
+      static permission = "granted";
+      static requestPermission = async () => "granted";
+      onclick: (() => void) | null = null;
+      constructor(
+        readonly title: string,
+        options: { body?: string },
+      ) {
+        shown.push(Object.assign(this, { body: options.body ?? "" }));
+      }
+      close() {}
+    }
+    Object.defineProperty(window, "Notification", { value: Recorded, configurable: true });
+  });
+}
+
+const shownTexts = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __shown: { title: string; body: string }[] }).__shown.map((n) => `${n.title} / ${n.body}`),
+  );
+
+for (const theme of ["light", "dark"] as const) {
+  test.describe(`the evening before, ${theme} theme`, () => {
+    test.use({ preferences: { local_profile: IT21, is_dark: theme === "dark" } });
+
+    test("switched on, the credit's reminder comes at 20:00 the day before and opens its day", async ({
+      page,
+      demo,
+    }) => {
+      // Sunday 21 September: Monday's credit is tomorrow.
+      await demo.call("/__faults/today", { date: "2025-09-21" });
+      await recordNotifications(page);
+      await openAt(page, "2025-09-21", "19:00:00");
+      await expect(examCard(page)).toHaveAccessibleName(/^Зачёт завтра · /);
+      await settled(page);
+      await tabs(page).getByRole("button", { name: "Профиль" }).click();
+      await page.getByRole("button", { name: /Напоминания о парах/ }).click();
+      const eve = page.getByRole("switch", { name: "Напомнить накануне экзамена" });
+      await expect(eve).toHaveAttribute("aria-checked", "false");
+      await expect(eve).toBeEnabled();
+      await eve.click();
+      await expect(eve).toHaveAttribute("aria-checked", "true");
+      expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.exam_eve_reminder"))).toBe(
+        '{"t":"b","v":true}',
+      );
+      await settled(page);
+      await expectNoAxeViolations(page);
+      await screenshot(page, `exams-eve-switch-${theme}`);
+
+      if (theme === "light") {
+        await page.clock.fastForward("59:00");
+        expect(await shownTexts(page)).toEqual([]);
+        await page.clock.fastForward("01:30");
+        await expect.poll(() => shownTexts(page)).toEqual([expect.stringMatching(/^Завтра зачёт: .+ \/ \d\d:\d\d, /)]);
+        await page.evaluate(() => (window as unknown as { __shown: { onclick: () => void }[] }).__shown[0]?.onclick());
+        await expect(page.getByRole("heading", { name: "Расписание на 22 сентября" })).toBeInViewport();
+      }
+    });
+  });
+}
