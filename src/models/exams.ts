@@ -32,14 +32,21 @@ const LABELS: Readonly<Record<SessionKind, string>> = { exam: "Экзамен", 
  * перед экзаменом» reads as an exam there, because the exam rule comes first.
  */
 export function isConsultation(lesson: Lesson): boolean {
-  return lesson.kind === LessonKind.consultation || lesson.type.toUpperCase().includes("КОНСУЛЬТ");
+  return classify(lesson) === "consultation";
 }
 
-function sessionKind(lesson: Lesson): SessionKind | null {
-  if (isConsultation(lesson)) return null;
-  if (lesson.kind === LessonKind.exam) return "exam";
-  if (lesson.kind === LessonKind.credit) return "credit";
-  return null;
+// Only the kinds the type rules give a consultation's type are looked at again, so the
+// lectures and practices of the window cost one comparison each.
+function classify(lesson: Lesson): SessionKind | "consultation" | null {
+  switch (lesson.kind) {
+    case LessonKind.consultation:
+      return "consultation";
+    case LessonKind.exam:
+    case LessonKind.credit:
+      return lesson.type.toUpperCase().includes("КОНСУЛЬТ") ? "consultation" : lesson.kind;
+    default:
+      return null;
+  }
 }
 
 const subjectKey = (lesson: Lesson) => lesson.title.toLowerCase();
@@ -71,11 +78,12 @@ export function sessionItems(schedule: Schedule): readonly SessionItem[] {
     seen.add(key);
     const day = schedule.dayFor(listed.date);
     if (!day) continue;
-    for (const lesson of day.pairs) {
-      const pair = { date: day.date, lesson };
-      const kind = sessionKind(lesson);
-      if (kind) found.push({ pair, kind, consultations: [] });
-      else if (isConsultation(lesson)) consultations.push(pair);
+    // The lessons, not `pairs`: breaks and lunches classify as nothing, and no day's list of
+    // pairs is built at start-up for this.
+    for (const lesson of day.lessons) {
+      const kind = classify(lesson);
+      if (kind === "consultation") consultations.push({ date: day.date, lesson });
+      else if (kind !== null) found.push({ pair: { date: day.date, lesson }, kind, consultations: [] });
     }
   }
   for (const c of consultations) {

@@ -30,7 +30,12 @@ export function ExamsAheadCard({ near, today, onOpenDay, onOpenList }: ExamsAhea
         </span>
       </button>
       {more > 0 ? (
-        <button type="button" className="xa-more" onClick={onOpenList}>
+        <button
+          type="button"
+          className="xa-more"
+          onClick={onOpenList}
+          aria-label={`ещё ${more}: все экзамены и зачёты`}
+        >
           ещё {more}
         </button>
       ) : null}

@@ -36,7 +36,7 @@ for (const theme of ["light", "dark"] as const) {
         await expect(cards(page).first()).toBeVisible();
         const card = examCard(page);
         await expect(card).toHaveAccessibleName(/^Зачёт через 3 дня · .+ · 22 сентября, \d\d:\d\d/);
-        await expect(page.getByRole("button", { name: "ещё 1", exact: true })).toBeVisible();
+        await expect(page.getByRole("button", { name: "ещё 1: все экзамены и зачёты" })).toBeVisible();
         await settled(page);
         const box = await card.boundingBox();
         const line = await card.locator(".xa-text").evaluate((el) => el.getBoundingClientRect().height);
@@ -50,7 +50,7 @@ for (const theme of ["light", "dark"] as const) {
         await expect(page.getByRole("heading", { name: "Расписание на 22 сентября" })).toBeInViewport();
         await expect(cards(page).filter({ hasText: "Зачёт" })).toHaveCount(1);
 
-        await page.getByRole("button", { name: "ещё 1", exact: true }).click();
+        await page.getByRole("button", { name: "ещё 1: все экзамены и зачёты" }).click();
         const session = page.locator(".ss-root");
         await expect(session.getByRole("heading", { name: /Моя\s*сессия/ })).toBeVisible();
         const items = session.locator(".ss-item");
