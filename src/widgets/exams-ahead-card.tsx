@@ -23,7 +23,9 @@ export function ExamsAheadCard({ near, today, onOpenDay, onOpenList }: ExamsAhea
     <div className="xa">
       {/* The whole line is the button's name, countdown first. */}
       <button type="button" className="xa-main" onClick={() => onOpenDay(first.date)}>
-        <Icon name="assignment_turned_in" size={20} className="xa-icon" />
+        <span className="xa-icon">
+          <Icon name="assignment_turned_in" size={20} />
+        </span>
         <span className="xa-text">
           <span className="xa-lead">{lead}</span>
           {rest}
