@@ -18,6 +18,7 @@ import { DateNavigator } from "../widgets/date-navigator";
 import { HeaderBar } from "../widgets/header-bar";
 import { WeekDaySelector } from "../widgets/week-day-selector";
 import { DaySections, FreshnessLine } from "./home/day-sections";
+import { ExamsAhead } from "./home/exams-ahead";
 import { showProfileMenuLayer } from "./home/profile-menu";
 import { loadCalendarSheet, sheetCode } from "./home/sheets";
 import {
@@ -314,6 +315,7 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
             reportWhileDragging={false}
             label="Дни недели"
           />
+          <ExamsAhead schedule={app.schedule} today={dates.today} onOpenDay={goToDay} />
           <AnimatedSize durationMs={300} curve="easeOutCubic" className="home-content" reveal>
             <KeyedSwitcher
               switchKey={sectionsKey(app.activeProfile, selectedDay, state)}

@@ -8,6 +8,7 @@ import type { NavigatorController } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
 import { SubPage } from "../widgets/sub-page";
+import { ExamEveSwitch } from "./exam-eve-switch";
 import { NotificationsNote, Pills } from "./notifications-parts";
 import { usePlatform } from "./platform-context";
 
@@ -92,6 +93,7 @@ export function LessonRemindersScreen({ native }: { native: boolean }) {
             label="За сколько минут до первой пары напомнить"
           />
         </section>
+        <ExamEveSwitch reminders={reminders} onChanged={() => reminders && void reload(reminders)} />
         {lead !== null && lead > 0 ? (
           <section className="lr-card" aria-labelledby="lr-planned">
             <h2 id="lr-planned" className="lr-card-title">

@@ -54,7 +54,7 @@ const tileNames = () =>
     .map((b) => b.textContent);
 
 describe("ProfileScreen", () => {
-  it("signed out with a device-only profile: the local card, six tiles, no logout", async () => {
+  it("signed out with a device-only profile: the local card, seven tiles, no logout", async () => {
     await mount({ signedIn: false });
     const card = screen.getByRole("region", { name: "Активный профиль" });
     expect(within(card).getByText("Л-11")).toBeTruthy();
@@ -67,6 +67,7 @@ describe("ProfileScreen", () => {
       "Уведомления",
       "Войти через Telegram",
       "Напоминания о парахПеред первой парой дня",
+      "СессияЭкзамены и зачёты",
       "Экспорт в календарьЗагруженные дни в файле .ics",
       "О приложенииORVEL - Расписание",
     ]);
@@ -86,6 +87,7 @@ describe("ProfileScreen", () => {
       "Мои профили",
       "Уведомления",
       "Напоминания о парахПеред первой парой дня",
+      "СессияЭкзамены и зачёты",
       "Экспорт в календарьЗагруженные дни в файле .ics",
       "О приложенииORVEL - Расписание",
     ]);

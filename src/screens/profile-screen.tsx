@@ -15,6 +15,7 @@ import type { Point } from "../widgets/theme-wave";
 import { useThemeWave } from "../widgets/theme-wave";
 import { PAGE_LOAD_FAILED } from "./page-load";
 import { identityLine } from "./profile-screen-model";
+import { openSessionPage } from "./session-open";
 
 const ICON_TURN = switchTransitions.turn(0.6);
 
@@ -85,6 +86,14 @@ export function ProfileScreen() {
                 title="Напоминания о парах"
                 subtitle="Перед первой парой дня"
                 onTap={() => open("reminders")}
+              />
+            </div>
+            <div className="pf-tile-slot">
+              <SettingsTile
+                icon="assignment_turned_in"
+                title="Сессия"
+                subtitle="Экзамены и зачёты"
+                onTap={() => openSessionPage(nav, messenger)}
               />
             </div>
             <div className="pf-tile-slot">

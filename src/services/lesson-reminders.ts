@@ -2,6 +2,7 @@
 // planned from the schedule the app holds, kept in step with the system's pending list.
 
 import { addDays, dateOnly, daysBetween, formatYmd, makeDate } from "../foundation/dates";
+import { sessionLabel } from "../models/exams";
 import type { Lesson } from "../models/lesson";
 import { minutesText } from "../models/now-next";
 import type { Schedule } from "../models/schedule";
@@ -14,11 +15,14 @@ import {
   type ScheduledNotificationRequest,
 } from "../platform/local-notifications";
 import type { Preferences } from "../platform/preferences";
+import { examEves } from "./exam-eves";
 
 /** Minutes before the first pair; 0 is off. */
 export const REMINDER_KEY = "lesson_reminder_minutes";
 export const REMINDER_CHOICES: readonly number[] = [0, 15, 30, 60, 90];
 export const REMINDER_DAYS = 7;
+/** Whether a reminder comes at 20:00 the evening before each exam or credit; missing is off. */
+export const EXAM_EVE_KEY = "exam_eve_reminder";
 
 export const LESSON_REMINDERS_CHANNEL: NotificationChannel = Object.freeze({
   id: "lesson_reminders",
@@ -39,6 +43,13 @@ const EPOCH = makeDate(2000, 1, 1);
 
 export function reminderId(day: Date): number {
   return ID_BASE + daysBetween(EPOCH, day);
+}
+
+// The eves take the upper half of the span, eight a day.
+const EVE_ID_OFFSET = 500_000;
+
+export function eveReminderId(day: Date, index: number): number {
+  return ID_BASE + EVE_ID_OFFSET + daysBetween(EPOCH, day) * 8 + Math.min(index, 7);
 }
 
 export function isReminderId(id: number): boolean {
@@ -103,6 +114,26 @@ export function planReminders({ schedule, profile, now, lead }: PlanInput): Sche
   return plan;
 }
 
+/** ‘Завтра экзамен: Базы данных’ at 20:00 the day before each exam or credit of the coming week. */
+export function planExamEves({ schedule, profile, now }: Omit<PlanInput, "lead">): ScheduledNotificationRequest[] {
+  return examEves(schedule, now, REMINDER_DAYS).map(({ item, index, at }) => ({
+    id: eveReminderId(item.date, index),
+    at,
+    title: `Завтра ${sessionLabel(item.kind).toLowerCase()}: ${item.lesson.title}`,
+    body: body(item.lesson),
+    channel: LESSON_REMINDERS_CHANNEL,
+    priority: "high",
+    smallIcon: NOTIFICATION_SMALL_ICON,
+    color: NOTIFICATION_COLOR,
+    // A tap opens the exam's day, as a lesson reminder opens its own.
+    payload: JSON.stringify({
+      type: "lesson_reminder",
+      date: formatYmd(item.date),
+      ...(profile.id !== null ? { profileId: String(profile.id) } : {}),
+    }),
+  }));
+}
+
 /** Where a tapped reminder leads: its day (and its profile), read back from the payload. */
 export function reminderTarget(payload: string | null): { date: string; profileId?: string } | null {
   if (payload === null) return null;
@@ -134,6 +165,7 @@ const same = (a: ScheduledNotificationRequest, b: { at: Date | null; title: stri
 /** Keeps the system's pending reminders equal to the plan of the latest source. */
 export class LessonReminders {
   private _lead: number | null = null;
+  private _eve: boolean | null = null;
   private _ready: Promise<void> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _last: ReminderSource | null = null;
@@ -152,6 +184,32 @@ export class LessonReminders {
     return this._lead;
   }
 
+  /** The stored choice of the exam eve reminder; off until read. */
+  async eve(): Promise<boolean> {
+    if (this._eve === null) {
+      try {
+        this._eve = (await this.options.prefs()).getBool(EXAM_EVE_KEY) === true;
+      } catch {
+        this._eve = false;
+      }
+    }
+    return this._eve;
+  }
+
+  /** Switches the exam eve reminder, as `setLead` does the lead. */
+  async setEve(on: boolean): Promise<boolean> {
+    if (on && !(await this.options.scheduler.requestPermission())) return false;
+    try {
+      await (await this.options.prefs()).setBool(EXAM_EVE_KEY, on);
+    } catch {
+      return false;
+    }
+    this._eve = on;
+    if (this._last) await this.sync(this._last);
+    else if (!on && (await this.lead()) === 0) await this.cancelAll();
+    return true;
+  }
+
   /**
    * Stores a new lead and plans by it. Switching on asks for the permission first; answers
    * false, storing nothing, when it is refused or the store cannot keep the choice.
@@ -166,7 +224,7 @@ export class LessonReminders {
     }
     this._lead = value;
     if (this._last) await this.sync(this._last);
-    else if (value === 0) await this.cancelAll();
+    else if (value === 0 && !(await this.eve())) await this.cancelAll();
     return true;
   }
 
@@ -176,12 +234,14 @@ export class LessonReminders {
     this._last = source;
     return this._enqueue(async () => {
       const lead = await this.lead();
+      const eve = await this.eve();
       if (source.profile === null) return this._cancel();
       const switched = previous !== null && previous.profile !== null && !sameProfile(previous.profile, source.profile);
       if (switched) await this._cancel();
-      if (lead === 0) return this._cancel();
+      if (lead === 0 && !eve) return this._cancel();
       if (source.schedule.isEmpty) return;
-      await this._apply(planReminders({ schedule: source.schedule, profile: source.profile, now: source.now, lead }));
+      const input = { schedule: source.schedule, profile: source.profile, now: source.now, lead };
+      await this._apply([...planReminders(input), ...(eve ? planExamEves(input) : [])]);
     });
   }
 

@@ -136,7 +136,7 @@ for (const theme of ["dark", "light"] as const) {
   test.describe(`signed out with a device-only profile (${theme})`, () => {
     test.use({ preferences: { local_profile: IT21, is_dark: theme === "dark" } });
 
-    test("the card, the six tiles and no logout; the profiles page with one active card", async ({ page }) => {
+    test("the card, the seven tiles and no logout; the profiles page with one active card", async ({ page }) => {
       await page.goto("/");
       await openProfileTab(page);
       await expect(card(page)).toContainText("ИТ-21");
@@ -148,6 +148,7 @@ for (const theme of ["dark", "light"] as const) {
         "Уведомления",
         "Войти через Telegram",
         "Напоминания о парахПеред первой парой дня",
+        "СессияЭкзамены и зачёты",
         "Экспорт в календарьЗагруженные дни в файле .ics",
         "О приложенииORVEL - Расписание",
       ]);
