@@ -56,6 +56,7 @@ describe("ScheduleCache", () => {
     ["an older format", JSON.stringify({ v: 0, ...A, receivedAtMs: 1, days: [] })],
     ["another group under the key", JSON.stringify({ v: 1, ...B, receivedAtMs: 1, days: [] })],
     ["no time", JSON.stringify({ v: 1, ...A, days: [] })],
+    ["a time past what a date holds", JSON.stringify({ v: 1, ...A, receivedAtMs: 8.64e15 + 1, days: days("М") })],
     ["a day that is not an object", JSON.stringify({ v: 1, ...A, receivedAtMs: 1, days: [{ date: "1.09" }, 3] })],
     [
       "a lesson field of the wrong type",

@@ -17,6 +17,7 @@ export const SCHEDULE_CACHE_INDEX_KEY = "schedule_cache_index";
 const ENTRY_KEY = /^schedule_cache_[0-9a-f]{16}$/;
 /** Bumped when the stored form changes; an entry of another version reads as none. */
 const FORMAT = 1;
+const MAX_DATE_MS = 8.64e15;
 
 type Group = Pick<StudyProfile, "faculty" | "course" | "group">;
 
@@ -74,7 +75,8 @@ function decodeEntry(text: string, group: Group): CachedSchedule | null {
       return null;
     }
     const ms = parsed.receivedAtMs;
-    if (typeof ms !== "number" || !Number.isSafeInteger(ms) || ms < 0) return null;
+    // A time no Date holds was never written here.
+    if (typeof ms !== "number" || !Number.isSafeInteger(ms) || ms < 0 || ms > MAX_DATE_MS) return null;
     // The same reader as the service's answer: one bad day spoils the whole entry.
     const days = readObjectList(parsed.days, "days", ScheduleDayDto.read);
     return { days, receivedAt: new Date(ms) };
