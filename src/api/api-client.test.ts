@@ -526,6 +526,43 @@ describe("transport failures", () => {
     await expect(new ApiClient(base, { bodyIdleMs: 200 }).faculties()).resolves.toEqual(["ИТ"]);
   });
 
+  it.each<[string, number, (api: ApiClient) => Promise<unknown>]>([
+    ["an answer", 200, (api) => api.faculties()],
+    ["a package download's error answer", 404, (api) => api.downloadRelease("/api/v1/app/download/14")],
+  ])("%s that trickles a byte at a time without end fails as unreachable at its deadline", async (_, status, call) => {
+    handler = (_req, res) => {
+      res.writeHead(status, { "Content-Type": "application/json" });
+      res.write("{");
+      const drip = setInterval(() => res.write(" "), 20);
+      res.on("close", () => clearInterval(drip));
+      hanging.push(res);
+    };
+    const started = Date.now();
+    const e = await failureOf(call(new ApiClient(base, { bodyIdleMs: 200, bodyDeadlineMs: 400 })));
+    expect([e.code, e.statusCode]).toEqual(["SERVER_UNREACHABLE", null]);
+    expect(e.message).toContain("body not complete within 400 ms");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+  });
+
+  it("leaves a package's own body to the download: a 200 is returned before its deadline runs", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/octet-stream" });
+      const parts = ["PK", "-package", "-bytes"];
+      const next = () => {
+        const part = parts.shift();
+        if (part === undefined) res.end();
+        else {
+          res.write(part);
+          setTimeout(next, 80);
+        }
+      };
+      next();
+    };
+    const api = new ApiClient(base, { bodyIdleMs: 1000, bodyDeadlineMs: 50 });
+    const response = await api.downloadRelease("/api/v1/app/download/14");
+    expect(await response.text()).toBe("PK-package-bytes");
+  });
+
   it.each([
     ["declared", true],
     ["streamed without a length", false],

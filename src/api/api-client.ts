@@ -9,7 +9,7 @@
 import { formatYmd } from "../foundation/dates";
 import { type Clock, systemClock, type TimerHandle } from "../foundation/timers";
 import { ApiException } from "./api-exception";
-import { readBody } from "./body-reader";
+import { type BodyLimits, readBody } from "./body-reader";
 import {
   AppReleaseDto,
   GroupSearchDto,
@@ -27,6 +27,8 @@ import { ClientDisposedError, ResponseTimeoutError, transportFailure } from "./t
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** A body that sends no byte for this long has stalled. */
 export const DEFAULT_BODY_IDLE_MS = 30_000;
+/** No answer needs longer than this once its head is in; a trickle is cut here. */
+export const DEFAULT_BODY_DEADLINE_MS = 60_000;
 export { MAX_ANSWER_BYTES } from "./body-reader";
 
 // Node's fetch types lack `cache`, which the browser's fetch honours.
@@ -41,7 +43,9 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Longest silence while a body is read, in milliseconds. */
   bodyIdleMs?: number;
-  /** Timers of the head timeout and the body's idle timeout. */
+  /** Longest a whole body may take once its head is in, in milliseconds. */
+  bodyDeadlineMs?: number;
+  /** Timers of the head timeout and the body's idle timeout and deadline. */
   clock?: Clock;
 }
 
@@ -62,6 +66,7 @@ export class ApiClient {
   readonly baseUrl: string;
   readonly timeoutMs: number;
   readonly bodyIdleMs: number;
+  readonly bodyDeadlineMs: number;
   /** Sent as "Authorization: Bearer …" while present; a request keeps the token it started with. */
   accessToken: string | null;
 
@@ -74,6 +79,7 @@ export class ApiClient {
     this.baseUrl = baseUrl.replace(/\/+$/, "");
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.bodyIdleMs = options.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS;
+    this.bodyDeadlineMs = options.bodyDeadlineMs ?? DEFAULT_BODY_DEADLINE_MS;
     this.accessToken = options.accessToken ?? null;
     const given = options.fetch;
     // Called unbound: browsers reject fetch invoked with a foreign `this`.
@@ -229,7 +235,7 @@ export class ApiClient {
     const headers = new Headers({ "Accept-Encoding": "identity" });
     const response = await this._fetchHead(this.baseUrl + path, { method: "GET", headers });
     if (response.status === 200) return response;
-    const bytes = await readBody(response, this._clock, this.bodyIdleMs);
+    const bytes = await readBody(response, this._clock, this._bodyLimits());
     _unwrap(response.status, bytes);
     throw new ApiException("UNKNOWN", `Ошибка ${response.status}`, response.status);
   }
@@ -267,8 +273,12 @@ export class ApiClient {
     const response = await this._fetchHead(url, init);
     return {
       status: response.status,
-      data: _unwrap(response.status, await readBody(response, this._clock, this.bodyIdleMs)),
+      data: _unwrap(response.status, await readBody(response, this._clock, this._bodyLimits())),
     };
+  }
+
+  private _bodyLimits(): BodyLimits {
+    return { idleMs: this.bodyIdleMs, deadlineMs: this.bodyDeadlineMs };
   }
 
   private _headers(): Headers {

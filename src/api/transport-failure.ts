@@ -23,6 +23,15 @@ export class BodyStalledError extends Error {
   }
 }
 
+/** The body of a response was still unfinished at its deadline. */
+export class BodyDeadlineError extends Error {
+  override readonly name = "BodyDeadlineError";
+
+  constructor(readonly deadlineMs: number) {
+    super(`body not complete within ${deadlineMs} ms`);
+  }
+}
+
 /** The client was disposed while, or before, the request was made. */
 export class ClientDisposedError extends Error {
   override readonly name = "ClientDisposedError";
@@ -48,6 +57,7 @@ function _isNoInternet(error: unknown): boolean {
   if (
     error instanceof ResponseTimeoutError ||
     error instanceof BodyStalledError ||
+    error instanceof BodyDeadlineError ||
     error instanceof ClientDisposedError
   ) {
     return false;

@@ -15,7 +15,9 @@ describe("updatedAgo", () => {
     ["6 calendar days", new Date(2026, 0, 2, 10, 0), "6 дней назад"],
     ["a week and more", new Date(2026, 0, 1, 10, 4), "1 января в 10:04"],
     ["last year", new Date(2025, 11, 20, 8, 0), "20 декабря 2025 в 08:00"],
-    ["a clock set back since", new Date(2026, 0, 9, 10, 0), "9 января в 10:00"],
+    ["a day ahead: a clock set back since", new Date(2026, 0, 9, 10, 0), "только что"],
+    ["the last instant a date holds", new Date(8.64e15), "только что"],
+    ["no instant at all", new Date(Number.NaN), "только что"],
   ])("%s", (_name, savedAt, text) => {
     expect(updatedAgo(savedAt, now)).toBe(text);
   });

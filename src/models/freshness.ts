@@ -8,24 +8,23 @@ function clock(t: Date): string {
   return `${String(t.getHours()).padStart(2, "0")}:${String(t.getMinutes()).padStart(2, "0")}`;
 }
 
-/** ‘только что’, ‘12 мин назад’, ‘3 ч назад’, ‘вчера в 22:15’, ‘3 дня назад’, ‘5 января в 10:04’. */
+/**
+ * ‘только что’, ‘12 мин назад’, ‘3 ч назад’, ‘вчера в 22:15’, ‘3 дня назад’, ‘5 января в 10:04’.
+ * A time after now (a clock set back since) reads as just updated, never as a date to come;
+ * so does a time that is no instant at all.
+ */
 export function updatedAgo(savedAt: Date, now: Date): string {
   const diff = now.getTime() - savedAt.getTime();
-  const absolute = () => {
-    const year = savedAt.getFullYear() === now.getFullYear() ? "" : ` ${savedAt.getFullYear()}`;
-    return `${savedAt.getDate()} ${monthGenitive(savedAt.getMonth() + 1)}${year} в ${clock(savedAt)}`;
-  };
-  // A clock set back since: say when, not a negative age.
-  if (diff < -60_000) return absolute();
+  if (!(diff >= 60_000)) return "только что";
   const minutes = Math.trunc(diff / 60_000);
-  if (minutes < 1) return "только что";
   if (minutes < 60) return `${minutes} мин назад`;
   const days = daysBetween(dateOnly(savedAt), dateOnly(now));
   if (days === 0) return `${Math.trunc(diff / 3_600_000)} ч назад`;
   if (days === 1) return `вчера в ${clock(savedAt)}`;
   if (days <= 4) return `${days} дня назад`;
   if (days <= 6) return `${days} дней назад`;
-  return absolute();
+  const year = savedAt.getFullYear() === now.getFullYear() ? "" : ` ${savedAt.getFullYear()}`;
+  return `${savedAt.getDate()} ${monthGenitive(savedAt.getMonth() + 1)}${year} в ${clock(savedAt)}`;
 }
 
 /** ‘Нет связи · обновлено вчера в 22:15’; a failure other than the network says so instead. */

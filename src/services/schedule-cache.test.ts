@@ -9,7 +9,7 @@ const B = { faculty: "ИТ", course: "2 курс", group: "ИТ-22" };
 
 const days = (subject: string): ScheduleDayDto[] => [
   {
-    date: "15.09",
+    date: "15 сентября",
     dayLabel: "Понедельник",
     lessons: [
       {
@@ -56,6 +56,7 @@ describe("ScheduleCache", () => {
     ["an older format", JSON.stringify({ v: 0, ...A, receivedAtMs: 1, days: [] })],
     ["another group under the key", JSON.stringify({ v: 1, ...B, receivedAtMs: 1, days: [] })],
     ["no time", JSON.stringify({ v: 1, ...A, days: [] })],
+    ["a time past what a date holds", JSON.stringify({ v: 1, ...A, receivedAtMs: 8.64e15 + 1, days: days("М") })],
     ["a day that is not an object", JSON.stringify({ v: 1, ...A, receivedAtMs: 1, days: [{ date: "1.09" }, 3] })],
     [
       "a lesson field of the wrong type",
@@ -90,6 +91,41 @@ describe("ScheduleCache", () => {
     prefs.failWrites = true;
     await cache.write(A, days("Физика"), at);
     expect(log.lines).toEqual([expect.stringMatching(/^ScheduleCache: a write or prune was not kept: ./)]);
+  });
+
+  describe("an answer with no days", () => {
+    // "A:М" is an answer for A with one day of «М», "A:-" one with no days, "A:?" one whose
+    // only day has a date that cannot be read.
+    const answer = (step: string): [typeof A, ScheduleDayDto[]] => {
+      const [name, what = ""] = step.split(":");
+      const group = name === "A" ? A : B;
+      if (what === "-") return [group, []];
+      if (what === "?") return [group, days("Н").map((d) => ({ ...d, date: "15.09" }))];
+      return [group, days(what)];
+    };
+    const subjects = async (cache: ScheduleCache, group: typeof A) =>
+      (await cache.read(group))?.days.map((d) => d.lessons[0]?.subject) ?? null;
+
+    it.each<[string, string, string[] | null, string[] | null]>([
+      ["is not written over kept days", "A:М A:-", ["М"], null],
+      ["nor are days none of whose dates can be read", "A:М A:?", ["М"], null],
+      ["a second in a row for the group confirms it", "A:М A:- A:-", [], null],
+      ["a good answer between starts the count again", "A:М A:- A:Ф A:-", ["Ф"], null],
+      ["over nothing kept it is written at once", "A:-", [], null],
+      ["each group counts its own", "A:М B:Ф A:- B:- B:-", ["М"], []],
+    ])("%s (%s)", async (_name, steps, keptA, keptB) => {
+      const { cache, prefs } = make();
+      let keptText: unknown;
+      for (const step of steps.split(" ")) {
+        const [group, days] = answer(step);
+        await cache.write(group, days, at);
+        if (step === "A:М" || step === "A:Ф") keptText = prefs.raw(scheduleCacheKey(A));
+      }
+      expect(await subjects(cache, A)).toEqual(keptA);
+      expect(await subjects(cache, B)).toEqual(keptB);
+      // Held back means untouched, not rewritten.
+      if (keptA?.length) expect(prefs.raw(scheduleCacheKey(A))).toBe(keptText);
+    });
   });
 
   it("keeps only the named groups and forgets the index when none is left", async () => {

@@ -5,10 +5,13 @@
 //
 // Written only after a successful load; read whole or not at all. Every call
 // completes normally: a broken store costs the offline copy, never the app.
+// An answer with no days is a common fault of the service: it replaces a kept copy
+// that has days only once a second such answer in a row has confirmed it.
 
 import { ScheduleDayDto } from "../api/dto";
 import { readObjectList } from "../api/json-reader";
 import { describeFailure, type Log, silentLog } from "../foundation/log";
+import { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import type { Preferences } from "../platform/preferences";
 
@@ -17,6 +20,7 @@ export const SCHEDULE_CACHE_INDEX_KEY = "schedule_cache_index";
 const ENTRY_KEY = /^schedule_cache_[0-9a-f]{16}$/;
 /** Bumped when the stored form changes; an entry of another version reads as none. */
 const FORMAT = 1;
+const MAX_DATE_MS = 8.64e15;
 
 type Group = Pick<StudyProfile, "faculty" | "course" | "group">;
 
@@ -30,6 +34,7 @@ export interface CachedSchedule {
 /** What the app state needs of the cache; tests may pass another. */
 export interface ScheduleCachePort {
   read(group: Group): Promise<CachedSchedule | null>;
+  /** Keeps a good answer; one with no days is held back once over a copy that has days. */
   write(group: Group, days: readonly ScheduleDayDto[], receivedAt: Date): Promise<void>;
   /** Removes the cache of every group none of `keep` has. */
   retainOnly(keep: readonly Group[]): Promise<void>;
@@ -74,12 +79,22 @@ function decodeEntry(text: string, group: Group): CachedSchedule | null {
       return null;
     }
     const ms = parsed.receivedAtMs;
-    if (typeof ms !== "number" || !Number.isSafeInteger(ms) || ms < 0) return null;
+    // A time no Date holds was never written here.
+    if (typeof ms !== "number" || !Number.isSafeInteger(ms) || ms < 0 || ms > MAX_DATE_MS) return null;
     // The same reader as the service's answer: one bad day spoils the whole entry.
     const days = readObjectList(parsed.days, "days", ScheduleDayDto.read);
     return { days, receivedAt: new Date(ms) };
   } catch {
     return null;
+  }
+}
+
+/** Whether the days make a schedule to show: the test a start applies to a kept copy. */
+function hasDays(days: readonly ScheduleDayDto[], now: Date): boolean {
+  try {
+    return !Schedule.fromDtos(days, now).isEmpty;
+  } catch {
+    return false;
   }
 }
 
@@ -99,6 +114,11 @@ function readIndex(prefs: Preferences): string[] {
 export class ScheduleCache implements ScheduleCachePort {
   /** Index updates are read-modify-write: one at a time. */
   private _queue: Promise<void> = Promise.resolve();
+  /**
+   * Keys whose last answer had no days and was not written over their kept copy. In memory
+   * only: the stored form stays as it was, and a new run waits for two such answers again.
+   */
+  private readonly _heldBack = new Set<string>();
 
   constructor(
     private readonly prefs: () => Promise<Preferences>,
@@ -129,7 +149,9 @@ export class ScheduleCache implements ScheduleCachePort {
       receivedAtMs: receivedAt.getTime(),
       days,
     };
+    const answerHasDays = hasDays(days, receivedAt);
     return this._enqueue(async (prefs) => {
+      if (this._holdsBack(prefs, group, answerHasDays)) return;
       // The index first: an entry the index does not name could never be pruned.
       const index = readIndex(prefs);
       if (!index.includes(key)) await prefs.setString(SCHEDULE_CACHE_INDEX_KEY, JSON.stringify([...index, key]));
@@ -140,6 +162,7 @@ export class ScheduleCache implements ScheduleCachePort {
   retainOnly(keep: readonly Group[]): Promise<void> {
     const kept = new Set(keep.map(scheduleCacheKey));
     return this._enqueue(async (prefs) => {
+      for (const key of this._heldBack) if (!kept.has(key)) this._heldBack.delete(key);
       const index = readIndex(prefs);
       const left: string[] = [];
       for (const key of index) {
@@ -158,6 +181,27 @@ export class ScheduleCache implements ScheduleCachePort {
       if (left.length === 0) await prefs.remove(SCHEDULE_CACHE_INDEX_KEY);
       else await prefs.setString(SCHEDULE_CACHE_INDEX_KEY, JSON.stringify(left));
     });
+  }
+
+  /**
+   * Whether this answer waits instead of being written: one with no days over a kept copy
+   * with days, unless the group's previous answer was such a one, which this confirms.
+   */
+  private _holdsBack(prefs: Preferences, group: Group, answerHasDays: boolean): boolean {
+    const key = scheduleCacheKey(group);
+    if (answerHasDays || this._heldBack.has(key) || !this._keptHasDays(prefs, group)) {
+      this._heldBack.delete(key);
+      return false;
+    }
+    this._heldBack.add(key);
+    this.log("ScheduleCache: an answer with no days waits for a second before it replaces the kept days");
+    return true;
+  }
+
+  private _keptHasDays(prefs: Preferences, group: Group): boolean {
+    const text = prefs.getString(scheduleCacheKey(group));
+    const kept = text === null ? null : decodeEntry(text, group);
+    return kept !== null && hasDays(kept.days, kept.receivedAt);
   }
 
   private _enqueue(op: (prefs: Preferences) => Promise<void>): Promise<void> {

@@ -41,6 +41,20 @@ async function scheduleKept(page: Page) {
     .toBe(true);
 }
 
+/** The group's kept copy as stored. */
+const keptText = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /^CapacitorStorage\.schedule_cache_[0-9a-f]{16}$/.test(k));
+    return key === undefined ? null : localStorage.getItem(key);
+  });
+
+/** How many days the kept copy holds (the store wraps each text as `{"t":"s","v":…}`). */
+function keptDays(text: string | null): number | null {
+  if (text === null) return null;
+  const days: unknown = JSON.parse(JSON.parse(text).v).days;
+  return Array.isArray(days) ? days.length : null;
+}
+
 /** The service's day changes while the student is away, so a fresh answer can be told from the kept one. */
 async function publishFreshDay(demo: DemoControl) {
   await demo.call("/__faults/change", {
@@ -99,6 +113,56 @@ for (const theme of ["dark", "light"] as const) {
     });
   });
 }
+
+test.describe("an answer with no days", () => {
+  test.use({ preferences: { local_profile: IT21 } });
+
+  const noDays = (times: number) => ({
+    path: "/api/v1/schedule",
+    status: 200,
+    body: JSON.stringify({ success: true, data: [] }),
+    times,
+  });
+
+  test("is shown, but the next start without the service still has the kept day; a second in a row replaces it", async ({
+    page,
+    demo,
+  }) => {
+    await pinToday(page, demo);
+    await page.goto("/");
+    await expect(heading(page)).toBeVisible();
+    const keptSubjects = await cards(page).allTextContents();
+    expect(keptSubjects.length).toBeGreaterThan(0);
+    await scheduleKept(page);
+    const kept = await keptText(page);
+    expect(keptDays(kept)).toBeGreaterThan(0);
+
+    await demo.call("/__faults/rules", noDays(1));
+    await page.reload();
+    await expect(page.getByText("В этот день пар нет")).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    expect(await keptText(page)).toBe(kept);
+
+    await page.route("**/api/v1/**", (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await expect(heading(page)).toBeVisible();
+    await expect(freshness(page)).toContainText("Нет связи · обновлено");
+    expect(await cards(page).allTextContents()).toEqual(keptSubjects);
+    await expect(page.getByText("Не удалось загрузить расписание")).toHaveCount(0);
+
+    // Two answers with no days in one run: the service means it.
+    await page.unroute("**/api/v1/**");
+    await demo.call("/__faults/rules", noDays(2));
+    await page.reload();
+    await expect(page.getByText("В этот день пар нет")).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(async () => keptDays(await keptText(page))).toBe(0);
+
+    await page.route("**/api/v1/**", (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await expect(page.getByText("Не удалось загрузить расписание")).toBeVisible();
+  });
+});
 
 test.describe("service worker", () => {
   test.use({ serviceWorkers: "allow", preferences: { local_profile: IT21 } });
