@@ -73,6 +73,18 @@ describe("the Android consistency check", () => {
       /strings\.xml does not parse/,
     ],
     [
+      "the share folder moved on the TypeScript side",
+      "src/platform/share.ts",
+      (t: string) => t.replace('SHARED_CACHE_DIR = "shared"', 'SHARED_CACHE_DIR = "exports"'),
+      /src\/platform\/share\.ts shares from cache\/exports/,
+    ],
+    [
+      "the share folder no longer listed",
+      "android/app/src/main/res/xml/file_paths.xml",
+      (t: string) => t.replace('path="shared/"', 'path="updates/"'),
+      /shares from cache\/shared, which res\/xml\/file_paths\.xml does not list/,
+    ],
+    [
       "the version code not from package.json",
       "android/app/build.gradle",
       (t: string) => t.replace(/versionCode .*/, "versionCode 7"),
