@@ -5,6 +5,7 @@
 // - the manifest declares the widget provider, its configuration activity, the
 //   push service, the FileProvider and the permissions;
 // - res/xml/file_paths.xml lists every cache folder the app shares files from;
+// - every drawable the TypeScript side names (a notification's icon) is in res/;
 // - every XML file under android/ is well-formed, every Java file parses;
 // - the version code and name are package.json's.
 // Usage: node scripts/android-check.mjs [root]   (exports checkAndroid for its test)
@@ -46,6 +47,21 @@ function namesInTypeScript(root) {
       names.set(m[1], where);
     const table = /ANDROID_PLUGIN_NAMES\s*=\s*\{([^}]*)\}/.exec(text);
     if (table) for (const m of table[1].matchAll(/:\s*"([^"]+)"/g)) names.set(m[1], where);
+  }
+  return names;
+}
+
+/** The drawables the TypeScript side names ("@drawable/x", smallIcon: "x"), with where. */
+function drawablesInTypeScript(root) {
+  const names = new Map();
+  const files = [
+    join(root, "capacitor.config.ts"),
+    ...walk(join(root, "src"), (p) => /\.tsx?$/.test(p) && !/\.test\.tsx?$/.test(p)),
+  ];
+  for (const file of files.filter((f) => existsSync(f))) {
+    const text = readFileSync(file, "utf8");
+    for (const m of text.matchAll(/"@drawable\/(\w+)"|\b(?:smallIcon|largeIcon|defaultIcon)\s*:\s*"(\w+)"/g))
+      names.set(m[1] ?? m[2], relative(root, file));
   }
   return names;
 }
@@ -165,6 +181,17 @@ export function checkAndroid(root) {
           `${where} shares from cache/${dir}, which res/xml/file_paths.xml does not list (<cache-path path="${dir}/">)`,
         );
     }
+  }
+
+  // --- drawables named in TypeScript ---
+  const res = join(app, "res");
+  const drawables = new Set(
+    (existsSync(res) ? readdirSync(res) : [])
+      .filter((d) => d === "drawable" || d.startsWith("drawable-"))
+      .flatMap((d) => readdirSync(join(res, d)).map((f) => f.replace(/\..*$/, ""))),
+  );
+  for (const [name, where] of drawablesInTypeScript(root)) {
+    if (!drawables.has(name)) problems.push(`${where} names the drawable "${name}", which res/drawable does not have`);
   }
 
   // --- versions ---

@@ -18,6 +18,7 @@ function projectWith(file: string, change: (text: string) => string): string {
   });
   cpSync(join(root, "src"), join(dir, "src"), { recursive: true });
   cpSync(join(root, "package.json"), join(dir, "package.json"));
+  cpSync(join(root, "capacitor.config.ts"), join(dir, "capacitor.config.ts"));
   symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
   if (file) writeFileSync(join(dir, file), change(readFileSync(join(dir, file), "utf8")));
   return dir;
@@ -83,6 +84,18 @@ describe("the Android consistency check", () => {
       "android/app/src/main/res/xml/file_paths.xml",
       (t: string) => t.replace('path="shared/"', 'path="updates/"'),
       /shares from cache\/shared, which res\/xml\/file_paths\.xml does not list/,
+    ],
+    [
+      "a notification icon the drawables lack",
+      "src/platform/local-notifications.ts",
+      (t: string) => t.replace('"@drawable/ic_notification"', '"@drawable/ic_notifications"'),
+      /local-notifications\.ts names the drawable "ic_notifications"/,
+    ],
+    [
+      "the local notifications' default icon by its old name",
+      "capacitor.config.ts",
+      (t: string) => t.replace('smallIcon: "ic_notification"', 'smallIcon: "ic_stat_schedule"'),
+      /capacitor\.config\.ts names the drawable "ic_stat_schedule"/,
     ],
     [
       "the version code not from package.json",

@@ -6,7 +6,6 @@ import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
-import java.util.regex.Pattern;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
@@ -20,8 +19,6 @@ import org.json.JSONObject;
 public final class WidgetBinding {
     public static final String PREFS_FILE = "CapacitorStorage";
     public static final String BINDINGS_KEY = "widget_bindings";
-
-    private static final Pattern WIDGET_ID = Pattern.compile("-?\\d{1,10}");
 
     public final String faculty;
     public final String course;
@@ -57,10 +54,9 @@ public final class WidgetBinding {
         while (names.hasNext()) {
             String name = names.next();
             JSONObject value = all.optJSONObject(name);
-            if (value == null || !WIDGET_ID.matcher(name).matches()) continue;
-            long id = Long.parseLong(name);
-            if (id < Integer.MIN_VALUE || id > Integer.MAX_VALUE) continue;
-            result.put((int) id, parse(value));
+            Integer id = WidgetId.parse(name);
+            if (value == null || id == null) continue;
+            result.put(id, parse(value));
         }
         return result;
     }
