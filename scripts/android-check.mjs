@@ -165,6 +165,24 @@ export function checkAndroid(root) {
     component("service", ".widget.ScheduleWidgetRowsService");
     // One service takes the pushes: ours, which hands each to the messaging plugin first.
     component("service", ".widget.WidgetPushService", "com.google.firebase.MESSAGING_EVENT");
+    // Widget ids do not survive a restore, and the token's Keystore key never moves: no backup.
+    const application = all("application")[0];
+    const rules = docs.get(
+      `app/src/main/res/xml/${attr(application ?? manifest.documentElement, "dataExtractionRules").replace(/^@xml\//, "")}.xml`,
+    );
+    const excluded = (section) =>
+      [...(rules?.getElementsByTagName(section)[0]?.getElementsByTagName("exclude") ?? [])].some(
+        (e) => e.getAttribute("domain") === "sharedpref" && e.getAttribute("path") === ".",
+      );
+    if (
+      attr(application ?? manifest.documentElement, "allowBackup") !== "false" ||
+      !excluded("cloud-backup") ||
+      !excluded("device-transfer")
+    ) {
+      problems.push(
+        'the app does not opt out of backup (allowBackup="false" and dataExtractionRules excluding the preferences)',
+      );
+    }
     const fileProvider = all("provider").find((e) => attr(e, "name") === "androidx.core.content.FileProvider");
     if (!fileProvider) problems.push("the manifest declares no FileProvider");
     const paths = docs.get("app/src/main/res/xml/file_paths.xml");

@@ -98,6 +98,18 @@ describe("the Android consistency check", () => {
       /capacitor\.config\.ts names the drawable "ic_stat_schedule"/,
     ],
     [
+      "backups allowed again",
+      MANIFEST,
+      (t: string) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      /does not opt out of backup/,
+    ],
+    [
+      "the preferences going to a new phone",
+      "android/app/src/main/res/xml/data_extraction_rules.xml",
+      (t: string) => t.replace(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, "$1"),
+      /does not opt out of backup/,
+    ],
+    [
       "the version code not from package.json",
       "android/app/build.gradle",
       (t: string) => t.replace(/versionCode .*/, "versionCode 7"),

@@ -61,6 +61,33 @@ public final class WidgetBinding {
         return result;
     }
 
+    /**
+     * The stored text without the bindings of these widgets, or null when it holds
+     * none of them (nothing to write). Every other member stays as it was.
+     */
+    public static String without(String raw, int[] widgetIds) {
+        if (raw == null || raw.isEmpty() || widgetIds == null) return null;
+        JSONObject all;
+        try {
+            all = new JSONObject(raw);
+        } catch (JSONException e) {
+            return null;
+        }
+        boolean removed = false;
+        for (String name : new ArrayList<>(ScheduleSnapshot.keys(all))) {
+            Integer id = WidgetId.parse(name);
+            if (id == null) continue;
+            for (int gone : widgetIds) {
+                if (gone == id) {
+                    all.remove(name);
+                    removed = true;
+                    break;
+                }
+            }
+        }
+        return removed ? all.toString() : null;
+    }
+
     /** The binding of one widget, or null when it has none. */
     public static WidgetBinding find(String raw, int widgetId) {
         return parseAll(raw).get(widgetId);

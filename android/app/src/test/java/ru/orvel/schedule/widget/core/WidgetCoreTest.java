@@ -174,4 +174,21 @@ public class WidgetCoreTest {
             assertEquals(c.toString(), c.getString("nextDay"), LocalDay.ymd(next, zone));
         }
     }
+
+    @Test
+    public void aRemovedWidgetTakesItsBindingAlongAndNothingElse() throws Exception {
+        String raw = storedBindings();
+        String after = WidgetBinding.without(raw, new int[] {5, 99});
+        assertEquals(Arrays.asList(3, 8), new ArrayList<>(WidgetBinding.parseAll(after).keySet()));
+        JSONObject before = new JSONObject(raw);
+        JSONObject left = new JSONObject(after);
+        for (String name : new String[] {"3", "8"}) {
+            PushRefreshTest.assertSameJson(name, before.getJSONObject(name), left.getJSONObject(name));
+        }
+        // Nothing of theirs stored: nothing to write, and a name no widget can have is never one of them.
+        String odd = new JSONObject(raw).put("3000000000", new JSONObject()).put("x", 1).toString();
+        assertNull(WidgetBinding.without(raw, new int[] {99}));
+        assertNull(WidgetBinding.without(odd, new int[] {-1294967296}));
+        for (String bad : new String[] {null, "", "[]", "{"}) assertNull(bad, WidgetBinding.without(bad, new int[] {3}));
+    }
 }
