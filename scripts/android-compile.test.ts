@@ -22,6 +22,8 @@ const copies: string[] = [];
 const JAVA = "android/app/src/main/java/ru/orvel/schedule";
 
 type Check = { name: string; ok: boolean; output: string };
+/** The whole tree under --release 17, then the widget core under --release 8. */
+const compile = (dir: string) => compileAndroid(dir) as [Check, Check];
 
 /** A copy of what the gate reads, with some files changed. */
 function projectWith(changes: Record<string, (text: string) => string>): string {
@@ -54,7 +56,7 @@ afterAll(() => {
 
 describe.skipIf(!hasJdk)("the compile gate of the Android Java", () => {
   it("passes on the project as committed", () => {
-    const checks: Check[] = compileAndroid(root);
+    const checks = compile(root);
     for (const c of checks) expect(c.ok, `${c.name}\n${c.output}`).toBe(true);
   });
 
@@ -97,7 +99,7 @@ describe.skipIf(!hasJdk)("the compile gate of the Android Java", () => {
       /WidgetPushService\.java:\d+: error: method does not override/,
     ],
   ])("fails on %s", (_what, file, change, error) => {
-    const checks: Check[] = compileAndroid(projectWith({ [file]: change }));
+    const checks = compile(projectWith({ [file]: change }));
     expect(checks[0].ok).toBe(false);
     expect(checks[0].output).toMatch(error);
   });
@@ -111,14 +113,14 @@ describe.skipIf(!hasJdk)("the compile gate of the Android Java", () => {
         (t: string) => t.replace(/}\s*$/, "    private static final NoSuchType PLANTED = null;\n}\n"),
       ]),
     );
-    const checks: Check[] = compileAndroid(projectWith(planted));
+    const checks = compile(projectWith(planted));
     expect(checks.every((c) => !c.ok)).toBe(true);
     for (const f of files) expect(checks[0].output, f).toContain(`${f.split("/").at(-1)}:`);
   });
 
   it("holds the widget core to Java 8's library", () => {
     const file = `${JAVA}/widget/core/StoredFlag.java`;
-    const checks: Check[] = compileAndroid(
+    const checks = compile(
       projectWith({
         [file]: (t) =>
           t.replace("if (raw == null) return fallback;", "if (raw == null || raw.isBlank()) return fallback;"),
