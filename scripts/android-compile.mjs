@@ -120,9 +120,10 @@ function javac(args) {
 
 /**
  * Compiles the project's Java; returns the checks with their javac output:
- * [{ name, ok, output }]. Null when there is no JDK here.
+ * [{ name, ok, output }] (the Java 8 one left out with `{ java8: false }`).
+ * Null when there is no JDK here.
  */
-export function compileAndroid(root) {
+export function compileAndroid(root, { java8: withJava8 = true } = {}) {
   if (spawnSync("javac", ["-version"], { stdio: "ignore" }).status !== 0) return null;
   const main = join(root, "android/app/src/main");
   const surface = join(root, "android/surface");
@@ -161,11 +162,14 @@ export function compileAndroid(root) {
       ...ours,
     ]);
     const core = ours.filter((p) => p.split(sep).includes("core"));
-    const java8 = javac(["--release", "8", ...common, "-d", join(work, "out8"), ...core]);
-    return [
+    const checks = [
       { name: `every Java file under android/app/src/main compiles (${ours.length} files, --release 17)`, ...all },
-      { name: `the widget core compiles for Java 8 on its own (${core.length} files)`, ...java8 },
     ];
+    if (withJava8) {
+      const java8 = javac(["--release", "8", ...common, "-d", join(work, "out8"), ...core]);
+      checks.push({ name: `the widget core compiles for Java 8 on its own (${core.length} files)`, ...java8 });
+    }
+    return checks;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -54,7 +54,8 @@ afterAll(() => {
   for (const dir of copies) rmSync(dir, { recursive: true, force: true });
 });
 
-describe.skipIf(!hasJdk)("the compile gate of the Android Java", () => {
+// Each case is one javac run of a few seconds, longer on a busy machine.
+describe.skipIf(!hasJdk)("the compile gate of the Android Java", { timeout: 90_000 }, () => {
   it("passes on the project as committed", () => {
     const checks = compile(root);
     for (const c of checks) expect(c.ok, `${c.name}\n${c.output}`).toBe(true);
@@ -99,9 +100,9 @@ describe.skipIf(!hasJdk)("the compile gate of the Android Java", () => {
       /WidgetPushService\.java:\d+: error: method does not override/,
     ],
   ])("fails on %s", (_what, file, change, error) => {
-    const checks = compile(projectWith({ [file]: change }));
-    expect(checks[0].ok).toBe(false);
-    expect(checks[0].output).toMatch(error);
+    const [all] = compileAndroid(projectWith({ [file]: change }), { java8: false }) as [Check];
+    expect(all.ok).toBe(false);
+    expect(all.output).toMatch(error);
   });
 
   it("compiles every file: an error planted in each is reported for each", () => {
