@@ -86,6 +86,7 @@ final class WidgetPush {
 
     /** The body of a GET, whatever the status (the envelope says what it means); UTF-8 or nothing. */
     private static String get(String address, int timeoutMs) throws IOException {
+        long started = System.currentTimeMillis();
         HttpURLConnection c = (HttpURLConnection) new URL(address).openConnection();
         c.setConnectTimeout(timeoutMs);
         c.setReadTimeout(timeoutMs);
@@ -101,6 +102,8 @@ final class WidgetPush {
                 for (int n; (n = body.read(buf)) > 0; ) {
                     out.write(buf, 0, n);
                     if (out.size() > MAX_BODY) throw new IOException("answer too large");
+                    // A body still dripping in past the request's time is dropped.
+                    if (System.currentTimeMillis() - started > 2L * timeoutMs) throw new IOException("answer too slow");
                 }
             }
             try {

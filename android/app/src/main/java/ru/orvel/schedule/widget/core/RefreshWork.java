@@ -18,7 +18,7 @@ import org.json.JSONArray;
 public final class RefreshWork {
     /** One run's whole budget, every request included. */
     public static final long RUN_DEADLINE_MS = 60_000L;
-    /** No single request waits longer, and none past the run's deadline. */
+    /** A request's timeout (to connect, and again to answer): never more, nor more than the run has left. */
     public static final int REQUEST_TIMEOUT_MS = 10_000;
     /** Runs in all, the first included; after the last the marks stay until the app runs. */
     public static final int MAX_RUNS = 4;
@@ -56,8 +56,9 @@ public final class RefreshWork {
 
     /**
      * One run's requests, one after another, until the deadline: a request that
-     * would start past it is not made, and none waits beyond it. A group whose
-     * answer fails or cannot be read leaves its bindings without a snapshot.
+     * would start past it is not made, and each is given no more than the time
+     * left. A group whose answer fails or cannot be read leaves its bindings
+     * without a snapshot.
      */
     public static Fetched fetch(
             String baseUrl, List<PushRefresh.Target> targets, Fetcher fetcher, Clock clock, long deadline,
