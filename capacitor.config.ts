@@ -5,7 +5,7 @@ const config = {
   webDir: "dist",
   android: { allowMixedContent: false },
   plugins: {
-    LocalNotifications: { smallIcon: "ic_stat_schedule" },
+    LocalNotifications: { smallIcon: "ic_notification" },
     // The edge-to-edge plugin pads the web view by the bars itself.
     SystemBars: { insetsHandling: "disable" },
     EdgeToEdge: { statusBarColor: "#0A0A0B", navigationBarColor: "#0A0A0B" },

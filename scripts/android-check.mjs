@@ -3,7 +3,9 @@
 // - every plugin the TypeScript names is a synced npm plugin or a native class
 //   of ours with that exact @CapacitorPlugin name, and ours is registered;
 // - the manifest declares the widget provider, its configuration activity, the
-//   push service, the FileProvider for the update directory and the permissions;
+//   push service, the FileProvider and the permissions;
+// - res/xml/file_paths.xml lists every cache folder the app shares files from;
+// - every drawable the TypeScript side names (a notification's icon) is in res/;
 // - every XML file under android/ is well-formed, every Java file parses;
 // - the version code and name are package.json's.
 // Usage: node scripts/android-check.mjs [root]   (exports checkAndroid for its test)
@@ -47,6 +49,31 @@ function namesInTypeScript(root) {
     if (table) for (const m of table[1].matchAll(/:\s*"([^"]+)"/g)) names.set(m[1], where);
   }
   return names;
+}
+
+/** The drawables the TypeScript side names ("@drawable/x", smallIcon: "x"), with where. */
+function drawablesInTypeScript(root) {
+  const names = new Map();
+  const files = [
+    join(root, "capacitor.config.ts"),
+    ...walk(join(root, "src"), (p) => /\.tsx?$/.test(p) && !/\.test\.tsx?$/.test(p)),
+  ];
+  for (const file of files.filter((f) => existsSync(f))) {
+    const text = readFileSync(file, "utf8");
+    for (const m of text.matchAll(/"@drawable\/(\w+)"|\b(?:smallIcon|largeIcon|defaultIcon)\s*:\s*"(\w+)"/g))
+      names.set(m[1] ?? m[2], relative(root, file));
+  }
+  return names;
+}
+
+/** The cache folders the app shares files from (`SHARED_CACHE_DIR = "..."`), with where each is named. */
+function sharedCacheDirs(root) {
+  const dirs = new Map();
+  for (const file of walk(join(root, "src"), (p) => /\.tsx?$/.test(p) && !/\.test\.tsx?$/.test(p))) {
+    for (const m of readFileSync(file, "utf8").matchAll(/\bSHARED_CACHE_DIR\s*=\s*"([^"]*)"/g))
+      dirs.set(m[1].replace(/^\/+|\/+$/g, ""), relative(root, file));
+  }
+  return dirs;
 }
 
 function parseXml(text) {
@@ -138,13 +165,51 @@ export function checkAndroid(root) {
     component("service", ".widget.ScheduleWidgetRowsService");
     // One service takes the pushes: ours, which hands each to the messaging plugin first.
     component("service", ".widget.WidgetPushService", "com.google.firebase.MESSAGING_EVENT");
+    // Widget ids do not survive a restore, and the token's Keystore key never moves: no backup.
+    const application = all("application")[0];
+    const rules = docs.get(
+      `app/src/main/res/xml/${attr(application ?? manifest.documentElement, "dataExtractionRules").replace(/^@xml\//, "")}.xml`,
+    );
+    const excluded = (section) =>
+      [...(rules?.getElementsByTagName(section)[0]?.getElementsByTagName("exclude") ?? [])].some(
+        (e) => e.getAttribute("domain") === "sharedpref" && e.getAttribute("path") === ".",
+      );
+    if (
+      attr(application ?? manifest.documentElement, "allowBackup") !== "false" ||
+      !excluded("cloud-backup") ||
+      !excluded("device-transfer")
+    ) {
+      problems.push(
+        'the app does not opt out of backup (allowBackup="false" and dataExtractionRules excluding the preferences)',
+      );
+    }
     const fileProvider = all("provider").find((e) => attr(e, "name") === "androidx.core.content.FileProvider");
     if (!fileProvider) problems.push("the manifest declares no FileProvider");
     const paths = docs.get("app/src/main/res/xml/file_paths.xml");
-    const shared = paths ? [...paths.getElementsByTagName("cache-path")].map((e) => e.getAttribute("path") ?? "") : [];
-    if (!shared.some((p) => p.replace(/\/$/, "") === "updates")) {
-      problems.push('res/xml/file_paths.xml does not share the update directory (<cache-path path="updates/">)');
+    const listed = paths ? [...paths.getElementsByTagName("cache-path")].map((e) => e.getAttribute("path") ?? "") : [];
+    const folders = sharedCacheDirs(root);
+    if (folders.size === 0) problems.push("src/ names no SHARED_CACHE_DIR: the check cannot tell what the app shares");
+    for (const [dir, where] of folders) {
+      const inside = (p) => {
+        const base = p.replace(/^\.?\/?|\/$/g, "");
+        return base === "" || dir === base || dir.startsWith(`${base}/`);
+      };
+      if (!listed.some(inside))
+        problems.push(
+          `${where} shares from cache/${dir}, which res/xml/file_paths.xml does not list (<cache-path path="${dir}/">)`,
+        );
     }
+  }
+
+  // --- drawables named in TypeScript ---
+  const res = join(app, "res");
+  const drawables = new Set(
+    (existsSync(res) ? readdirSync(res) : [])
+      .filter((d) => d === "drawable" || d.startsWith("drawable-"))
+      .flatMap((d) => readdirSync(join(res, d)).map((f) => f.replace(/\..*$/, ""))),
+  );
+  for (const [name, where] of drawablesInTypeScript(root)) {
+    if (!drawables.has(name)) problems.push(`${where} names the drawable "${name}", which res/drawable does not have`);
   }
 
   // --- versions ---

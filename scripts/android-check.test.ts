@@ -18,6 +18,7 @@ function projectWith(file: string, change: (text: string) => string): string {
   });
   cpSync(join(root, "src"), join(dir, "src"), { recursive: true });
   cpSync(join(root, "package.json"), join(dir, "package.json"));
+  cpSync(join(root, "capacitor.config.ts"), join(dir, "capacitor.config.ts"));
   symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
   if (file) writeFileSync(join(dir, file), change(readFileSync(join(dir, file), "utf8")));
   return dir;
@@ -71,6 +72,42 @@ describe("the Android consistency check", () => {
       "android/app/src/main/res/values/strings.xml",
       (t: string) => t.replace("</resources>", ""),
       /strings\.xml does not parse/,
+    ],
+    [
+      "the share folder moved on the TypeScript side",
+      "src/platform/share.ts",
+      (t: string) => t.replace('SHARED_CACHE_DIR = "shared"', 'SHARED_CACHE_DIR = "exports"'),
+      /src\/platform\/share\.ts shares from cache\/exports/,
+    ],
+    [
+      "the share folder no longer listed",
+      "android/app/src/main/res/xml/file_paths.xml",
+      (t: string) => t.replace('path="shared/"', 'path="updates/"'),
+      /shares from cache\/shared, which res\/xml\/file_paths\.xml does not list/,
+    ],
+    [
+      "a notification icon the drawables lack",
+      "src/platform/local-notifications.ts",
+      (t: string) => t.replace('"@drawable/ic_notification"', '"@drawable/ic_notifications"'),
+      /local-notifications\.ts names the drawable "ic_notifications"/,
+    ],
+    [
+      "the local notifications' default icon by its old name",
+      "capacitor.config.ts",
+      (t: string) => t.replace('smallIcon: "ic_notification"', 'smallIcon: "ic_stat_schedule"'),
+      /capacitor\.config\.ts names the drawable "ic_stat_schedule"/,
+    ],
+    [
+      "backups allowed again",
+      MANIFEST,
+      (t: string) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      /does not opt out of backup/,
+    ],
+    [
+      "the preferences going to a new phone",
+      "android/app/src/main/res/xml/data_extraction_rules.xml",
+      (t: string) => t.replace(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, "$1"),
+      /does not opt out of backup/,
     ],
     [
       "the version code not from package.json",

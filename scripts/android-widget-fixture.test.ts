@@ -4,13 +4,15 @@
 // the checked-in fixture, so a format change on one side fails here or there.
 // The push vectors do the same for the closed-app refresh, which the Java core
 // does on its own: the stored bindings before, the push, the service's answers,
-// and the bindings ScheduleWidgetSync.onPush leaves.
+// and the bindings ScheduleWidgetSync.onPush leaves. The midnight vectors hold the
+// widget's local day and its next midnight to the app's, in zones with daylight saving.
 // After a deliberate change: UPDATE_ANDROID_FIXTURE=1 npx vitest run scripts/android-widget-fixture.test.ts
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "../src/api/api-client";
+import { addDays, dateOnly, formatYmd } from "../src/foundation/dates";
 import type { Clock } from "../src/foundation/timers";
 import { Schedule } from "../src/models/schedule";
 import { StudyProfile } from "../src/models/study-profile";
@@ -21,6 +23,7 @@ import { ScheduleWidgetSync, WIDGET_BINDINGS_KEY } from "../src/services/schedul
 const RESOURCES = join(import.meta.dirname, "../android/app/src/test/resources");
 const FIXTURE = join(RESOURCES, "widget_bindings.json");
 const VECTORS = join(RESOURCES, "widget_push_vectors.json");
+const MIDNIGHTS = join(RESOURCES, "widget_midnight_vectors.json");
 const BASE_URL = "https://schedule.example";
 
 // Friday 12 September 2025, 15:00 local time.
@@ -199,6 +202,69 @@ const CASES: PushCase[] = [
     answers: { [url("ИТ-21")]: answer as Answer },
   })),
   {
+    name: "a binding under a name no widget can have is refreshed as any other",
+    now: [2025, 9, 12, 15, 0, 0, 0],
+    isDark: true,
+    before: { "3000000000": binding("ИТ-21", 7), "3": binding("ИТ-22", 7) },
+    profileId: "7",
+    answers: {
+      [url("ИТ-21")]: { status: 200, body: envelope([day("12 сентября", "пт", [lesson("а", "08:30", "10:00")])]) },
+      [url("ИТ-22")]: { status: 200, body: envelope([day("12 сентября", "пт", [lesson("б", "08:30", "10:00")])]) },
+    },
+  },
+  ...(
+    [
+      ["at the first millisecond of the day", [2025, 9, 12, 0, 0, 0, 0]],
+      ["at the last millisecond of the day", [2025, 9, 12, 23, 59, 59, 999]],
+    ] as [string, Now][]
+  ).map(([when, now]) => ({
+    name: `a push ${when} keeps that day and drops the one before`,
+    now,
+    isDark: true,
+    before: { "3": binding("ИТ-21", 7) },
+    profileId: "7",
+    answers: {
+      [url("ИТ-21")]: {
+        status: 200,
+        body: envelope([
+          day("11 сентября", "чт", [lesson("а", "23:00", "23:59")]),
+          day("12 сентября", "пт", [lesson("б", "00:00", "01:30"), lesson("в", "22:30", "23:59")]),
+          day("13 сентября", "сб", [lesson("г", "08:30", "10:00")]),
+        ]),
+      },
+    },
+  })),
+  {
+    name: "at New Year's midnight the old year's last day goes and the new year's days stay",
+    now: [2026, 1, 1, 0, 0, 0, 0],
+    isDark: true,
+    before: { "3": binding("ИТ-21", 7) },
+    profileId: "7",
+    answers: {
+      [url("ИТ-21")]: {
+        status: 200,
+        body: envelope([
+          day("31 декабря", "ср", [lesson("а", "08:30", "10:00")]),
+          day("1 января", "чт", [lesson("б", "08:30", "10:00")]),
+          day("2 января", "пт", [lesson("в", "08:30", "10:00")]),
+        ]),
+      },
+    },
+  },
+  {
+    name: "a lesson whose type is no text leaves the snapshot as it was",
+    now: [2025, 9, 12, 15, 0, 0, 0],
+    isDark: true,
+    before: { "3": binding("ИТ-21", 7) },
+    profileId: "7",
+    answers: {
+      [url("ИТ-21")]: {
+        status: 200,
+        body: envelope([day("15 сентября", "пн", [{ ...lesson("а", "08:30", "10:00"), type: 3 }])]),
+      },
+    },
+  },
+  {
     name: "a push without a usable profile id does nothing",
     now: [2025, 9, 12, 15, 0, 0, 0],
     isDark: true,
@@ -235,10 +301,56 @@ async function runPush(c: PushCase) {
   return { ...c, before: raw, requests, after: after === raw ? null : JSON.parse(String(after)) };
 }
 
+/**
+ * The day and the next local midnight the app sees at instants around daylight-saving
+ * changes: Berlin moves its clocks at night, Santiago at midnight itself (on 7 September
+ * 2025 the day starts at 01:00). The widget's midnight redraw must agree.
+ */
+function midnightVectors() {
+  const zones: [string, Now[]][] = [
+    [
+      "Europe/Berlin",
+      [
+        [2025, 3, 29, 23, 59, 59, 999],
+        [2025, 3, 30, 0, 0, 0, 0],
+        [2025, 3, 30, 12, 0, 0, 0],
+        [2025, 10, 26, 1, 30, 0, 0],
+        [2025, 10, 26, 23, 59, 59, 999],
+        [2025, 12, 31, 23, 59, 59, 999],
+      ],
+    ],
+    [
+      "America/Santiago",
+      [
+        [2025, 9, 6, 12, 0, 0, 0],
+        [2025, 9, 6, 23, 59, 59, 999],
+        [2025, 9, 7, 1, 0, 0, 0],
+        [2025, 4, 5, 23, 30, 0, 0],
+        [2025, 4, 5, 12, 0, 0, 0],
+      ],
+    ],
+  ];
+  const saved = process.env.TZ;
+  try {
+    return zones.flatMap(([zone, times]) => {
+      process.env.TZ = zone;
+      return times.map(([y, mo, d, h, mi, s, ms]) => {
+        const at = new Date(y, mo - 1, d, h, mi, s, ms);
+        const next = addDays(dateOnly(at), 1);
+        return { zone, at: at.getTime(), day: formatYmd(at), nextMidnight: next.getTime(), nextDay: formatYmd(next) };
+      });
+    });
+  } finally {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  }
+}
+
 describe("the widget fixtures shared with the JVM tests", () => {
   it.each([
     ["bindings", FIXTURE, async () => ({ bindings: await storedBindingsText() })],
     ["push vectors", VECTORS, async () => ({ baseUrl: BASE_URL, cases: await Promise.all(CASES.map(runPush)) })],
+    ["midnight vectors", MIDNIGHTS, async () => ({ cases: midnightVectors() })],
   ])("the %s match what the app writes today", async (_name, file, make) => {
     const text = `${JSON.stringify(await make(), null, 2)}\n`;
     if (process.env.UPDATE_ANDROID_FIXTURE === "1") writeFileSync(file, text);

@@ -20,6 +20,7 @@ const steps = [
   ["lint", bin("biome"), ["check", "--error-on-warnings", "."]],
   ["unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]],
   ["JVM tests", process.execPath, [join(root, "scripts", "jvm-tests.mjs")]],
+  ["Android compile", process.execPath, [join(root, "scripts", "android-compile.mjs")]],
   ["Android check", process.execPath, [join(root, "scripts", "android-check.mjs")]],
   ["browser tests", process.execPath, [join(root, "scripts", "run-e2e.mjs")]],
   // On the build the browser tests ran on; a step, not a test, in the totals.
@@ -55,10 +56,12 @@ if (existsSync(vitestJson)) {
 } else {
   totals.failed += 1;
 }
-// The Android host's JVM tests (scripts/jvm-tests.mjs) count like the others.
-const jvm = join(tmp, "jvm.json");
-if (existsSync(jvm)) {
-  const j = JSON.parse(readFileSync(jvm, "utf8"));
+// The Android host's JVM tests (scripts/jvm-tests.mjs) and its compile gate
+// (scripts/android-compile.mjs) count like the others.
+for (const name of ["jvm.json", "android-compile.json"]) {
+  const file = join(tmp, name);
+  if (!existsSync(file)) continue;
+  const j = JSON.parse(readFileSync(file, "utf8"));
   for (const k of ["passed", "failed", "skipped"]) totals[k] += j[k];
   failedNames.push(...j.failedNames);
 }

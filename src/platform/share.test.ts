@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ShareOutcome } from "./share";
+import { CapacitorShareSheet, SHARED_CACHE_DIR, type ShareOutcome } from "./share";
 import { type BrowserShareApi, WebShareSheet } from "./share-web";
 
 const abort = () => Object.assign(new Error("The user aborted a request."), { name: "AbortError" });
@@ -37,5 +37,29 @@ describe("sharing text in the browser", () => {
       },
     });
     expect(await broken.shareFile("Календарь", file)).toBe("failed");
+  });
+});
+
+const native = vi.hoisted(() => ({
+  writeFile: vi.fn(async (o: { path: string }) => ({ uri: `file:///data/cache/${o.path}` })),
+  share: vi.fn(async (_o: unknown) => {}),
+}));
+vi.mock("@capacitor/filesystem", () => ({
+  Filesystem: { writeFile: native.writeFile },
+  Directory: { Cache: "CACHE" },
+  Encoding: { UTF8: "utf8" },
+}));
+vi.mock("@capacitor/share", () => ({ Share: { share: native.share } }));
+
+describe("sharing a file on Android", () => {
+  it("writes it into the folder the app's FileProvider serves, and shares that file", async () => {
+    const file = { name: "orvel-ИТ-21.ics", mimeType: "text/calendar", text: "BEGIN:VCALENDAR" };
+    expect(await new CapacitorShareSheet().shareFile("Расписание ИТ-21", file)).toBe("shared");
+    expect(native.writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({ path: `${SHARED_CACHE_DIR}/orvel-ИТ-21.ics`, directory: "CACHE", recursive: true }),
+    );
+    expect(native.share).toHaveBeenCalledWith(
+      expect.objectContaining({ files: [`file:///data/cache/${SHARED_CACHE_DIR}/orvel-ИТ-21.ics`] }),
+    );
   });
 });

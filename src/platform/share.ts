@@ -1,6 +1,13 @@
 // Handing text or a file to another app. On Android the system share sheet
-// (@capacitor/share; files go through the cache directory first); in the browser the Web
+// (@capacitor/share; files are written to SHARED_CACHE_DIR first); in the browser the Web
 // Share API where it exists, else the clipboard for text and a download for files.
+
+/**
+ * The cache folder a shared file is written to. The share plugin hands it out through the
+ * app's FileProvider, which serves only the folders android/app/src/main/res/xml/file_paths.xml
+ * lists (scripts/android-check.mjs holds the two together): a file anywhere else fails to share.
+ */
+export const SHARED_CACHE_DIR = "shared";
 
 /** What became of a share: the caller says "copied" or "saved" in a snack bar, nothing else. */
 export type ShareOutcome = "shared" | "copied" | "downloaded" | "cancelled" | "failed";
@@ -44,10 +51,11 @@ export class CapacitorShareSheet implements ShareSheet {
     ]);
     try {
       const written = await Filesystem.writeFile({
-        path: file.name,
+        path: `${SHARED_CACHE_DIR}/${file.name}`,
         data: file.text,
         directory: Directory.Cache,
         encoding: Encoding.UTF8,
+        recursive: true,
       });
       await Share.share({ title, files: [written.uri], dialogTitle: title });
       return "shared";

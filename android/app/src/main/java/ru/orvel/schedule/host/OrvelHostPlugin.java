@@ -67,8 +67,8 @@ public class OrvelHostPlugin extends Plugin {
     @Override
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
-        // Once: the bridge hands the start intent in again when the activity is recreated.
-        if (WidgetIntents.accept(getContext(), intent, deliver)) intent.setAction(WidgetIntents.ACTION_HANDLED);
+        // Once: the intent object may reach the bridge again (MainActivity covers a recreation).
+        if (WidgetIntents.accept(getContext(), intent, deliver)) WidgetIntents.markHandled(intent);
     }
 
     private static int[] ids(PluginCall call) {

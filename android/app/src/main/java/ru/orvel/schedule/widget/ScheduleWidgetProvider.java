@@ -48,6 +48,22 @@ public class ScheduleWidgetProvider extends AppWidgetProvider {
         super.onReceive(context, intent);
     }
 
+    /**
+     * Removed from the home screen: the widgets' bindings, marks and any configuration
+     * under way go with them, so no binding outlives its widget. The app reads the
+     * bindings afresh on each use, and its next reload prunes what is left.
+     */
+    @Override
+    public void onDeleted(Context context, int[] ids) {
+        HostState.clearChanged(context, ids);
+        for (int id : ids) HostState.endConfig(context, id);
+        SharedPreferences store = appStore(context);
+        synchronized (WidgetPush.class) {
+            String next = WidgetBinding.without(store.getString(WidgetBinding.BINDINGS_KEY, null), ids);
+            if (next != null) store.edit().putString(WidgetBinding.BINDINGS_KEY, next).commit();
+        }
+    }
+
     @Override
     public void onDisabled(Context context) {
         AlarmManager alarms = (AlarmManager) context.getSystemService(Context.ALARM_SERVICE);
@@ -58,6 +74,12 @@ public class ScheduleWidgetProvider extends AppWidgetProvider {
     public static void redraw(Context context, int[] ids) {
         AppWidgetManager manager = AppWidgetManager.getInstance(context);
         draw(context, manager, ids == null ? placedIds(context) : ids);
+    }
+
+    /** Whether this id is one of our placed widgets (not another app's, not one removed). */
+    public static boolean isPlaced(Context context, int id) {
+        for (int placed : placedIds(context)) if (placed == id) return true;
+        return false;
     }
 
     public static int[] placedIds(Context context) {

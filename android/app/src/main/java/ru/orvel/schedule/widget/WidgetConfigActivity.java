@@ -15,7 +15,8 @@ public class WidgetConfigActivity extends Activity {
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
         int id = getIntent().getIntExtra(AppWidgetManager.EXTRA_APPWIDGET_ID, AppWidgetManager.INVALID_APPWIDGET_ID);
-        if (id == AppWidgetManager.INVALID_APPWIDGET_ID) {
+        // Only a widget of ours: this activity is exported, and any caller can name an id.
+        if (id == AppWidgetManager.INVALID_APPWIDGET_ID || !ScheduleWidgetProvider.isPlaced(this, id)) {
             setResult(RESULT_CANCELED);
             finish();
             return;

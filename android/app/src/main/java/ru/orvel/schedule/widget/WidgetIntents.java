@@ -4,6 +4,7 @@ import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
 import android.os.Build;
+import android.os.Bundle;
 import ru.orvel.schedule.MainActivity;
 
 /** The intents a widget sends into the app: open a day, or configure it. */
@@ -57,12 +58,30 @@ public final class WidgetIntents {
         }
         if (ACTION_CONFIGURE.equals(intent.getAction())) {
             int id = intent.getIntExtra(EXTRA_WIDGET_ID, 0);
-            if (id <= 0) return true;
+            // MainActivity is exported: a configuration is only ever for a widget of ours.
+            if (id <= 0 || !ScheduleWidgetProvider.isPlaced(context, id)) return true;
             HostState.putConfigId(context, id);
             if (deliver != null) deliver.configure(id);
             return true;
         }
         return false;
+    }
+
+    /**
+     * Whether the activity's start intent was taken before: the activity is being
+     * recreated (after process death, or from recents, which hands in the first
+     * intent again). Such a widget tap is not replayed.
+     */
+    public static boolean isReplay(Intent intent, Bundle savedInstanceState) {
+        if (intent == null) return false;
+        return savedInstanceState != null || (intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0;
+    }
+
+    /** Marks a widget intent as taken, so nothing hands it to the app again. */
+    public static void markHandled(Intent intent) {
+        if (intent == null) return;
+        String action = intent.getAction();
+        if (ACTION_OPEN.equals(action) || ACTION_CONFIGURE.equals(action)) intent.setAction(ACTION_HANDLED);
     }
 
     /** The running app's side; each answers whether the app took the call. */

@@ -16,15 +16,20 @@ public final class LocalDay {
                 c.get(Calendar.YEAR), c.get(Calendar.MONTH) + 1, c.get(Calendar.DAY_OF_MONTH));
     }
 
-    /** The next local midnight after an instant, when the widget drops the day that ended. */
+    /**
+     * The next local midnight after an instant, when the widget drops the day that
+     * ended: the next date's first moment, as the app's own date arithmetic gives it.
+     * Set in one go from the date, so a day that starts at 01:00 (clocks moved at
+     * midnight) does not carry its 01:00 into the next day.
+     */
     public static long nextMidnight(long epochMillis, TimeZone zone) {
         Calendar c = Calendar.getInstance(zone);
         c.setTimeInMillis(epochMillis);
-        c.set(Calendar.HOUR_OF_DAY, 0);
-        c.set(Calendar.MINUTE, 0);
-        c.set(Calendar.SECOND, 0);
-        c.set(Calendar.MILLISECOND, 0);
-        c.add(Calendar.DAY_OF_MONTH, 1);
+        int year = c.get(Calendar.YEAR);
+        int month = c.get(Calendar.MONTH);
+        int day = c.get(Calendar.DAY_OF_MONTH);
+        c.clear();
+        c.set(year, month, day + 1, 0, 0, 0);
         return c.getTimeInMillis();
     }
 }

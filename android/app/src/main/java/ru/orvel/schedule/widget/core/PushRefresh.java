@@ -25,12 +25,15 @@ public final class PushRefresh {
     /** One binding the push refreshes, with the group it showed when it was picked. */
     public static final class Target {
         public final String name;
+        /** Null for a name no widget can have: nothing to mark or draw then. */
+        public final Integer widgetId;
         public final String faculty;
         public final String course;
         public final String group;
 
         Target(String name, String faculty, String course, String group) {
             this.name = name;
+            this.widgetId = WidgetId.parse(name);
             this.faculty = faculty;
             this.course = course;
             this.group = group;
@@ -38,10 +41,6 @@ public final class PushRefresh {
 
         String key() {
             return faculty + SEPARATOR + course + SEPARATOR + group;
-        }
-
-        public int widgetId() {
-            return Integer.parseInt(name);
         }
     }
 
@@ -61,7 +60,7 @@ public final class PushRefresh {
         List<Target> out = new ArrayList<>();
         for (String name : ScheduleSnapshot.keys(all)) {
             JSONObject b = all.optJSONObject(name);
-            if (b == null || !isProfile(b, profileId) || !isWidgetId(name)) continue;
+            if (b == null || !isProfile(b, profileId) || !WidgetId.isName(name)) continue;
             Target t = new Target(name, text(b, "faculty"), text(b, "course"), text(b, "group"));
             if (t.faculty.isEmpty() || t.course.isEmpty() || t.group.isEmpty()) continue;
             out.add(t);
@@ -81,6 +80,12 @@ public final class PushRefresh {
      * Re-read the store just before: only bindings still on the profile's group take a snapshot.
      */
     public static String apply(String raw, long profileId, List<Target> fetched, Map<String, JSONArray> days, boolean dark) {
+        return apply(raw, profileId, fetched, days, dark, new ArrayList<String>());
+    }
+
+    /** As above, and the names of the bindings that took a snapshot go into `written`. */
+    public static String apply(
+            String raw, long profileId, List<Target> fetched, Map<String, JSONArray> days, boolean dark, List<String> written) {
         JSONObject all = parse(raw);
         if (all == null) return null;
         boolean wrote = false;
@@ -93,9 +98,11 @@ public final class PushRefresh {
                 if (!key.equals(t.key())) continue;
                 b.put("days", snapshot);
                 b.put("isDark", dark);
+                written.add(t.name);
                 wrote = true;
             }
         } catch (JSONException e) {
+            written.clear();
             return null;
         }
         return wrote ? all.toString() : null;
@@ -108,11 +115,6 @@ public final class PushRefresh {
         } catch (JSONException e) {
             return null;
         }
-    }
-
-    private static boolean isWidgetId(String name) {
-        if (!INTEGER.matcher(name).matches()) return false;
-        return ScheduleSnapshot.parseInt(name) != null;
     }
 
     private static boolean isProfile(JSONObject b, long profileId) {

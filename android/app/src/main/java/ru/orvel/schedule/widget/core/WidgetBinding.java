@@ -6,7 +6,6 @@ import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
-import java.util.regex.Pattern;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
@@ -20,8 +19,6 @@ import org.json.JSONObject;
 public final class WidgetBinding {
     public static final String PREFS_FILE = "CapacitorStorage";
     public static final String BINDINGS_KEY = "widget_bindings";
-
-    private static final Pattern WIDGET_ID = Pattern.compile("-?\\d{1,10}");
 
     public final String faculty;
     public final String course;
@@ -57,12 +54,38 @@ public final class WidgetBinding {
         while (names.hasNext()) {
             String name = names.next();
             JSONObject value = all.optJSONObject(name);
-            if (value == null || !WIDGET_ID.matcher(name).matches()) continue;
-            long id = Long.parseLong(name);
-            if (id < Integer.MIN_VALUE || id > Integer.MAX_VALUE) continue;
-            result.put((int) id, parse(value));
+            Integer id = WidgetId.parse(name);
+            if (value == null || id == null) continue;
+            result.put(id, parse(value));
         }
         return result;
+    }
+
+    /**
+     * The stored text without the bindings of these widgets, or null when it holds
+     * none of them (nothing to write). Every other member stays as it was.
+     */
+    public static String without(String raw, int[] widgetIds) {
+        if (raw == null || raw.isEmpty() || widgetIds == null) return null;
+        JSONObject all;
+        try {
+            all = new JSONObject(raw);
+        } catch (JSONException e) {
+            return null;
+        }
+        boolean removed = false;
+        for (String name : new ArrayList<>(ScheduleSnapshot.keys(all))) {
+            Integer id = WidgetId.parse(name);
+            if (id == null) continue;
+            for (int gone : widgetIds) {
+                if (gone == id) {
+                    all.remove(name);
+                    removed = true;
+                    break;
+                }
+            }
+        }
+        return removed ? all.toString() : null;
     }
 
     /** The binding of one widget, or null when it has none. */

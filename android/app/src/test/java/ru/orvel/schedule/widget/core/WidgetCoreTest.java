@@ -153,4 +153,42 @@ public class WidgetCoreTest {
         assertEquals("2025-09-12", LocalDay.ymd(lateFriday, TimeZone.getTimeZone("UTC")));
         assertEquals(1757797200000L, LocalDay.nextMidnight(lateFriday, msk)); // 2025-09-14 00:00 Moscow
     }
+
+    /** The app's local day and next midnight around daylight-saving changes (scripts/android-widget-fixture.test.ts). */
+    @Test
+    public void midnightIsTheAppsInZonesWithDaylightSaving() throws Exception {
+        org.json.JSONArray cases;
+        try (InputStream in = WidgetCoreTest.class.getResourceAsStream("/widget_midnight_vectors.json")) {
+            if (in == null) throw new java.io.IOException("widget_midnight_vectors.json is not on the class path");
+            cases = new JSONObject(new String(in.readAllBytes(), StandardCharsets.UTF_8)).getJSONArray("cases");
+        }
+        assertTrue(cases.length() > 0);
+        for (int i = 0; i < cases.length(); i++) {
+            JSONObject c = cases.getJSONObject(i);
+            TimeZone zone = TimeZone.getTimeZone(c.getString("zone"));
+            assertEquals(c.toString(), c.getString("zone"), zone.getID());
+            long at = c.getLong("at");
+            long next = LocalDay.nextMidnight(at, zone);
+            assertEquals(c.toString(), c.getString("day"), LocalDay.ymd(at, zone));
+            assertEquals(c.toString(), c.getLong("nextMidnight"), next);
+            assertEquals(c.toString(), c.getString("nextDay"), LocalDay.ymd(next, zone));
+        }
+    }
+
+    @Test
+    public void aRemovedWidgetTakesItsBindingAlongAndNothingElse() throws Exception {
+        String raw = storedBindings();
+        String after = WidgetBinding.without(raw, new int[] {5, 99});
+        assertEquals(Arrays.asList(3, 8), new ArrayList<>(WidgetBinding.parseAll(after).keySet()));
+        JSONObject before = new JSONObject(raw);
+        JSONObject left = new JSONObject(after);
+        for (String name : new String[] {"3", "8"}) {
+            PushRefreshTest.assertSameJson(name, before.getJSONObject(name), left.getJSONObject(name));
+        }
+        // Nothing of theirs stored: nothing to write, and a name no widget can have is never one of them.
+        String odd = new JSONObject(raw).put("3000000000", new JSONObject()).put("x", 1).toString();
+        assertNull(WidgetBinding.without(raw, new int[] {99}));
+        assertNull(WidgetBinding.without(odd, new int[] {-1294967296}));
+        for (String bad : new String[] {null, "", "[]", "{"}) assertNull(bad, WidgetBinding.without(bad, new int[] {3}));
+    }
 }
