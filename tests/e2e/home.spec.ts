@@ -419,6 +419,9 @@ test.describe("profiles", () => {
     const menu = page.getByRole("menu", { name: "Профили" });
     await expect(menu.getByRole("menuitemradio")).toHaveCount(2);
     await expect(menu.getByRole("menuitemradio", { name: /24\.1/ })).toHaveAttribute("aria-checked", "true");
+    // Titled by its group, the entry says the group once; a titled one says both.
+    await expect(menu.getByRole("menuitemradio", { name: /24\.1/ })).toHaveAccessibleName("24.1");
+    await expect(menu.getByRole("menuitemradio", { name: /Основная/ })).toHaveAccessibleName(/^Основная\s*ИТ-21$/);
     await expect(menu.getByRole("menuitemradio", { name: /Основная/ })).toHaveAttribute("aria-checked", "false");
     await settled(page);
     await expectNoAxeViolations(page);
