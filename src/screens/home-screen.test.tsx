@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScheduleDayDto } from "../api/dto";
 import { makeDate } from "../foundation/dates";
 import type { Clock } from "../foundation/timers";
+import { SOFT_HYPHEN } from "../foundation/typesetting";
 import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
@@ -219,10 +220,13 @@ describe("header", () => {
   });
 });
 
+/** Text as it reads, without the soft hyphens titles are drawn with. */
+const unhyphenated = (text: string) => text.replaceAll(SOFT_HYPHEN, "").trim();
+
 describe("a switch of theme", () => {
   it("re-renders nothing of the day, and a card tapped after it opens in the new theme's tint", async () => {
     const { theme, commits } = await setUp(makeDate(2025, 9, 15));
-    const card = await screen.findByRole("button", { name: /Математика/ });
+    const card = await screen.findByRole("button", { name: (n) => unhyphenated(n).includes("Математика") });
     const before = commits.count;
     const wasDark = theme.isDark;
     act(() => theme.setMode(!wasDark));
@@ -248,7 +252,7 @@ describe("the freshness line", () => {
     await act(() => state.bootstrap());
     const load = vi.spyOn(state, "loadSchedule").mockResolvedValue();
     const line = screen.getByText("Нет связи · обновлено вчера в 22:15");
-    expect(screen.getByText("Математика")).toBeTruthy();
+    expect(screen.getByText("Математика", { normalizer: unhyphenated })).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
     expect(load).toHaveBeenCalledTimes(1);
@@ -263,7 +267,7 @@ describe("the freshness line", () => {
 describe("the first frame", () => {
   it("draws every icon of a day with lessons at once, none waiting for the later glyph chunk", async () => {
     await setUp(makeDate(2025, 9, 15));
-    await screen.findByText("Математика");
+    await screen.findByText("Математика", { normalizer: unhyphenated });
     const blank = [...document.querySelectorAll("svg")]
       .filter((svg) => svg.querySelector("path, rect, circle, line, polygon") === null)
       .map((svg) => svg.closest("[aria-label]")?.getAttribute("aria-label") ?? svg.outerHTML.slice(0, 60));

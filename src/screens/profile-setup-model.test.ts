@@ -219,6 +219,23 @@ describe("ProfileSetupModel search", () => {
     expect([model.error, model.canRetry, model.results, model.searching]).toEqual([OFFLINE_TEXT, false, [], false]);
   });
 
+  it("a search that succeeds takes away a failed search's note, not a failed list's with its retry", async () => {
+    const { model, api, clock } = setup();
+    model.changeSearch("23");
+    clock.advance(SEARCH_DEBOUNCE_MS);
+    await api.call("search 23").fail(offline);
+    model.changeSearch("23.1");
+    clock.advance(SEARCH_DEBOUNCE_MS);
+    await api.call("search 23.1").answer([hit("23.1")]);
+    expect([model.error, model.results.length]).toEqual([null, 1]);
+
+    await api.call("faculties").fail(offline);
+    model.changeSearch("24");
+    clock.advance(SEARCH_DEBOUNCE_MS);
+    await api.call("search 24").answer([hit("24.1")]);
+    expect([model.error, model.canRetry]).toEqual([OFFLINE_TEXT, true]);
+  });
+
   it("a picked hit fills the three choices and loads their lists", async () => {
     const { model, api, clock } = setup();
     model.changeSearch("23");

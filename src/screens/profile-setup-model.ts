@@ -283,6 +283,8 @@ export class ProfileSetupModel extends ChangeNotifier {
       const hits = await this.#deps.api.searchGroups(text);
       if (!current()) return;
       this.#results = hits;
+      // An earlier search's failure is over; a failed list keeps its note and retry.
+      if (this.#failure !== null && this.#failure.step === null) this.#failure = null;
     } catch (e) {
       if (!current()) return;
       this.#results = [];

@@ -43,6 +43,15 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
   );
   useNotifier(model);
   const searchInput = useRef<HTMLInputElement>(null);
+  const saveButton = useRef<HTMLButtonElement>(null);
+  // A picked hit completes the choice: the save button takes the focus once it is enabled.
+  const focusSaveOnRender = useRef(false);
+  useEffect(() => {
+    if (!focusSaveOnRender.current) return;
+    focusSaveOnRender.current = false;
+    const button = saveButton.current;
+    if (button !== null && !button.disabled) button.focus({ preventScroll: true });
+  });
 
   useEffect(() => {
     model.start();
@@ -50,7 +59,10 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
   }, [model]);
 
   const _pickFromSearch = (hit: GroupSearchDto) => {
+    // The hit goes with the results and the field is emptied (the keyboard closes); the focus
+    // moves on to the save button rather than falling back to the page.
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    focusSaveOnRender.current = true;
     void model.pickFromSearch(hit);
   };
 
@@ -163,6 +175,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
           </KeyedSwitcher>
         </div>
         <SaveButton
+          buttonRef={saveButton}
           label={group === null ? "Выберите группу" : "Сохранить профиль"}
           enabled={canSave}
           saving={model.saving}

@@ -36,6 +36,7 @@ describe("AppPalette", () => {
     ["textMuted", 0xff8b8b92, 0xff6b6f77],
     ["ink", 0xff101012, 0xff101012],
     ["inkMuted", 0xff57574f, 0xff57574f],
+    ["inkMutedStrong", 0xff454540, 0xff454540],
     ["textFaint", 0xff6e6e74, 0xff9aa0a8],
     ["disc", 0xff0f0f11, 0xffedeef1],
   ];
@@ -135,6 +136,26 @@ describe("the accent where it is read", () => {
     ];
     const below = pairs.filter(([, a, b]) => contrast(a, b) < 4.5).map(([name, a, b]) => `${name}: ${contrast(a, b)}`);
     expect(below).toEqual([]);
+  });
+
+  // Small muted texts on the card tints (the About card's version, a lesson card's times).
+  it.each([
+    ["dark", AppPalette.mintDark],
+    ["light", AppPalette.mintLight],
+  ])("the strong muted ink reaches 4.5:1 on every tint of the %s palette, the plain one not on all", (_, p) => {
+    const tints: [string, number][] = [
+      ["accentTint", p.accentTint],
+      ["paleTint", p.paleTint],
+      ["warmTint", p.warmTint],
+    ];
+    const below = tints
+      .filter(([, t]) => contrast(p.inkMutedStrong, t) < 4.5)
+      .map(([n, t]) => `${n}: ${contrast(p.inkMutedStrong, t)}`);
+    expect(below).toEqual([]);
+  });
+
+  it("leaves the plain grey ink under 4.5:1 on the light green tint", () => {
+    expect(contrast(AppPalette.mintLight.inkMuted, AppPalette.mintLight.accentTint)).toBeLessThan(4.5);
   });
 
   it("is the plain accent under white in neither palette: the light accent alone fails", () => {

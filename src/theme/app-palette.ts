@@ -161,6 +161,11 @@ export class AppPalette {
   readonly textMuted: Argb;
   readonly ink: Argb;
   readonly inkMuted: Argb;
+  /**
+   * The grey ink a quarter of the way to `ink`: small muted texts on the tints, where `inkMuted`
+   * stays under 4.5:1 (on the light green tint).
+   */
+  readonly inkMutedStrong: Argb;
   readonly textFaint: Argb;
   readonly disc: Argb;
   readonly chartColors: readonly Argb[];
@@ -189,6 +194,7 @@ export class AppPalette {
     this.textMuted = fixed.textMuted;
     this.ink = 0xff101012;
     this.inkMuted = 0xff57574f;
+    this.inkMutedStrong = mixColors(this.inkMuted, this.ink, 0.25);
     this.textFaint = fixed.textFaint;
     this.disc = fixed.disc;
     this.chartColors = Object.freeze([
@@ -253,6 +259,7 @@ export const PALETTE_COLOR_FIELDS = [
   "textMuted",
   "ink",
   "inkMuted",
+  "inkMutedStrong",
   "textFaint",
   "disc",
 ] as const satisfies readonly (keyof AppPalette)[];

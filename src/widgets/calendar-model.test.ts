@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { formatYmd, makeDate } from "../foundation/dates";
-import { calendarShortcuts, dayCellLook, gridDays, monthTitle, swipeMonthStep } from "./calendar-model";
+import {
+  calendarShortcuts,
+  dayAfterKey,
+  dayCellLook,
+  gridDays,
+  monthTitle,
+  swipeMonthStep,
+  tabStopDay,
+} from "./calendar-model";
 
 const d = (y: number, m: number, day: number) => makeDate(y, m, day);
 const ymd = (x: Date) => formatYmd(x);
@@ -90,5 +98,50 @@ describe("the calendar", () => {
     ],
   ])("cell %s of %s", (day, month, selected, today, look) => {
     expect(dayCellLook(day, month, selected, today, min, max)).toEqual(look);
+  });
+});
+
+describe("the calendar by keyboard", () => {
+  // The window of the home screen's tests: 1 August to 31 October 2025.
+  const min = d(2025, 8, 1);
+  const max = d(2025, 10, 31);
+
+  it.each([
+    ["ArrowRight", d(2025, 9, 15), "2025-09-16"],
+    ["ArrowLeft", d(2025, 9, 1), "2025-08-31"],
+    ["ArrowDown", d(2025, 9, 29), "2025-10-06"],
+    ["ArrowUp", d(2025, 9, 3), "2025-08-27"],
+    ["Home", d(2025, 9, 18), "2025-09-15"],
+    ["End", d(2025, 9, 18), "2025-09-21"],
+    ["PageDown", d(2025, 8, 31), "2025-09-30"],
+    ["PageUp", d(2025, 10, 31), "2025-09-30"],
+    // The window's edges hold.
+    ["ArrowLeft", d(2025, 8, 1), "2025-08-01"],
+    ["ArrowUp", d(2025, 8, 5), "2025-08-01"],
+    ["ArrowDown", d(2025, 10, 29), "2025-10-31"],
+    ["PageDown", d(2025, 10, 15), "2025-10-31"],
+    ["Home", d(2025, 8, 1), "2025-08-01"],
+  ])("%s from %s moves to %s", (key, from, to) => {
+    expect(ymd(dayAfterKey(from, key, min, max) ?? new Date(0))).toBe(to);
+  });
+
+  it("leaves other keys to the buttons (Enter and Space pick)", () => {
+    expect(dayAfterKey(d(2025, 9, 15), "Enter", min, max)).toBeNull();
+    expect(dayAfterKey(d(2025, 9, 15), " ", min, max)).toBeNull();
+  });
+
+  it.each([
+    ["the day the keys moved to", d(2025, 9, 1), [d(2025, 9, 20), d(2025, 9, 15)], "2025-09-20"],
+    [
+      "the selected day when the keys are in another month",
+      d(2025, 9, 1),
+      [d(2025, 10, 2), d(2025, 9, 15)],
+      "2025-09-15",
+    ],
+    ["today after the selected day", d(2025, 10, 1), [d(2025, 9, 15), d(2025, 9, 15), d(2025, 10, 7)], "2025-10-07"],
+    ["the month's first day otherwise", d(2025, 10, 1), [d(2025, 9, 15)], "2025-10-01"],
+    ["the window's first day in its first month", d(2025, 7, 1), [d(2025, 9, 15)], "2025-07-20"],
+  ])("the Tab stop is %s", (_what, month, wanted, stop) => {
+    expect(ymd(tabStopDay(month, wanted, d(2025, 7, 20), max))).toBe(stop);
   });
 });

@@ -1,13 +1,29 @@
 import "./calendar-sheet.css";
-import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { dateLabel } from "../foundation/date-labels";
-import { addMonths, firstOfMonth, isSameDay } from "../foundation/dates";
+import { addMonths, firstOfMonth, formatYmd, isSameDay } from "../foundation/dates";
 import { WEEKDAYS_SHORT_UPPER } from "../foundation/russian";
 import { IconButton } from "../ui/controls";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
 import { VelocityTracker } from "../ui/motion";
 import { type NavigatorController, useRoute } from "../ui/navigator";
-import { calendarShortcuts, dayCellLook, gridDays, monthTitle, swipeMonthStep } from "./calendar-model";
+import {
+  calendarShortcuts,
+  dayAfterKey,
+  dayCellLook,
+  gridDays,
+  inMonth,
+  monthTitle,
+  swipeMonthStep,
+  tabStopDay,
+} from "./calendar-model";
 
 /** Movement below this is still a tap, not a swipe. */
 const TAP_SLOP = 8;
@@ -71,6 +87,7 @@ function CalendarCard({ selectedDay, today, minDay, maxDay }: CalendarCardProps)
     if (canNext) goTo(addMonths(month, 1));
   };
   const pick = (d: Date) => route.pop(d);
+  const grid = useDayGridKeys(month, selectedDay, today, minDay, maxDay, goTo);
 
   const swipe = useMonthSwipe((step) => (step > 0 ? nextMonth() : prevMonth()));
   const monthKey = `${month.getFullYear()}-${month.getMonth() + 1}`;
@@ -120,20 +137,30 @@ function CalendarCard({ selectedDay, today, minDay, maxDay }: CalendarCardProps)
           outCurve="easeInCubic"
           clip
         >
-          <div className="cal-grid">
-            {gridDays(month).map((d) => (
-              <DayCell
-                key={d.getTime()}
-                day={d}
-                month={month}
-                selectedDay={selectedDay}
-                today={today}
-                minDay={minDay}
-                maxDay={maxDay}
-                onPick={pick}
-              />
-            ))}
-          </div>
+          {/* One Tab stop for the whole month: the arrows move the day, Enter or Space picks it. */}
+          {/* biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a date grid is a table whose cells the arrow keys move through */}
+          <table className="cal-grid" role="grid" aria-label={monthTitle(month)} onKeyDown={grid.onKeyDown}>
+            <tbody>
+              {weeksOf(gridDays(month)).map((week) => (
+                <tr key={week[0]?.getTime()}>
+                  {week.map((d) => (
+                    <td key={d.getTime()} className="cal-cell">
+                      <DayCell
+                        day={d}
+                        month={month}
+                        selectedDay={selectedDay}
+                        today={today}
+                        minDay={minDay}
+                        maxDay={maxDay}
+                        tabStop={isSameDay(d, grid.stop)}
+                        onPick={pick}
+                      />
+                    </td>
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
         </KeyedSwitcher>
         <div className="cal-links">
           {shortcuts.map((s) => (
@@ -150,6 +177,48 @@ function CalendarCard({ selectedDay, today, minDay, maxDay }: CalendarCardProps)
 /** The month arrows: on the card's raised surface, faint while there is no month that way. */
 const MONTH_ARROW = { background: "var(--c-surface-high)", disabledOpacity: 0.3 } as const;
 
+function weeksOf(days: readonly Date[]): Date[][] {
+  return Array.from({ length: days.length / 7 }, (_, w) => days.slice(w * 7, w * 7 + 7));
+}
+
+/**
+ * The grid's keys: the day they moved to (shown month changing with it) is the one Tab stop,
+ * and it takes the focus once it is drawn, in the new month's grid when the month changed.
+ */
+function useDayGridKeys(
+  month: Date,
+  selectedDay: Date,
+  today: Date,
+  minDay: Date,
+  maxDay: Date,
+  goTo: (m: Date) => void,
+) {
+  const [moved, setMoved] = useState<Date | null>(null);
+  const focusMoved = useRef(false);
+  const stop = tabStopDay(month, moved ? [moved, selectedDay, today] : [selectedDay, today], minDay, maxDay);
+
+  useEffect(() => {
+    if (!focusMoved.current || moved === null) return;
+    focusMoved.current = false;
+    // The month that slides out stays for a moment, inert: its cells are not the ones.
+    const cell = [...document.querySelectorAll<HTMLElement>(`[data-day="${formatYmd(moved)}"]`)].find(
+      (el) => el.closest("[inert]") === null,
+    );
+    cell?.focus({ preventScroll: true });
+  });
+
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    const next = dayAfterKey(stop, e.key, minDay, maxDay);
+    if (next === null || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    focusMoved.current = true;
+    setMoved(next);
+    if (!inMonth(next, month)) goTo(firstOfMonth(next));
+  };
+
+  return { stop, onKeyDown };
+}
+
 interface DayCellProps {
   day: Date;
   month: Date;
@@ -157,10 +226,12 @@ interface DayCellProps {
   today: Date;
   minDay: Date;
   maxDay: Date;
+  /** The grid's one Tab stop, focused when the calendar opens. */
+  tabStop: boolean;
   onPick: (d: Date) => void;
 }
 
-function DayCell({ day, month, selectedDay, today, minDay, maxDay, onPick }: DayCellProps) {
+function DayCell({ day, month, selectedDay, today, minDay, maxDay, tabStop, onPick }: DayCellProps) {
   const look = dayCellLook(day, month, selectedDay, today, minDay, maxDay);
   const classes = ["cal-day"];
   if (!look.inMonth) classes.push("cal-day--other");
@@ -174,6 +245,9 @@ function DayCell({ day, month, selectedDay, today, minDay, maxDay, onPick }: Day
       aria-pressed={look.selected}
       aria-current={isSameDay(day, today) ? "date" : undefined}
       aria-label={dateLabel(day)}
+      tabIndex={tabStop ? 0 : -1}
+      data-autofocus={tabStop || undefined}
+      data-day={formatYmd(day)}
       onClick={() => onPick(day)}
     >
       <span className="cal-day-disc" aria-hidden="true">

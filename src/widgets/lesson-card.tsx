@@ -1,5 +1,6 @@
 import "./lesson-card.css";
 import { memo } from "react";
+import { hyphenate } from "../foundation/typesetting";
 import type { Lesson } from "../models/lesson";
 import type { LessonMark } from "../models/now-next";
 import { Icon } from "../ui/icon";
@@ -52,8 +53,8 @@ export const LessonCard = memo(function LessonCard({ lesson, variant, onTap, mar
         ) : (
           <KindTag text={lesson.typeLabel} />
         )}
-        <span className="lc-title">{lesson.title}</span>
-        {showPlace ? <span className="lc-place">{lesson.placeLabel}</span> : null}
+        <span className="lc-title">{hyphenate(lesson.title)}</span>
+        {showPlace ? <PlaceLine lesson={lesson} /> : null}
       </span>
       {mark?.kind === "now" ? <LessonProgress progress={mark.progress} /> : null}
     </button>
@@ -87,5 +88,18 @@ function TimelineDot() {
 }
 
 function KindTag({ text }: { text: string }) {
-  return <span className="lc-tag">{text}</span>;
+  return <span className="lc-tag">{hyphenate(text)}</span>;
+}
+
+/** The line shows a long room cut short beside the teacher; the card's name carries both in full. */
+function PlaceLine({ lesson }: { lesson: Lesson }) {
+  const full = [lesson.place, lesson.teacher].filter((t) => t !== null).join(", ");
+  return (
+    <>
+      <span className="lc-place" aria-hidden="true">
+        {lesson.placeLabel}
+      </span>
+      <span className="visually-hidden">{full}</span>
+    </>
+  );
 }

@@ -1,6 +1,7 @@
 import "./lesson-details-sheet.css";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { durationText } from "../foundation/date-labels";
+import { hyphenate } from "../foundation/typesetting";
 import type { Lesson } from "../models/lesson";
 import { type Argb, argbToCss, inkOn } from "../theme/app-palette";
 import { afterNextFrame } from "../ui/after-frame";
@@ -71,7 +72,7 @@ function LessonDetails({ lesson }: { lesson: Lesson }) {
         </span>
         <span className="lds-pill">{lesson.typeLabel}</span>
       </div>
-      <h2 className="lds-title">{lesson.title}</h2>
+      <h2 className="lds-title">{hyphenate(lesson.title)}</h2>
       <div className="lds-rows">
         <InfoRow
           icon="schedule"

@@ -1,11 +1,12 @@
 import "./lesson-mark.css";
+import { keepTogether } from "../foundation/typesetting";
 import { type LessonMark, markText } from "../models/now-next";
 
 /** ‘Сейчас · ещё 25 мин’ or ‘Через 15 мин’ beside the kind tag; part of the card's name. */
 export function LessonMarkText({ mark }: { mark: LessonMark }) {
   return (
     <span className={mark.kind === "now" ? "lm-text lm-text--now" : "lm-text"} data-mark={mark.kind}>
-      {markText(mark)}
+      {keepTogether(markText(mark))}
     </span>
   );
 }

@@ -1,3 +1,4 @@
+import { hyphenate } from "../foundation/typesetting";
 import { IconButton } from "../ui/controls";
 import { useNavigator } from "../ui/navigator";
 import styles from "./page-header.module.css";
@@ -18,8 +19,8 @@ export function PageHeader({ title, accentTitle, compact = false, onBack }: Page
     <div className={styles.header}>
       <IconButton icon="arrow_back" label="Назад" onClick={onBack ?? (() => nav.maybePop())} />
       <h1 className={[styles.title, compact ? styles.compact : styles.full].join(" ")}>
-        {compact ? `${title} ` : `${title}\n`}
-        <span className={styles.accent}>{accentTitle}</span>
+        {compact ? `${hyphenate(title)} ` : `${hyphenate(title)}\n`}
+        <span className={styles.accent}>{hyphenate(accentTitle)}</span>
       </h1>
     </div>
   );

@@ -1,3 +1,4 @@
+import { typeset } from "../foundation/typesetting";
 import { type Argb, argbToCss } from "../theme/app-palette";
 
 export interface SectionHeaderProps {
@@ -21,7 +22,7 @@ export function SectionHeader({ text, color, className }: SectionHeaderProps) {
         letterSpacing: "-0.01em",
       }}
     >
-      {text}
+      {typeset(text)}
     </h2>
   );
 }

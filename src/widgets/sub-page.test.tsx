@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { SOFT_HYPHEN } from "../foundation/typesetting";
 import { Navigator, NavigatorController } from "../ui/navigator";
 import { PageHeader } from "./page-header";
 import { SubPage } from "./sub-page";
@@ -15,13 +16,14 @@ describe("page chrome", () => {
         <PageHeader title="Мои" accentTitle="уведомления" />
       </Navigator>,
     );
-    expect(screen.getByRole("heading").textContent).toBe("Мои\nуведомления");
+    // Soft hyphens aside: long words may break with a hyphen.
+    expect(screen.getByRole("heading").textContent?.replaceAll(SOFT_HYPHEN, "")).toBe("Мои\nуведомления");
     rerender(
       <Navigator controller={nav} history={false}>
         <PageHeader title="О" accentTitle="приложении" compact />
       </Navigator>,
     );
-    expect(screen.getByRole("heading").textContent).toBe("О приложении");
+    expect(screen.getByRole("heading").textContent?.replaceAll(SOFT_HYPHEN, "")).toBe("О приложении");
   });
 
   it("closes its page with the round back button", async () => {

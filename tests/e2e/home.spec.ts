@@ -172,6 +172,42 @@ for (const theme of ["dark", "light"] as const) {
   });
 }
 
+test.describe("the calendar by keyboard", () => {
+  test.use({ preferences: { local_profile: IT21 } });
+
+  test("the month is one Tab stop: the arrows move the day, across months too, and Enter picks", async ({
+    page,
+    demo,
+  }) => {
+    await openHome(page, demo);
+    await dayPill(page).focus();
+    await page.keyboard.press("Enter");
+    const sheet = calendar(page);
+    await expect(sheet.getByRole("grid", { name: "Сентябрь 2025" })).toBeVisible();
+    const day = (name: string) => sheet.getByRole("button", { name, exact: true });
+    await expect(day("15 сентября, пн")).toBeFocused();
+    // Tab leaves the grid for the shortcuts; back again lands on the same day.
+    await page.keyboard.press("Tab");
+    await expect(sheet.getByRole("button", { name: "Сегодня" })).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(day("15 сентября, пн")).toBeFocused();
+
+    await page.keyboard.press("ArrowRight");
+    await expect(day("16 сентября, вт")).toBeFocused();
+    await settled(page);
+    await screenshot(page, "home-calendar-keyboard-dark");
+    await page.keyboard.press("ArrowUp");
+    await expect(day("9 сентября, вт")).toBeFocused();
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+    await expect(sheet.getByRole("heading")).toHaveText("Октябрь 2025");
+    await expect(day("7 октября, вт")).toBeFocused();
+    await expect(sheet.locator("button[tabindex='0']")).toHaveCount(1);
+    await page.keyboard.press("Enter");
+    await expect(sheet).toHaveCount(0);
+    await expectDay(page, "7 октября, вт");
+  });
+});
+
 test.describe("moving through the window", () => {
   test.use({ preferences: { local_profile: IT21 } });
 
@@ -419,6 +455,9 @@ test.describe("profiles", () => {
     const menu = page.getByRole("menu", { name: "Профили" });
     await expect(menu.getByRole("menuitemradio")).toHaveCount(2);
     await expect(menu.getByRole("menuitemradio", { name: /24\.1/ })).toHaveAttribute("aria-checked", "true");
+    // Titled by its group, the entry says the group once; a titled one says both.
+    await expect(menu.getByRole("menuitemradio", { name: /24\.1/ })).toHaveAccessibleName("24.1");
+    await expect(menu.getByRole("menuitemradio", { name: /Основная/ })).toHaveAccessibleName(/^Основная\s*ИТ-21$/);
     await expect(menu.getByRole("menuitemradio", { name: /Основная/ })).toHaveAttribute("aria-checked", "false");
     await settled(page);
     await expectNoAxeViolations(page);

@@ -254,6 +254,24 @@ test.describe("light theme", () => {
   });
 });
 
+test.describe("by keyboard", () => {
+  test("a hit picked with Enter hands the focus on to the save button", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Продолжить без входа" }).click();
+    await searchField(page).focus();
+    await page.keyboard.type("ИТ-2");
+    const hits = page.getByRole("list", { name: "Найденные группы" }).getByRole("button");
+    await expect(hits).toHaveCount(3);
+    await hits.filter({ hasText: "ИТ-22" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(saveButton(page)).toHaveText("Сохранить профиль");
+    await expect(saveButton(page)).toBeFocused();
+    await expectChosen([chip(page, "IT"), chip(page, "2 курс"), chip(page, "ИТ-22")]);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: /Мое\s*расписание/ })).toBeVisible();
+  });
+});
+
 test.describe("storage that keeps nothing", () => {
   /** Every write to the site's storage fails as a full quota would have it. */
   const fullQuota = (page: Page) =>

@@ -254,6 +254,13 @@ for (const theme of ["light", "dark"] as const) {
         await page.getByRole("button", { name: "Мои профили" }).click();
         await expect(page.getByText("Активный")).toBeVisible();
         await look(page, "profiles");
+        await page.getByRole("button", { name: "Назад" }).click();
+        await expect(page.getByText("Активный")).toHaveCount(0);
+
+        // The version on the About card is small muted ink on the green tint.
+        await page.getByRole("button", { name: /О приложении/ }).click();
+        await expect(page.getByText(/^v\d/)).toBeVisible();
+        await look(page, "about");
       });
     });
   }

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo } from "react";
 import { scheduleHeading } from "../../foundation/date-labels";
+import { keepTogether } from "../../foundation/typesetting";
 import { freshnessNote } from "../../models/freshness";
 import type { Lesson } from "../../models/lesson";
 import { type LessonMark, nowNextMarks } from "../../models/now-next";
@@ -54,7 +55,7 @@ export function FreshnessLine({ app }: { app: AppState }) {
   if (note === null) return null;
   return (
     <p className="home-freshness" role="status">
-      <span className="home-freshness-text">{note}</span>
+      <span className="home-freshness-text">{keepTogether(note)}</span>
       <button
         type="button"
         className="home-freshness-retry"

@@ -64,7 +64,13 @@ const ProfileMenu = memo(function ProfileMenu({ entries, active, placement }: Pr
             />
             <span className="home-menu-texts">
               <span className="home-menu-title">{profile.title}</span>
-              <span className="home-menu-group">{profile.group}</span>
+              {/* Under a title that is the group's name, the group would only be read twice. */}
+              <span
+                className="home-menu-group"
+                aria-hidden={profile.group.trim() === profile.title.trim() || undefined}
+              >
+                {profile.group}
+              </span>
             </span>
           </button>
         );

@@ -1,6 +1,8 @@
+import type { RefObject } from "react";
 import { Spinner } from "../../ui/spinner";
 
 export function SaveButton({
+  buttonRef,
   label,
   enabled,
   saving,
@@ -8,6 +10,7 @@ export function SaveButton({
   ink,
   onTap,
 }: {
+  buttonRef?: RefObject<HTMLButtonElement | null>;
   label: string;
   enabled: boolean;
   saving: boolean;
@@ -17,6 +20,7 @@ export function SaveButton({
 }) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       className="ps-save"
       disabled={!enabled}
