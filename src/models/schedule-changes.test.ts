@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { formatYmd } from "../foundation/dates";
 import { Schedule } from "./schedule";
-import { CASES_NOW, CHANGE_CASES } from "./schedule-changes-cases";
 import { changeLine, changeMarkText, compareSchedules, pairsText } from "./schedule-changes";
+import { CASES_NOW, CHANGE_CASES } from "./schedule-changes-cases";
 
 describe("compareSchedules", () => {
   it.each(CHANGE_CASES)("$name", ({ kept, fresh, expected }) => {

@@ -8,11 +8,13 @@ import type { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import type { PeriodStats } from "../models/subject-stat";
 import type { AuthStore } from "../services/auth-store";
+import { type ChangeMarksPort, noChangeMarks } from "../services/change-marks";
 import type { ScheduleCachePort } from "../services/schedule-cache";
 import { Feed } from "./feed";
 import { NavigationRequests } from "./navigation-requests";
 import { type NotificationFlags, ProfileOperations } from "./profile-operations";
 import { PushRegistration } from "./push-registration";
+import { ScheduleChanges } from "./schedule-changes";
 import { noCache, ScheduleLoads } from "./schedule-loads";
 import { Session, SessionStage } from "./session";
 import { bootstrap } from "./start-up";
@@ -31,6 +33,8 @@ export interface AppStateDeps {
   widgets?: WidgetSyncPort;
   /** The last good schedule of each group; without one nothing is kept between runs. */
   cache?: ScheduleCachePort;
+  /** Each profile's days with changes not yet seen; without one no mark outlives the run. */
+  changeMarks?: ChangeMarksPort;
   /** Where failures the state recovers from leave their trace; nowhere without one. */
   log?: Log;
 }
@@ -44,6 +48,8 @@ export interface AppStateDeps {
 export class AppState extends ChangeNotifier {
   readonly api: ApiClient;
   readonly store: AuthStore;
+  /** What changed on the active profile's days since the student last saw them. */
+  readonly changes: ScheduleChanges;
   readonly #clock: Clock;
   readonly #ctx: StateContext;
   readonly #session: Session;
@@ -73,6 +79,12 @@ export class AppState extends ChangeNotifier {
     const session = new Session(ctx);
     this.#session = session;
     this.#widgets = new WidgetUpkeep(ctx, deps.widgets ?? noWidgets);
+    const changes = new ScheduleChanges(
+      ctx,
+      { activeProfile: () => session.activeProfile, homeInFront: () => this.#navigation.tabIndex === 0 },
+      deps.changeMarks ?? noChangeMarks,
+    );
+    this.changes = changes;
     this.#schedule = new ScheduleLoads(
       ctx,
       {
@@ -80,6 +92,7 @@ export class AppState extends ChangeNotifier {
         isReady: () => session.stage === SessionStage.ready,
         noticeDate: () => this.#widgets.noticeDate(),
         subscribe: this.subscribe,
+        freshLoaded: (profile, kept, fresh, now) => void changes.afterLoad(profile, kept, fresh, now),
       },
       deps.widgets ?? noWidgets,
       deps.cache ?? noCache,
@@ -203,6 +216,7 @@ export class AppState extends ChangeNotifier {
   }
   set tabIndex(index: number) {
     this.#navigation.tabIndex = index;
+    this.changes.recheck();
   }
   /** The last request the main shell acted on: a new shell must not act on it again. */
   get shellOpenRequest(): number {
@@ -298,7 +312,7 @@ export class AppState extends ChangeNotifier {
     const keep = [...this.profiles];
     if (local !== null) keep.push(local);
     if (this.activeProfile !== null) keep.push(this.activeProfile);
-    await this.#schedule.retainOnly(keep);
+    await Promise.all([this.#schedule.retainOnly(keep), this.changes.retainOnly(keep)]);
   }
 
   async #syncWidgets(): Promise<void> {
@@ -331,6 +345,7 @@ export class AppState extends ChangeNotifier {
 
   setForeground(foreground: boolean): void {
     this.#schedule.setForeground(foreground);
+    this.changes.setForeground(foreground);
   }
 
   loadStats(): Promise<void> {

@@ -7,6 +7,7 @@ import type { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
+import { ChangeMarksStore } from "../services/change-marks";
 import { ScheduleCache } from "../services/schedule-cache";
 import { AppState, type AppStateDeps, type WidgetSyncPort } from "../state/app-state";
 
@@ -135,6 +136,7 @@ export function makeState(opts: KitOptions = {}) {
     store,
     widgets,
     cache,
+    changeMarks: new ChangeMarksStore(async () => prefs),
     ...(opts.clock ? { clock: opts.clock } : {}),
     ...(opts.log ? { log: opts.log } : {}),
   };
