@@ -40,6 +40,8 @@ export class ScheduleChanges {
   /** The day being seen: its pairs before the change, no longer stored. */
   #inView: { profile: string; ymd: string; before: readonly Lesson[] } | null = null;
   #notice: ChangeNotice | null = null;
+  #noticeTaken = 0;
+  #version = 0;
   #memo: { schedule: Schedule; ymd: string; before: readonly Lesson[]; marks: readonly PairChange[] } | null = null;
 
   constructor(
@@ -48,9 +50,22 @@ export class ScheduleChanges {
     private readonly port: ChangeMarksPort,
   ) {}
 
-  /** The newest notice of changes off screen; views show each id once. */
+  /** Moves whenever the marks or the notice may have changed. */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** The newest notice of changes off screen. */
   get notice(): ChangeNotice | null {
     return this.#notice;
+  }
+
+  /** The notice not yet shown, once: the next call gives none until a load raises another. */
+  takeNotice(): ChangeNotice | null {
+    const notice = this.#notice;
+    if (notice === null || notice.id === this.#noticeTaken) return null;
+    this.#noticeTaken = notice.id;
+    return notice;
   }
 
   /** The marks of `day` in `schedule` for the active profile; none until the store is read. */
@@ -73,7 +88,10 @@ export class ScheduleChanges {
   showDay(day: Date | null): void {
     this.#shownDay = day === null ? null : dateOnly(day);
     if (this.#stored === null) {
-      void this.#restore().then(() => this.ctx.notify());
+      void this.#restore().then(() => {
+        this.#version++;
+        this.ctx.notify();
+      });
       return;
     }
     this.#see();
@@ -122,6 +140,7 @@ export class ScheduleChanges {
     }
     this.#see();
     void this.#persist();
+    this.#version++;
     this.ctx.notify();
   }
 
@@ -133,7 +152,9 @@ export class ScheduleChanges {
     const kept = new Set(keep.map(changeMarksProfileKey));
     const before = stored.size;
     for (const key of [...stored.keys()]) if (!kept.has(key)) stored.delete(key);
-    if (stored.size !== before) await this.#persist();
+    if (stored.size === before) return;
+    this.#version++;
+    await this.#persist();
   }
 
   #inFront(): boolean {
@@ -148,7 +169,10 @@ export class ScheduleChanges {
     if (profile === null || shown === null || stored === null) return;
     const key = changeMarksProfileKey(profile);
     const ymd = formatYmd(shown);
-    if (this.#inView !== null && (this.#inView.profile !== key || this.#inView.ymd !== ymd)) this.#inView = null;
+    if (this.#inView !== null && (this.#inView.profile !== key || this.#inView.ymd !== ymd)) {
+      this.#inView = null;
+      this.#version++;
+    }
     if (!this.#inFront()) return;
     const days = stored.get(key);
     const before = days?.get(ymd);
