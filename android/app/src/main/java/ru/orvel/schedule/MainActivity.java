@@ -3,6 +3,7 @@ package ru.orvel.schedule;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import ru.orvel.schedule.host.OrvelHostPlugin;
+import ru.orvel.schedule.widget.ChangeCheckWorker;
 
 public class MainActivity extends BridgeActivity {
     @Override
@@ -11,5 +12,13 @@ public class MainActivity extends BridgeActivity {
         // intent (a widget tap or configuration) to OrvelHostPlugin like any later one.
         registerPlugin(OrvelHostPlugin.class);
         super.onCreate(savedInstanceState);
+        ChangeCheckWorker.sync(this);
+    }
+
+    @Override
+    public void onPause() {
+        super.onPause();
+        // The app's keys may say otherwise now (another profile, sign-in, the setting).
+        ChangeCheckWorker.sync(this);
     }
 }

@@ -146,6 +146,50 @@ public final class ChangeCheck {
         }
     }
 
+    /** What one fresh answer of the active group leads to. */
+    public static final class Outcome {
+        /** The notification to post, or null. */
+        public final Notice notice;
+        /** Whether the answer becomes the one the next run compares with. */
+        public final boolean keep;
+
+        Outcome(Notice notice, boolean keep) {
+            this.notice = notice;
+            this.keep = keep;
+        }
+    }
+
+    /**
+     * The fresh answer against the baseline. An answer that is no schedule, or has no day at all
+     * (a fault of the service, not a term without lessons), tells nothing and is not kept.
+     */
+    public static Outcome check(Target target, String cacheRaw, String lastBody, long lastAtMs, String freshBody,
+            ScheduleSnapshot.Now now) {
+        try {
+            if (ScheduleChanges.read(freshBody, now).isEmpty()) return new Outcome(null, false);
+            String baseline = baseline(target, cacheRaw, lastBody, lastAtMs);
+            if (baseline == null) return new Outcome(null, true);
+            List<ScheduleChanges.Change> changes;
+            try {
+                changes = ScheduleChanges.compare(baseline, freshBody, now);
+            } catch (ScheduleSnapshot.Unreadable e) {
+                changes = new ArrayList<>();
+            }
+            return new Outcome(notice(target, changes), true);
+        } catch (ScheduleSnapshot.Unreadable e) {
+            return new Outcome(null, false);
+        }
+    }
+
+    /** Whether an answer lists any day: one that lists none never replaces what a widget shows. */
+    public static boolean hasDays(String body, ScheduleSnapshot.Now now) {
+        try {
+            return !ScheduleChanges.read(body, now).isEmpty();
+        } catch (ScheduleSnapshot.Unreadable e) {
+            return false;
+        }
+    }
+
     /** One notice for a run's changes: the first change of the earliest day, or none. */
     public static Notice notice(Target target, List<ScheduleChanges.Change> changes) {
         if (changes.isEmpty()) return null;

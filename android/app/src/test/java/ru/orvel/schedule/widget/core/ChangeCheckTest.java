@@ -102,4 +102,19 @@ public class ChangeCheckTest {
         assertEquals(true, after.getJSONObject("3").getBoolean("isDark"));
         assertNull(ChangeCheck.refreshBindings(bindings, new HashMap<>()));
     }
+
+    @Test
+    public void aFreshAnswerWithoutDaysOrUnreadableTellsNothingAndIsNotKept() throws Exception {
+        ChangeCheck.Target t = ChangeCheck.target(null, LOCAL);
+        String kept = kept("ИТ-21", 1_000, "305");
+        for (String fresh : new String[] {"{\"success\":true,\"data\":[]}", "<html>502</html>", "{\"success\":false}"}) {
+            ChangeCheck.Outcome o = ChangeCheck.check(t, kept, null, 0, fresh, NOW);
+            assertNull(fresh, o.notice);
+            assertEquals(fresh, false, o.keep);
+        }
+        ChangeCheck.Outcome first = ChangeCheck.check(t, null, null, 0, answer("410"), NOW);
+        assertNull("nothing to compare with yet", first.notice);
+        assertEquals(true, first.keep);
+        assertEquals("Чт, 8 января: Философия — ауд. 305 → 410", ChangeCheck.check(t, kept, null, 0, answer("410"), NOW).notice.body);
+    }
 }
