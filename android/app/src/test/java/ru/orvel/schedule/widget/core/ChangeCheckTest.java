@@ -117,4 +117,16 @@ public class ChangeCheckTest {
         assertEquals(true, first.keep);
         assertEquals("Чт, 8 января: Философия — ауд. 305 → 410", ChangeCheck.check(t, kept, null, 0, answer("410"), NOW).notice.body);
     }
+
+    @Test
+    public void readsWhatTheAppHandsOverAndKeeps() throws Exception {
+        JSONObject h = ScheduleChangesTest.vectors().getJSONObject("handoff");
+        ScheduleSnapshot.Now now = ScheduleChangesTest.now(ScheduleChangesTest.vectors().getJSONArray("now"));
+        ChangeCheck.Target t = ChangeCheck.target(null, h.getString("profile"));
+        assertEquals(h.getString("cacheKey"), t.cacheKey);
+        assertNull(t.profileId);
+        ChangeCheck.Outcome o = ChangeCheck.check(t, h.getString("cacheRaw"), null, 0, h.getString("fresh"), now);
+        assertEquals(h.getString("line"), o.notice.body);
+        assertEquals("2026-01-07", new JSONObject(o.notice.openRequest).getString("date"));
+    }
 }
