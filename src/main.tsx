@@ -13,7 +13,6 @@ import { whenFirstScreenShown } from "./root/first-screen";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
 import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
-import { ChangeMarksStore } from "./services/change-marks";
 import { ScheduleCache } from "./services/schedule-cache";
 import { ScheduleWidgetSync } from "./services/schedule-widget";
 import { AppState } from "./state/app-state";
@@ -60,7 +59,9 @@ async function main(): Promise<void> {
     store: new AuthStore(() => platform.prefs, platform.secure, log),
     widgets,
     cache: new ScheduleCache(() => platform.prefs, log),
-    changeMarks: new ChangeMarksStore(() => platform.prefs, log),
+    // Its code comes with its first use, after the first frame.
+    changes: () =>
+      import("./root/changes-engine").then(({ createChangesEngine }) => createChangesEngine(() => platform.prefs, log)),
     log,
   });
   void state.bootstrap();

@@ -23,6 +23,9 @@ export type PairChange =
       readonly fields: readonly ChangedField[];
     };
 
+/** A change with the words its card says. */
+export type MarkedChange = PairChange & { readonly text: string };
+
 function fieldsBetween(a: Lesson, b: Lesson): ChangedField[] {
   const differs: Record<ChangedField, boolean> = {
     subject: a.title !== b.title,
@@ -174,4 +177,9 @@ export function pairsText(n: number): string {
   if (ones === 1) return `${n} пара`;
   if (ones >= 2 && ones <= 4) return `${n} пары`;
   return `${n} пар`;
+}
+
+/** ‘Расписание изменилось: 2 пары в ближайшие дни’. */
+export function changeNoticeText(count: number): string {
+  return `Расписание изменилось: ${pairsText(count)} в ближайшие дни`;
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeDate } from "../foundation/dates";
 import { Schedule } from "../models/schedule";
-import { comparePairs } from "../models/schedule-changes";
-import { changeNoticeText } from "./home/change-notice";
+import { changeMarkText, changeNoticeText, comparePairs, type PairChange } from "../models/schedule-changes";
 import { dayState, markedCards } from "./home-model";
 
 // The cards of a day with marks: what the home screen draws from the comparison.
@@ -17,6 +16,7 @@ const pair = (subject: string, start: string, end: string, location = "") => ({
   location,
   type: "Лекция",
 });
+const marked = (changes: PairChange[]) => changes.map((c) => Object.assign(c, { text: changeMarkText(c) }));
 const dayOf = (...lessons: ReturnType<typeof pair>[]) =>
   Schedule.fromDtos([{ date: "8 января", dayLabel: "чт", lessons }], new Date(2026, 0, 7));
 
@@ -33,7 +33,7 @@ describe("marked cards", () => {
       pair("Танцы", "14:00", "15:30"),
     );
     const pairs = after.dayFor(DAY)?.pairs ?? [];
-    const changes = comparePairs(DAY, before.dayFor(DAY)?.pairs ?? [], pairs);
+    const changes = marked(comparePairs(DAY, before.dayFor(DAY)?.pairs ?? [], pairs));
     const cards = markedCards(pairs, changes);
     expect(cards.map((c) => [c.lesson.title, c.pair, c.change?.kind ?? null])).toEqual([
       ["Логика", 0, null],
@@ -46,7 +46,7 @@ describe("marked cards", () => {
   it("a day whose pairs were all cancelled still shows them", () => {
     const before = dayOf(pair("Логика", "08:30", "10:00"));
     const after = dayOf();
-    const changes = comparePairs(DAY, before.dayFor(DAY)?.pairs ?? [], []);
+    const changes = marked(comparePairs(DAY, before.dayFor(DAY)?.pairs ?? [], []));
     const input = { loading: false, error: null, schedule: after, day: DAY };
     expect([dayState(input), dayState({ ...input, changes })]).toEqual(["empty", "data"]);
     expect(markedCards([], changes).map((c) => c.lesson.title)).toEqual(["Логика"]);

@@ -14,7 +14,7 @@ import {
 import type { Lesson } from "../models/lesson";
 import { LessonKind } from "../models/lesson";
 import type { Schedule } from "../models/schedule";
-import type { PairChange } from "../models/schedule-changes";
+import type { MarkedChange, PairChange } from "../models/schedule-changes";
 import type { StudyProfile } from "../models/study-profile";
 
 // --- the window of selectable days ---------------------------------------------
@@ -117,11 +117,11 @@ export interface MarkedCard {
   readonly lesson: Lesson;
   /** Its place among the day's pairs; none for a cancelled pair. */
   readonly pair: number | null;
-  readonly change: PairChange | null;
+  readonly change: MarkedChange | null;
 }
 
 /** The day's pairs with their marks, and each cancelled pair back in its old place by start. */
-export function markedCards(pairs: readonly Lesson[], changes: readonly PairChange[]): MarkedCard[] {
+export function markedCards(pairs: readonly Lesson[], changes: readonly MarkedChange[]): MarkedCard[] {
   const cards: MarkedCard[] = pairs.map((lesson, i) => ({
     lesson,
     pair: i,

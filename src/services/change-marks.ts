@@ -4,7 +4,6 @@
 
 import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { Lesson, type LessonGlyph, LessonKind } from "../models/lesson";
-import type { StudyProfile } from "../models/study-profile";
 import type { Preferences } from "../platform/preferences";
 
 export const CHANGE_MARKS_KEY = "schedule_change_marks";
@@ -12,22 +11,12 @@ export const CHANGE_MARKS_KEY = "schedule_change_marks";
 /** A profile's unseen days: date text (YYYY-MM-DD) to the pairs it had before the change. */
 export type UnseenDays = ReadonlyMap<string, readonly Lesson[]>;
 
-/** Every profile's unseen days, by `changeMarksProfileKey`. */
+/** Every profile's unseen days, by profile (the state's `changeMarksProfileKey`). */
 export type StoredMarks = ReadonlyMap<string, UnseenDays>;
 
 export interface ChangeMarksPort {
   read(): Promise<StoredMarks>;
   write(marks: StoredMarks): Promise<void>;
-}
-
-export const noChangeMarks: ChangeMarksPort = {
-  read: async () => new Map(),
-  write: async () => {},
-};
-
-/** The same profile on the same group: marks of a group left behind never show on another. */
-export function changeMarksProfileKey(p: Pick<StudyProfile, "id" | "faculty" | "course" | "group">): string {
-  return JSON.stringify([p.id, p.faculty, p.course, p.group]);
 }
 
 const YMD = /^\d{4}-\d{2}-\d{2}$/;

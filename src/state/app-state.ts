@@ -8,13 +8,12 @@ import type { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import type { PeriodStats } from "../models/subject-stat";
 import type { AuthStore } from "../services/auth-store";
-import { type ChangeMarksPort, noChangeMarks } from "../services/change-marks";
 import type { ScheduleCachePort } from "../services/schedule-cache";
 import { Feed } from "./feed";
 import { NavigationRequests } from "./navigation-requests";
 import { type NotificationFlags, ProfileOperations } from "./profile-operations";
 import { PushRegistration } from "./push-registration";
-import { ScheduleChanges } from "./schedule-changes";
+import { type ChangesEngine, ScheduleChanges } from "./schedule-changes";
 import { noCache, ScheduleLoads } from "./schedule-loads";
 import { Session, SessionStage } from "./session";
 import { bootstrap } from "./start-up";
@@ -33,8 +32,8 @@ export interface AppStateDeps {
   widgets?: WidgetSyncPort;
   /** The last good schedule of each group; without one nothing is kept between runs. */
   cache?: ScheduleCachePort;
-  /** Each profile's days with changes not yet seen; without one no mark outlives the run. */
-  changeMarks?: ChangeMarksPort;
+  /** The comparison of loads and the store of unseen days, loaded when first needed; none: no marks. */
+  changes?: () => Promise<ChangesEngine>;
   /** Where failures the state recovers from leave their trace; nowhere without one. */
   log?: Log;
 }
@@ -82,7 +81,7 @@ export class AppState extends ChangeNotifier {
     const changes = new ScheduleChanges(
       ctx,
       { activeProfile: () => session.activeProfile, homeInFront: () => this.#navigation.tabIndex === 0 },
-      deps.changeMarks ?? noChangeMarks,
+      deps.changes ?? null,
     );
     this.changes = changes;
     this.#schedule = new ScheduleLoads(

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { makeDate } from "../foundation/dates";
-import { changeMarkText } from "../models/schedule-changes";
 import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { CHANGE_MARKS_KEY } from "../services/change-marks";
@@ -50,7 +49,7 @@ async function run(prefs: MemoryPreferences, reply: Reply, shown: Date = TODAY, 
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const marks = (state: AppState, day: Date) => state.changes.marksFor(state.schedule, day).map(changeMarkText);
+const marks = (state: AppState, day: Date) => state.changes.marksFor(state.schedule, day).map((c) => c.text);
 const stored = (prefs: MemoryPreferences) => prefs.raw(CHANGE_MARKS_KEY);
 
 function devicePrefs() {

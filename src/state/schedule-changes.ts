@@ -1,10 +1,30 @@
 import { dateOnly, formatYmd, isSameDay, parseYmd } from "../foundation/dates";
+import { describeFailure } from "../foundation/log";
 import type { Lesson } from "../models/lesson";
 import type { Schedule } from "../models/schedule";
-import { comparePairs, compareSchedules, type PairChange } from "../models/schedule-changes";
+import type { MarkedChange, PairChange } from "../models/schedule-changes";
 import type { StudyProfile } from "../models/study-profile";
-import { type ChangeMarksPort, changeMarksProfileKey, type StoredMarks } from "../services/change-marks";
+import type { StoredMarks } from "../services/change-marks";
 import type { StateContext } from "./state-context";
+
+/**
+ * The comparison and the store of unseen days. Loaded after the first frame (it is no part of
+ * drawing it): until it is there no day has marks.
+ */
+export interface ChangesEngine {
+  read(): Promise<StoredMarks>;
+  write(marks: StoredMarks): Promise<void>;
+  compareSchedules(kept: Schedule, fresh: Schedule, today: Date): PairChange[];
+  comparePairs(date: Date, before: readonly Lesson[], after: readonly Lesson[]): PairChange[];
+  markText(change: PairChange): string;
+  /** ‘Расписание изменилось: 2 пары в ближайшие дни’. */
+  noticeText(count: number): string;
+}
+
+/** The same profile on the same group: marks of a group left behind never show on another. */
+export function changeMarksProfileKey(p: Pick<StudyProfile, "id" | "faculty" | "course" | "group">): string {
+  return JSON.stringify([p.id, p.faculty, p.course, p.group]);
+}
 
 export interface ChangesHost {
   activeProfile(): StudyProfile | null;
@@ -19,9 +39,10 @@ export interface ChangeNotice {
   /** The earliest of those days. */
   readonly date: Date;
   readonly group: string;
+  readonly text: string;
 }
 
-const NONE: readonly PairChange[] = Object.freeze([]);
+const NONE: readonly MarkedChange[] = Object.freeze([]);
 
 type Days = Map<string, readonly Lesson[]>;
 
@@ -42,12 +63,13 @@ export class ScheduleChanges {
   #notice: ChangeNotice | null = null;
   #noticeTaken = 0;
   #version = 0;
-  #memo: { schedule: Schedule; ymd: string; before: readonly Lesson[]; marks: readonly PairChange[] } | null = null;
+  #memo: { schedule: Schedule; ymd: string; before: readonly Lesson[]; marks: readonly MarkedChange[] } | null = null;
+  #engine: ChangesEngine | null = null;
 
   constructor(
     private readonly ctx: StateContext,
     private readonly host: ChangesHost,
-    private readonly port: ChangeMarksPort,
+    private readonly loadEngine: (() => Promise<ChangesEngine>) | null,
   ) {}
 
   /** Moves whenever the marks or the notice may have changed. */
@@ -69,9 +91,10 @@ export class ScheduleChanges {
   }
 
   /** The marks of `day` in `schedule` for the active profile; none until the store is read. */
-  marksFor(schedule: Schedule, day: Date): readonly PairChange[] {
+  marksFor(schedule: Schedule, day: Date): readonly MarkedChange[] {
     const profile = this.host.activeProfile();
-    if (profile === null || this.#stored === null) return NONE;
+    const engine = this.#engine;
+    if (profile === null || this.#stored === null || engine === null) return NONE;
     const key = changeMarksProfileKey(profile);
     const ymd = formatYmd(day);
     const inView = this.#inView;
@@ -79,7 +102,9 @@ export class ScheduleChanges {
     if (before === undefined) return NONE;
     const memo = this.#memo;
     if (memo?.schedule === schedule && memo.ymd === ymd && memo.before === before) return memo.marks;
-    const marks = comparePairs(dateOnly(day), before, schedule.dayFor(day)?.pairs ?? []);
+    const marks = engine
+      .comparePairs(dateOnly(day), before, schedule.dayFor(day)?.pairs ?? [])
+      .map((c) => Object.assign(c, { text: engine.markText(c) }));
     this.#memo = { schedule, ymd, before, marks };
     return marks;
   }
@@ -114,9 +139,10 @@ export class ScheduleChanges {
   async afterLoad(profile: StudyProfile, kept: Schedule, fresh: Schedule, now: Date): Promise<void> {
     await this.#restore();
     const stored = this.#stored;
-    if (stored === null || this.host.activeProfile() !== profile || this.ctx.isDisposed()) return;
+    const engine = this.#engine;
+    if (stored === null || engine === null || this.host.activeProfile() !== profile || this.ctx.isDisposed()) return;
     const today = dateOnly(now);
-    const changes = compareSchedules(kept, fresh, today);
+    const changes = engine.compareSchedules(kept, fresh, today);
     const pastDropped = this.#dropPast(today);
     if (changes.length === 0) {
       if (pastDropped) void this.#persist();
@@ -136,7 +162,8 @@ export class ScheduleChanges {
     const first = offScreen[0];
     if (first !== undefined) {
       const id = (this.#notice?.id ?? 0) + 1;
-      this.#notice = { id, count: offScreen.length, date: first.date, group: profile.group };
+      const count = offScreen.length;
+      this.#notice = { id, count, date: first.date, group: profile.group, text: engine.noticeText(count) };
     }
     this.#see();
     void this.#persist();
@@ -197,15 +224,25 @@ export class ScheduleChanges {
   }
 
   #restore(): Promise<void> {
-    this.#restoring ??= this.port.read().then((marks: StoredMarks) => {
-      this.#stored = new Map([...marks].map(([key, days]) => [key, new Map(days)]));
+    this.#restoring ??= (async () => {
+      if (this.loadEngine === null) return;
+      try {
+        const engine = await this.loadEngine();
+        const marks = await engine.read();
+        this.#engine = engine;
+        this.#stored = new Map([...marks].map(([key, days]) => [key, new Map(days)]));
+      } catch (e) {
+        // Without its code (a chunk that did not load) this run has no marks; the next one will.
+        this.ctx.log(`change marks: not started (${describeFailure(e)})`);
+        return;
+      }
       if (this.#dropPast(dateOnly(this.ctx.clock.now()))) void this.#persist();
       this.#see();
-    });
+    })();
     return this.#restoring;
   }
 
   #persist(): Promise<void> {
-    return this.#stored === null ? Promise.resolve() : this.port.write(this.#stored);
+    return this.#stored === null || this.#engine === null ? Promise.resolve() : this.#engine.write(this.#stored);
   }
 }

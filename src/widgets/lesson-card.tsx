@@ -2,7 +2,7 @@ import "./lesson-card.css";
 import { memo } from "react";
 import type { Lesson } from "../models/lesson";
 import type { LessonMark } from "../models/now-next";
-import type { PairChange } from "../models/schedule-changes";
+import type { MarkedChange } from "../models/schedule-changes";
 import { Icon } from "../ui/icon";
 import { LessonChangeNote } from "./lesson-change";
 import { LessonMarkText, LessonProgress } from "./lesson-mark";
@@ -29,7 +29,7 @@ export interface LessonCardProps {
   /** Today's pair in progress or next up; none elsewhere. */
   mark?: LessonMark | null;
   /** What changed since the student last saw the day; a cancelled pair is drawn faded. */
-  change?: PairChange | null;
+  change?: MarkedChange | null;
 }
 
 /** One lesson of the day: times with a timeline mark, icon disc, kind tag, title and place. */

@@ -1,12 +1,6 @@
 import { useEffect } from "react";
-import { pairsText } from "../../models/schedule-changes";
 import type { AppState } from "../../state/app-state";
 import type { SnackBarMessenger } from "../../ui/snack-bar";
-
-/** ‘Расписание изменилось: 2 пары в ближайшие дни’. */
-export function changeNoticeText(count: number): string {
-  return `Расписание изменилось: ${pairsText(count)} в ближайшие дни`;
-}
 
 /**
  * Tells the state which day is on screen (so its marks count as seen), and puts one snack bar
@@ -22,7 +16,7 @@ export function useChangeMarks(app: AppState, messenger: SnackBarMessenger, day:
     const check = () => {
       const notice = app.changes.takeNotice();
       if (notice === null) return;
-      messenger.showSnackBar(changeNoticeText(notice.count), {
+      messenger.showSnackBar(notice.text, {
         durationMs: 8000,
         action: { label: "Показать", onPress: () => app.openScheduleDay(notice.date, notice.group) },
       });

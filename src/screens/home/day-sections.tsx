@@ -3,7 +3,7 @@ import { scheduleHeading } from "../../foundation/date-labels";
 import { freshnessNote } from "../../models/freshness";
 import type { Lesson } from "../../models/lesson";
 import { type LessonMark, nowNextMarks } from "../../models/now-next";
-import type { PairChange } from "../../models/schedule-changes";
+import type { MarkedChange } from "../../models/schedule-changes";
 import type { AppState } from "../../state/app-state";
 import type { AppPalette, Argb } from "../../theme/app-palette";
 import { useThemeController } from "../../theme/app-theme";
@@ -27,7 +27,7 @@ export interface DaySectionsProps {
   /** The current minute (ms), for today's marks. */
   minute: number;
   /** What changed on this day since the student last saw it. */
-  changes: readonly PairChange[];
+  changes: readonly MarkedChange[];
 }
 
 export function DaySections({ app, state, day, navigator, minute, changes }: DaySectionsProps) {
@@ -126,7 +126,7 @@ interface LessonSectionsProps {
   navigator: NavigatorController;
   minute: number;
   group: string;
-  changes: readonly PairChange[];
+  changes: readonly MarkedChange[];
 }
 
 function LessonSections({ lessons, day, navigator, minute, group, changes }: LessonSectionsProps) {
@@ -162,7 +162,7 @@ interface UpcomingCardProps {
   index: number;
   navigator: NavigatorController;
   mark: LessonMark | null;
-  change: PairChange | null;
+  change: MarkedChange | null;
 }
 
 const UpcomingCard = memo(function UpcomingCard({ lesson, index, navigator, mark, change }: UpcomingCardProps) {
