@@ -6,6 +6,9 @@
 //   push service, the FileProvider and the permissions;
 // - res/xml/file_paths.xml lists every cache folder the app shares files from;
 // - every drawable the TypeScript side names (a notification's icon) is in res/;
+// - the keys the host reads from the app's store agree: each of HOST_KEYS is stored bare
+//   by the TypeScript (HOST_READ_KEYS) and named by a Java key constant, and every Java
+//   key constant is a key the app stores bare;
 // - every XML file under android/ is well-formed, every Java file parses;
 // - the version code and name are package.json's.
 // Usage: node scripts/android-check.mjs [root]   (exports checkAndroid for its test)
@@ -22,6 +25,8 @@ export const PERMISSIONS = [
   "android.permission.POST_NOTIFICATIONS",
   "android.permission.REQUEST_INSTALL_PACKAGES",
 ];
+/** The app's keys the host reads: the widgets, and the background change check. */
+export const HOST_KEYS = ["widget_bindings", "change_check_enabled", "change_check_profile"];
 const SKIP_DIRS = new Set(["node_modules", "build", ".gradle", "public", "capacitor-cordova-android-plugins", ".idea"]);
 const ANDROID_NS = "http://schemas.android.com/apk/res/android";
 
@@ -122,6 +127,29 @@ export function checkAndroid(root) {
   for (const [name, where] of namesInTypeScript(root)) {
     if (!provided.get(name))
       problems.push(`${where} uses plugin "${name}", which no npm plugin or class in android/ provides`);
+  }
+
+  // --- the keys the host reads ---
+  const prefsFile = join(root, "src/platform/preferences.ts");
+  const table = existsSync(prefsFile)
+    ? /HOST_READ_KEYS[^=]*=\s*new Map\(\[([\s\S]*?)\]\)/.exec(readFileSync(prefsFile, "utf8"))
+    : null;
+  const hostRead = new Set([...(table?.[1] ?? "").matchAll(/\[\s*"([^"]+)"\s*,/g)].map((m) => m[1]));
+  if (hostRead.size === 0) problems.push("src/platform/preferences.ts names no HOST_READ_KEYS");
+  const javaKeys = new Map();
+  for (const file of javaFiles) {
+    for (const m of readFileSync(file, "utf8").matchAll(/static\s+final\s+String\s+\w+_KEY\s*=\s*"([^"]+)"/g)) {
+      javaKeys.set(m[1], relative(root, file));
+    }
+  }
+  for (const key of HOST_KEYS) {
+    if (!hostRead.has(key))
+      problems.push(`the host reads "${key}", but the app does not store it bare (HOST_READ_KEYS)`);
+    if (!javaKeys.has(key)) problems.push(`the host reads "${key}", but no Java key constant names it`);
+  }
+  for (const [key, where] of javaKeys) {
+    if (!hostRead.has(key))
+      problems.push(`${where} reads "${key}", which the app does not store bare (HOST_READ_KEYS)`);
   }
 
   // --- every XML file ---

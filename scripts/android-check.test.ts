@@ -115,6 +115,18 @@ describe("the Android consistency check", () => {
       (t: string) => t.replace(/versionCode .*/, "versionCode 7"),
       /versionCode/,
     ],
+    [
+      "a key the host reads stored tagged by the app",
+      "src/platform/preferences.ts",
+      (t: string) => t.replace('["change_check_profile", "s"],', ""),
+      /"change_check_profile"/,
+    ],
+    [
+      "a key the host reads renamed on the Java side",
+      "android/app/src/main/java/ru/orvel/schedule/widget/core/ChangeCheck.java",
+      (t: string) => t.replace('ENABLED_KEY = "change_check_enabled"', 'ENABLED_KEY = "change_check_on"'),
+      /"change_check_on".*HOST_READ_KEYS|no Java key constant names it/,
+    ],
   ])("fails with %s", (_name, file, change, problem) => {
     const problems: string[] = checkAndroid(projectWith(file, change));
     expect(

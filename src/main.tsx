@@ -59,6 +59,9 @@ async function main(): Promise<void> {
     store: new AuthStore(() => platform.prefs, platform.secure, log),
     widgets,
     cache: new ScheduleCache(() => platform.prefs, log),
+    // Its code comes with its first use, after the first frame.
+    changes: () =>
+      import("./root/changes-engine").then(({ createChangesEngine }) => createChangesEngine(() => platform.prefs, log)),
     log,
   });
   void state.bootstrap();
@@ -95,6 +98,14 @@ async function main(): Promise<void> {
     .then(({ startLessonReminders }) =>
       startLessonReminders({ state, native: platform.native, prefs: () => platform.prefs }),
     );
+
+  // The Android host's change check for students the server does not push to; in the browser
+  // every load is compared in the app itself.
+  const backgroundCheck = platform.native
+    ? firstScreen
+        .then(() => import("./root/background-check-setup"))
+        .then(({ startBackgroundCheck }) => startBackgroundCheck(state, () => platform.prefs))
+    : null;
 
   // The browser build starts offline from its service worker; the Android package needs none.
   if (!platform.native && import.meta.env.PROD) {
@@ -143,7 +154,11 @@ async function main(): Promise<void> {
         theme={theme}
         state={state}
         navigator={navigator}
-        platform={{ launcher: platform.launcher, lessonReminders: () => lessonReminders }}
+        platform={{
+          launcher: platform.launcher,
+          lessonReminders: () => lessonReminders,
+          ...(backgroundCheck ? { backgroundCheck: () => backgroundCheck } : {}),
+        }}
         widgets={widgets}
         storageBlocked={platform.storageBlocked}
       />

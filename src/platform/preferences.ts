@@ -53,6 +53,8 @@ function decode(raw: string): Stored | null {
 export const HOST_READ_KEYS: ReadonlyMap<string, "s" | "b"> = new Map([
   ["widget_bindings", "s"],
   ["widget_has_profiles", "b"],
+  ["change_check_enabled", "b"],
+  ["change_check_profile", "s"],
 ]);
 
 function encodeFor(key: string, value: Stored): string {

@@ -14,6 +14,7 @@ import {
 import type { Lesson } from "../models/lesson";
 import { LessonKind } from "../models/lesson";
 import type { Schedule } from "../models/schedule";
+import type { MarkedChange, PairChange } from "../models/schedule-changes";
 import type { StudyProfile } from "../models/study-profile";
 
 // --- the window of selectable days ---------------------------------------------
@@ -99,13 +100,39 @@ export interface DayStateInput {
   readonly error: string | null;
   readonly schedule: Schedule;
   readonly day: Date;
+  readonly changes?: readonly PairChange[];
 }
 
-/** A reload or a failed reload over a loaded schedule keeps the lessons on screen. */
-export function dayState({ loading, error, schedule, day }: DayStateInput): DayState {
+/**
+ * A reload or a failed reload over a loaded schedule keeps the lessons on screen; a day whose
+ * pairs were all cancelled since it was last seen still shows them, marked.
+ */
+export function dayState({ loading, error, schedule, day, changes = [] }: DayStateInput): DayState {
   if (loading && schedule.isEmpty) return "loading";
   if (error !== null && schedule.isEmpty) return "error";
-  return schedule.lessonsFor(day).some(isPair) ? "data" : "empty";
+  return schedule.lessonsFor(day).some(isPair) || changes.some((c) => c.kind === "gone") ? "data" : "empty";
+}
+
+export interface MarkedCard {
+  readonly lesson: Lesson;
+  /** Its place among the day's pairs; none for a cancelled pair. */
+  readonly pair: number | null;
+  readonly change: MarkedChange | null;
+}
+
+/** The day's pairs with their marks, and each cancelled pair back in its old place by start. */
+export function markedCards(pairs: readonly Lesson[], changes: readonly MarkedChange[]): MarkedCard[] {
+  const cards: MarkedCard[] = pairs.map((lesson, i) => ({
+    lesson,
+    pair: i,
+    change: changes.find((c) => c.kind !== "gone" && c.after === lesson) ?? null,
+  }));
+  for (const change of changes) {
+    if (change.kind !== "gone") continue;
+    const at = cards.findIndex((c) => c.lesson.startMinutes > change.before.startMinutes);
+    cards.splice(at < 0 ? cards.length : at, 0, { lesson: change.before, pair: null, change });
+  }
+  return cards;
 }
 
 /** ‘7-ИВТ-21-2025-9-15-data’: a change of profile, day or state animates the content. */

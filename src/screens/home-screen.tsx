@@ -17,6 +17,7 @@ import { useMounted } from "../ui/use-mounted";
 import { DateNavigator } from "../widgets/date-navigator";
 import { HeaderBar } from "../widgets/header-bar";
 import { WeekDaySelector } from "../widgets/week-day-selector";
+import { useChangeMarks } from "./home/change-notice";
 import { DaySections, FreshnessLine } from "./home/day-sections";
 import { ExamsAhead } from "./home/exams-ahead";
 import { showProfileMenuLayer } from "./home/profile-menu";
@@ -76,6 +77,7 @@ const homeWatch = (s: AppState) => [
   s.scheduleError,
   s.scheduleSavedAt,
   s.scheduleRefreshFailed,
+  s.changes.version,
 ];
 
 export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
@@ -257,12 +259,15 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
   const { selectedDay, window, range } = dates;
   const readClock = useCallback(() => app.now, [app]);
   const minute = useMinuteClock(readClock, selectedDay, refreshToday);
+  useChangeMarks(app, messenger, selectedDay);
   const header = headerTexts(app.activeProfile);
+  const changes = app.changes.marksFor(app.schedule, selectedDay);
   const state = dayState({
     loading: app.scheduleLoading,
     error: app.scheduleError,
     schedule: app.schedule,
     day: selectedDay,
+    changes,
   });
 
   // One days list per week, and the selection only for its own week, so that a change of day
@@ -325,7 +330,14 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
               outCurve="easeIn"
               heavy
             >
-              <DaySections app={app} state={state} day={selectedDay} navigator={navigator} minute={minute} />
+              <DaySections
+                app={app}
+                state={state}
+                day={selectedDay}
+                navigator={navigator}
+                minute={minute}
+                changes={changes}
+              />
             </KeyedSwitcher>
           </AnimatedSize>
         </div>

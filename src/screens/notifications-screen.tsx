@@ -5,15 +5,14 @@ import { userMessageOf } from "../api/api-exception";
 import type { StudyProfile } from "../models/study-profile";
 import { useAppState, useAppStateRead } from "../state/app-scope";
 import { AnimatedSize } from "../ui/animated-size";
-import { Switch } from "../ui/controls";
-import { type GlyphName, Icon } from "../ui/icon";
+import { Icon } from "../ui/icon";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
 import { VelocityTracker } from "../ui/motion";
 import type { NavigatorController, RouteOptions } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
-import { useMounted } from "../ui/use-mounted";
 import { FacultyIcon } from "../widgets/faculty-icon";
 import { SubPage } from "../widgets/sub-page";
+import { BackgroundCheckSetting } from "./background-check-setting";
 import { NotificationsNote, Pills } from "./notifications-parts";
 import {
   type Channel,
@@ -25,6 +24,7 @@ import {
   settingsContent,
   slideDirectionFor,
 } from "./notifications-settings-model";
+import { SwitchRow } from "./notifications-switch-row";
 
 /** A horizontal move this long claims the gesture from taps on the switches. */
 const DRAG_SLOP = 10;
@@ -54,6 +54,7 @@ export function NotificationsScreen() {
   return (
     <div className="ns-root ntf-scope">
       <SubPage title="Настройки" accentTitle="уведомлений" onRefresh={refresh} contentClassName="ns-content">
+        <BackgroundCheckSetting />
         {content === "signedOut" && (
           <NotificationsNote icon="send">
             Уведомления требуют входа. Без него профиль живёт только на этом устройстве и присылать ему нечего.
@@ -218,55 +219,5 @@ function ProfileNotifications({ profile }: { profile: StudyProfile }) {
         )}
       </AnimatedSize>
     </section>
-  );
-}
-
-function SwitchRow({
-  icon,
-  title,
-  subtitle,
-  value,
-  onChanged,
-}: {
-  icon: GlyphName;
-  title: string;
-  subtitle: string;
-  value: boolean;
-  /** Saves the new value; true when it was saved. */
-  onChanged: (value: boolean) => Promise<boolean>;
-}) {
-  const [shown, setShown] = useState(value);
-  const [previous, setPrevious] = useState(value);
-  const mounted = useMounted();
-  const titleId = useId();
-
-  // A new value from outside (the server's copy) wins over the one shown.
-  if (value !== previous) {
-    setPrevious(value);
-    if (value !== shown) setShown(value);
-  }
-
-  const handle = async (v: boolean) => {
-    setShown(v);
-    let saved = false;
-    try {
-      saved = await onChanged(v);
-    } catch {
-      saved = false;
-    }
-    if (!saved && mounted()) setShown(!v);
-  };
-
-  return (
-    <div className="ns-row">
-      <Icon name={icon} size={24} className="ns-row-icon" />
-      <span className="ns-row-texts">
-        <span id={titleId} className="ns-row-title">
-          {title}
-        </span>
-        <span className="ns-row-subtitle">{subtitle}</span>
-      </span>
-      <Switch checked={shown} onChange={(v) => void handle(v)} labelledBy={titleId} />
-    </div>
   );
 }

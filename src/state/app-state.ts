@@ -13,6 +13,7 @@ import { Feed } from "./feed";
 import { NavigationRequests } from "./navigation-requests";
 import { type NotificationFlags, ProfileOperations } from "./profile-operations";
 import { PushRegistration } from "./push-registration";
+import { type ChangesEngine, ScheduleChanges } from "./schedule-changes";
 import { noCache, ScheduleLoads } from "./schedule-loads";
 import { Session, SessionStage } from "./session";
 import { bootstrap } from "./start-up";
@@ -31,6 +32,8 @@ export interface AppStateDeps {
   widgets?: WidgetSyncPort;
   /** The last good schedule of each group; without one nothing is kept between runs. */
   cache?: ScheduleCachePort;
+  /** The comparison of loads and the store of unseen days, loaded when first needed; none: no marks. */
+  changes?: () => Promise<ChangesEngine>;
   /** Where failures the state recovers from leave their trace; nowhere without one. */
   log?: Log;
 }
@@ -44,6 +47,8 @@ export interface AppStateDeps {
 export class AppState extends ChangeNotifier {
   readonly api: ApiClient;
   readonly store: AuthStore;
+  /** What changed on the active profile's days since the student last saw them. */
+  readonly changes: ScheduleChanges;
   readonly #clock: Clock;
   readonly #ctx: StateContext;
   readonly #session: Session;
@@ -73,6 +78,12 @@ export class AppState extends ChangeNotifier {
     const session = new Session(ctx);
     this.#session = session;
     this.#widgets = new WidgetUpkeep(ctx, deps.widgets ?? noWidgets);
+    const changes = new ScheduleChanges(
+      ctx,
+      { activeProfile: () => session.activeProfile, homeInFront: () => this.#navigation.tabIndex === 0 },
+      deps.changes ?? null,
+    );
+    this.changes = changes;
     this.#schedule = new ScheduleLoads(
       ctx,
       {
@@ -80,6 +91,7 @@ export class AppState extends ChangeNotifier {
         isReady: () => session.stage === SessionStage.ready,
         noticeDate: () => this.#widgets.noticeDate(),
         subscribe: this.subscribe,
+        freshLoaded: (profile, kept, fresh, now) => void changes.afterLoad(profile, kept, fresh, now),
       },
       deps.widgets ?? noWidgets,
       deps.cache ?? noCache,
@@ -203,6 +215,7 @@ export class AppState extends ChangeNotifier {
   }
   set tabIndex(index: number) {
     this.#navigation.tabIndex = index;
+    this.changes.recheck();
   }
   /** The last request the main shell acted on: a new shell must not act on it again. */
   get shellOpenRequest(): number {
@@ -298,7 +311,7 @@ export class AppState extends ChangeNotifier {
     const keep = [...this.profiles];
     if (local !== null) keep.push(local);
     if (this.activeProfile !== null) keep.push(this.activeProfile);
-    await this.#schedule.retainOnly(keep);
+    await Promise.all([this.#schedule.retainOnly(keep), this.changes.retainOnly(keep)]);
   }
 
   async #syncWidgets(): Promise<void> {
@@ -331,6 +344,7 @@ export class AppState extends ChangeNotifier {
 
   setForeground(foreground: boolean): void {
     this.#schedule.setForeground(foreground);
+    this.changes.setForeground(foreground);
   }
 
   loadStats(): Promise<void> {

@@ -26,6 +26,8 @@ export interface ScheduleHost {
   /** A timer tick or a return to the front: the date may have moved on. */
   noticeDate(): void;
   subscribe(listener: () => void): () => void;
+  /** A load of the active profile was shown over `kept`, the schedule shown before it. */
+  freshLoaded(profile: StudyProfile, kept: Schedule, fresh: Schedule, now: Date): void;
 }
 
 /**
@@ -86,6 +88,7 @@ export class ScheduleLoads {
       const days = await this.ctx.api.schedule(profile.faculty, profile.course, profile.group);
       if (loads.isCurrent(ticket)) {
         const now = this.ctx.clock.now();
+        const kept = loads.data;
         loads.data = Schedule.fromDtos(days, now);
         loads.error = null;
         this.#savedAt = null;
@@ -97,6 +100,7 @@ export class ScheduleLoads {
         void this.cache
           .write(profile, days, now)
           .catch((e) => this.ctx.log(`schedule cache: not written (${describeFailure(e)})`));
+        this.host.freshLoaded(profile, kept, loads.data, now);
       }
     } catch (e) {
       if (loads.isCurrent(ticket) && firstLoad) {

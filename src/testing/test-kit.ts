@@ -6,6 +6,7 @@ import { type Clock, systemClock } from "../foundation/timers";
 import type { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
+import { createChangesEngine } from "../root/changes-engine";
 import { AuthStore } from "../services/auth-store";
 import { ScheduleCache } from "../services/schedule-cache";
 import { AppState, type AppStateDeps, type WidgetSyncPort } from "../state/app-state";
@@ -135,6 +136,7 @@ export function makeState(opts: KitOptions = {}) {
     store,
     widgets,
     cache,
+    changes: async () => createChangesEngine(async () => prefs),
     ...(opts.clock ? { clock: opts.clock } : {}),
     ...(opts.log ? { log: opts.log } : {}),
   };

@@ -14,9 +14,20 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import { KeyedSwitcher, switchTransitions } from "./keyed-switcher";
 import styles from "./snack-bar.module.css";
 
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackBarOptions {
+  durationMs?: number;
+  /** One button beside the text; pressing it runs the action and hides the bar. */
+  action?: SnackBarAction;
+}
+
 export interface SnackBarMessenger {
   /** Shows `text` at the bottom for `durationMs` (4 s); a new message replaces the one shown. */
-  showSnackBar(text: string, options?: { durationMs?: number }): void;
+  showSnackBar(text: string, options?: SnackBarOptions): void;
   hideCurrentSnackBar(): void;
 }
 
@@ -25,6 +36,7 @@ const MessengerContext = createContext<SnackBarMessenger | null>(null);
 interface Shown {
   id: number;
   text: string;
+  action: SnackBarAction | undefined;
 }
 
 const ENTER = switchTransitions.fadeSlideUp(0.25);
@@ -69,10 +81,10 @@ export function SnackBarProvider({
     setShown(null);
   }, []);
 
-  const showSnackBar = useCallback((text: string, options?: { durationMs?: number }) => {
+  const showSnackBar = useCallback((text: string, options?: SnackBarOptions) => {
     clearTimeout(timer.current);
     const id = nextId.current++;
-    setShown({ id, text });
+    setShown({ id, text, action: options?.action });
     timer.current = setTimeout(() => {
       setShown((s) => (s?.id === id ? null : s));
     }, options?.durationMs ?? 4000);
@@ -103,7 +115,23 @@ export function SnackBarProvider({
           outCurve="easeInCubic"
           align="end stretch"
         >
-          {shown ? <div className={styles.bar}>{shown.text}</div> : null}
+          {shown ? (
+            <div className={styles.bar}>
+              <span className={styles.text}>{shown.text}</span>
+              {shown.action ? (
+                <button
+                  type="button"
+                  className={styles.action}
+                  onClick={() => {
+                    hideCurrentSnackBar();
+                    shown.action?.onPress();
+                  }}
+                >
+                  {shown.action.label}
+                </button>
+              ) : null}
+            </div>
+          ) : null}
         </KeyedSwitcher>
       </div>
     </MessengerContext.Provider>

@@ -3,7 +3,9 @@ import { memo } from "react";
 import { hyphenate } from "../foundation/typesetting";
 import type { Lesson } from "../models/lesson";
 import type { LessonMark } from "../models/now-next";
+import type { MarkedChange } from "../models/schedule-changes";
 import { Icon } from "../ui/icon";
+import { LessonChangeNote } from "./lesson-change";
 import { LessonMarkText, LessonProgress } from "./lesson-mark";
 
 /** The three tints a lesson card takes, in the order the home screen cycles them. */
@@ -27,15 +29,24 @@ export interface LessonCardProps {
   onTap?: () => void;
   /** Today's pair in progress or next up; none elsewhere. */
   mark?: LessonMark | null;
+  /** What changed since the student last saw the day; a cancelled pair is drawn faded. */
+  change?: MarkedChange | null;
 }
 
 /** One lesson of the day: times with a timeline mark, icon disc, kind tag, title and place. */
-export const LessonCard = memo(function LessonCard({ lesson, variant, onTap, mark = null }: LessonCardProps) {
+export const LessonCard = memo(function LessonCard({
+  lesson,
+  variant,
+  onTap,
+  mark = null,
+  change = null,
+}: LessonCardProps) {
   const showPlace = lesson.place !== null || lesson.teacher !== null;
+  const gone = change?.kind === "gone" ? " lc--gone" : "";
   return (
     <button
       type="button"
-      className={`lc ${VARIANT_CLASS[variant]}${mark?.kind === "now" ? " lc--now" : ""}`}
+      className={`lc ${VARIANT_CLASS[variant]}${mark?.kind === "now" ? " lc--now" : ""}${gone}`}
       onClick={onTap}
       disabled={onTap === undefined}
       data-variant={variant}
@@ -55,6 +66,7 @@ export const LessonCard = memo(function LessonCard({ lesson, variant, onTap, mar
         )}
         <span className="lc-title">{hyphenate(lesson.title)}</span>
         {showPlace ? <PlaceLine lesson={lesson} /> : null}
+        {change ? <LessonChangeNote change={change} /> : null}
       </span>
       {mark?.kind === "now" ? <LessonProgress progress={mark.progress} /> : null}
     </button>

@@ -108,8 +108,13 @@ for (const theme of ["dark", "light"] as const) {
       await page.unroute("**/api/v1/**");
       await page.evaluate(() => window.dispatchEvent(new Event("online")));
       await expect(freshness(page)).toHaveCount(0);
-      await expect(cards(page)).toHaveCount(1);
-      await expect(cards(page).first()).toContainText(FRESH);
+      // The fresh pair takes the first one's place; the kept pairs it no longer has stay, faded,
+      // while the day is on screen.
+      const current = page.locator("button[data-variant]:not(.lc--gone)");
+      await expect(current).toHaveCount(1);
+      await expect(current.first()).toContainText(FRESH);
+      await expect(current.first()).toContainText("Изменено");
+      await expect(page.locator(".lc--gone")).toHaveCount(keptSubjects.length - 1);
     });
   });
 }

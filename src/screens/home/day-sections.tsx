@@ -4,6 +4,7 @@ import { keepTogether } from "../../foundation/typesetting";
 import { freshnessNote } from "../../models/freshness";
 import type { Lesson } from "../../models/lesson";
 import { type LessonMark, nowNextMarks } from "../../models/now-next";
+import type { MarkedChange } from "../../models/schedule-changes";
 import type { AppState } from "../../state/app-state";
 import type { AppPalette, Argb } from "../../theme/app-palette";
 import { useThemeController } from "../../theme/app-theme";
@@ -13,7 +14,7 @@ import { useSnackBar } from "../../ui/snack-bar";
 import { LessonCard } from "../../widgets/lesson-card";
 import { SectionHeader } from "../../widgets/section-header";
 import { markFirstLessons } from "../first-lessons-mark";
-import { dayPairs, type dayState, variantForIndex } from "../home-model";
+import { dayPairs, type dayState, markedCards, variantForIndex } from "../home-model";
 import { ShareDayButton } from "../share-day-button";
 import { loadLessonDetails, sheetCode } from "./sheets";
 
@@ -26,9 +27,11 @@ export interface DaySectionsProps {
   navigator: NavigatorController;
   /** The current minute (ms), for today's marks. */
   minute: number;
+  /** What changed on this day since the student last saw it. */
+  changes: readonly MarkedChange[];
 }
 
-export function DaySections({ app, state, day, navigator, minute }: DaySectionsProps) {
+export function DaySections({ app, state, day, navigator, minute, changes }: DaySectionsProps) {
   switch (state) {
     case "loading":
       return <LoadingSections />;
@@ -44,6 +47,7 @@ export function DaySections({ app, state, day, navigator, minute }: DaySectionsP
           navigator={navigator}
           minute={minute}
           group={app.activeProfile?.group ?? ""}
+          changes={changes}
         />
       );
   }
@@ -123,11 +127,13 @@ interface LessonSectionsProps {
   navigator: NavigatorController;
   minute: number;
   group: string;
+  changes: readonly MarkedChange[];
 }
 
-function LessonSections({ lessons, day, navigator, minute, group }: LessonSectionsProps) {
+function LessonSections({ lessons, day, navigator, minute, group, changes }: LessonSectionsProps) {
   useEffect(() => markFirstLessons(), []);
   const marks = useMemo(() => nowNextMarks(lessons, day, new Date(minute)), [lessons, day, minute]);
+  const cards = useMemo(() => markedCards(lessons, changes), [lessons, changes]);
   return (
     <section className="home-lessons" aria-label={scheduleHeading(day)}>
       <div className="home-heading">
@@ -135,10 +141,17 @@ function LessonSections({ lessons, day, navigator, minute, group }: LessonSectio
         <ShareDayButton group={group} day={day} pairs={lessons} />
       </div>
       <div className="home-cards">
-        {lessons.map((lesson, i) => (
+        {cards.map(({ lesson, pair, change }, i) => (
           // Lessons have no identity of their own; their place in the day is stable for a given key.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <UpcomingCard key={i} lesson={lesson} index={i} navigator={navigator} mark={marks[i] ?? null} />
+          <UpcomingCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={i}
+            lesson={lesson}
+            index={i}
+            navigator={navigator}
+            mark={pair === null ? null : (marks[pair] ?? null)}
+            change={change}
+          />
         ))}
       </div>
     </section>
@@ -150,9 +163,10 @@ interface UpcomingCardProps {
   index: number;
   navigator: NavigatorController;
   mark: LessonMark | null;
+  change: MarkedChange | null;
 }
 
-const UpcomingCard = memo(function UpcomingCard({ lesson, index, navigator, mark }: UpcomingCardProps) {
+const UpcomingCard = memo(function UpcomingCard({ lesson, index, navigator, mark, change }: UpcomingCardProps) {
   // Not subscribed: the card's colours are CSS properties, so a switch of theme does not
   // re-render the day; the sheet takes the tint of the theme shown at the tap.
   const theme = useThemeController();
@@ -161,5 +175,15 @@ const UpcomingCard = memo(function UpcomingCard({ lesson, index, navigator, mark
     const tint = slotColor(theme.palette, index);
     void sheetCode(loadLessonDetails, messenger).then((sheet) => sheet?.showLessonDetails(navigator, lesson, tint));
   }, [navigator, lesson, theme, index, messenger]);
-  return <LessonCard lesson={lesson} variant={variantForIndex(index)} onTap={onTap} mark={mark} />;
+  // A cancelled pair is only there to be noticed: it opens nothing.
+  const gone = change?.kind === "gone";
+  return (
+    <LessonCard
+      lesson={lesson}
+      variant={variantForIndex(index)}
+      onTap={gone ? undefined : onTap}
+      mark={mark}
+      change={change}
+    />
+  );
 });

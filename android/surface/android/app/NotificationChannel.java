@@ -2,4 +2,5 @@ package android.app;
 
 public final class NotificationChannel {
     public NotificationChannel(String id, CharSequence name, int importance) { throw null; }
+    public void setDescription(String description) { throw null; }
 }

@@ -3,6 +3,7 @@ package ru.orvel.schedule;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import ru.orvel.schedule.host.OrvelHostPlugin;
+import ru.orvel.schedule.widget.ChangeCheckWorker;
 import ru.orvel.schedule.widget.WidgetIntents;
 
 public class MainActivity extends BridgeActivity {
@@ -14,5 +15,13 @@ public class MainActivity extends BridgeActivity {
         // Recreated, the activity gets its first intent again: a tap already taken stays taken.
         if (WidgetIntents.isReplay(getIntent(), savedInstanceState)) WidgetIntents.markHandled(getIntent());
         super.onCreate(savedInstanceState);
+        ChangeCheckWorker.sync(this);
+    }
+
+    @Override
+    public void onPause() {
+        super.onPause();
+        // The app's keys may say otherwise now (another profile, sign-in, the setting).
+        ChangeCheckWorker.sync(this);
     }
 }

@@ -1,0 +1,248 @@
+import { dateOnly, formatYmd, isSameDay, parseYmd } from "../foundation/dates";
+import { describeFailure } from "../foundation/log";
+import type { Lesson } from "../models/lesson";
+import type { Schedule } from "../models/schedule";
+import type { MarkedChange, PairChange } from "../models/schedule-changes";
+import type { StudyProfile } from "../models/study-profile";
+import type { StoredMarks } from "../services/change-marks";
+import type { StateContext } from "./state-context";
+
+/**
+ * The comparison and the store of unseen days. Loaded after the first frame (it is no part of
+ * drawing it): until it is there no day has marks.
+ */
+export interface ChangesEngine {
+  read(): Promise<StoredMarks>;
+  write(marks: StoredMarks): Promise<void>;
+  compareSchedules(kept: Schedule, fresh: Schedule, today: Date): PairChange[];
+  comparePairs(date: Date, before: readonly Lesson[], after: readonly Lesson[]): PairChange[];
+  markText(change: PairChange): string;
+  /** ‘Расписание изменилось: 2 пары в ближайшие дни’. */
+  noticeText(count: number): string;
+}
+
+/** The same profile on the same group: marks of a group left behind never show on another. */
+export function changeMarksProfileKey(p: Pick<StudyProfile, "id" | "faculty" | "course" | "group">): string {
+  return JSON.stringify([p.id, p.faculty, p.course, p.group]);
+}
+
+export interface ChangesHost {
+  activeProfile(): StudyProfile | null;
+  /** The home tab is the one in front. */
+  homeInFront(): boolean;
+}
+
+/** A load found changes on days not on screen: one snack bar for them. */
+export interface ChangeNotice {
+  readonly id: number;
+  readonly count: number;
+  /** The earliest of those days. */
+  readonly date: Date;
+  readonly group: string;
+  readonly text: string;
+}
+
+const NONE: readonly MarkedChange[] = Object.freeze([]);
+
+type Days = Map<string, readonly Lesson[]>;
+
+/**
+ * Marks of what changed on the active profile's days since the student last saw them. Each
+ * load is compared with the schedule shown before it; a day with changes keeps the pairs it
+ * had before (stored per profile), and its marks compare those with the schedule shown now.
+ * A day counts as seen once it is on screen: its marks stay while it is shown, and are gone
+ * when the student moves on, and after a restart.
+ */
+export class ScheduleChanges {
+  #stored: Map<string, Days> | null = null;
+  #restoring: Promise<void> | null = null;
+  #shownDay: Date | null = null;
+  #foreground = false;
+  /** The day being seen: its pairs before the change, no longer stored. */
+  #inView: { profile: string; ymd: string; before: readonly Lesson[] } | null = null;
+  #notice: ChangeNotice | null = null;
+  #noticeTaken = 0;
+  #version = 0;
+  #memo: { schedule: Schedule; ymd: string; before: readonly Lesson[]; marks: readonly MarkedChange[] } | null = null;
+  #engine: ChangesEngine | null = null;
+
+  constructor(
+    private readonly ctx: StateContext,
+    private readonly host: ChangesHost,
+    private readonly loadEngine: (() => Promise<ChangesEngine>) | null,
+  ) {}
+
+  /** Moves whenever the marks or the notice may have changed. */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** The newest notice of changes off screen. */
+  get notice(): ChangeNotice | null {
+    return this.#notice;
+  }
+
+  /** The notice not yet shown, once: the next call gives none until a load raises another. */
+  takeNotice(): ChangeNotice | null {
+    const notice = this.#notice;
+    if (notice === null || notice.id === this.#noticeTaken) return null;
+    this.#noticeTaken = notice.id;
+    return notice;
+  }
+
+  /** The marks of `day` in `schedule` for the active profile; none until the store is read. */
+  marksFor(schedule: Schedule, day: Date): readonly MarkedChange[] {
+    const profile = this.host.activeProfile();
+    const engine = this.#engine;
+    if (profile === null || this.#stored === null || engine === null) return NONE;
+    const key = changeMarksProfileKey(profile);
+    const ymd = formatYmd(day);
+    const inView = this.#inView;
+    const before = inView?.profile === key && inView.ymd === ymd ? inView.before : this.#stored.get(key)?.get(ymd);
+    if (before === undefined) return NONE;
+    const memo = this.#memo;
+    if (memo?.schedule === schedule && memo.ymd === ymd && memo.before === before) return memo.marks;
+    const marks = engine
+      .comparePairs(dateOnly(day), before, schedule.dayFor(day)?.pairs ?? [])
+      .map((c) => Object.assign(c, { text: engine.markText(c) }));
+    this.#memo = { schedule, ymd, before, marks };
+    return marks;
+  }
+
+  /** The home screen's day (none while it has none); on screen, it is seen. */
+  showDay(day: Date | null): void {
+    this.#shownDay = day === null ? null : dateOnly(day);
+    if (this.#stored === null) {
+      void this.#restore().then(() => {
+        this.#version++;
+        this.ctx.notify();
+      });
+      return;
+    }
+    this.#see();
+  }
+
+  /** The tab in front changed. */
+  recheck(): void {
+    if (this.#stored !== null) this.#see();
+  }
+
+  setForeground(foreground: boolean): void {
+    this.#foreground = foreground;
+    this.recheck();
+  }
+
+  /**
+   * A successful, still-newest load of `profile`: what it changed against `kept`, the schedule
+   * shown before it. Run after the load has been shown, never on its way.
+   */
+  async afterLoad(profile: StudyProfile, kept: Schedule, fresh: Schedule, now: Date): Promise<void> {
+    await this.#restore();
+    const stored = this.#stored;
+    const engine = this.#engine;
+    if (stored === null || engine === null || this.host.activeProfile() !== profile || this.ctx.isDisposed()) return;
+    const today = dateOnly(now);
+    const changes = engine.compareSchedules(kept, fresh, today);
+    const pastDropped = this.#dropPast(today);
+    if (changes.length === 0) {
+      if (pastDropped) void this.#persist();
+      return;
+    }
+    const key = changeMarksProfileKey(profile);
+    const days = stored.get(key) ?? new Map<string, readonly Lesson[]>();
+    stored.set(key, days);
+    for (const change of changes) {
+      const ymd = formatYmd(change.date);
+      const seeing = this.#inView?.profile === key && this.#inView.ymd === ymd;
+      // The earliest pairs stay: two changes before a look are marked against what was seen.
+      if (!seeing && !days.has(ymd)) days.set(ymd, kept.dayFor(change.date)?.pairs ?? []);
+    }
+    const shown = this.#inFront() ? this.#shownDay : null;
+    const offScreen = changes.filter((c) => shown === null || !isSameDay(c.date, shown));
+    const first = offScreen[0];
+    if (first !== undefined) {
+      const id = (this.#notice?.id ?? 0) + 1;
+      const count = offScreen.length;
+      this.#notice = { id, count, date: first.date, group: profile.group, text: engine.noticeText(count) };
+    }
+    this.#see();
+    void this.#persist();
+    this.#version++;
+    this.ctx.notify();
+  }
+
+  /** Drops the marks of every profile none of `keep` is. */
+  async retainOnly(keep: readonly StudyProfile[]): Promise<void> {
+    await this.#restore();
+    const stored = this.#stored;
+    if (stored === null) return;
+    const kept = new Set(keep.map(changeMarksProfileKey));
+    const before = stored.size;
+    for (const key of [...stored.keys()]) if (!kept.has(key)) stored.delete(key);
+    if (stored.size === before) return;
+    this.#version++;
+    await this.#persist();
+  }
+
+  #inFront(): boolean {
+    return this.#foreground && this.host.homeInFront();
+  }
+
+  /** The day on screen is seen: its pairs before move from the store to the view. */
+  #see(): void {
+    const profile = this.host.activeProfile();
+    const shown = this.#shownDay;
+    const stored = this.#stored;
+    if (profile === null || shown === null || stored === null) return;
+    const key = changeMarksProfileKey(profile);
+    const ymd = formatYmd(shown);
+    if (this.#inView !== null && (this.#inView.profile !== key || this.#inView.ymd !== ymd)) {
+      this.#inView = null;
+      this.#version++;
+    }
+    if (!this.#inFront()) return;
+    const days = stored.get(key);
+    const before = days?.get(ymd);
+    if (days === undefined || before === undefined) return;
+    this.#inView ??= { profile: key, ymd, before };
+    days.delete(ymd);
+    void this.#persist();
+  }
+
+  #dropPast(today: Date): boolean {
+    let dropped = false;
+    for (const days of this.#stored?.values() ?? []) {
+      for (const ymd of [...days.keys()]) {
+        const date = parseYmd(ymd);
+        if (date === null || date.getTime() < today.getTime()) {
+          days.delete(ymd);
+          dropped = true;
+        }
+      }
+    }
+    return dropped;
+  }
+
+  #restore(): Promise<void> {
+    this.#restoring ??= (async () => {
+      if (this.loadEngine === null) return;
+      try {
+        const engine = await this.loadEngine();
+        const marks = await engine.read();
+        this.#engine = engine;
+        this.#stored = new Map([...marks].map(([key, days]) => [key, new Map(days)]));
+      } catch (e) {
+        // Without its code (a chunk that did not load) this run has no marks; the next one will.
+        this.ctx.log(`change marks: not started (${describeFailure(e)})`);
+        return;
+      }
+      if (this.#dropPast(dateOnly(this.ctx.clock.now()))) void this.#persist();
+      this.#see();
+    })();
+    return this.#restoring;
+  }
+
+  #persist(): Promise<void> {
+    return this.#stored === null || this.#engine === null ? Promise.resolve() : this.#engine.write(this.#stored);
+  }
+}
