@@ -2,6 +2,8 @@
 // (@capacitor/share; files go through the cache directory first); in the browser the Web
 // Share API where it exists, else the clipboard for text and a download for files.
 
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+
 /** What became of a share: the caller says "copied" or "saved" in a snack bar, nothing else. */
 export type ShareOutcome = "shared" | "copied" | "downloaded" | "cancelled" | "failed";
 
@@ -38,10 +40,7 @@ export class CapacitorShareSheet implements ShareSheet {
   }
 
   async shareFile(title: string, file: SharedFile): Promise<ShareOutcome> {
-    const [{ Share }, { Filesystem, Directory, Encoding }] = await Promise.all([
-      import("@capacitor/share"),
-      import("@capacitor/filesystem"),
-    ]);
+    const { Share } = await import("@capacitor/share");
     try {
       const written = await Filesystem.writeFile({
         path: file.name,
