@@ -4,8 +4,13 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 // @ts-expect-error plain ES module without types
 import { configuredServiceOrigin, contentSecurityPolicy } from "./scripts/app-server.mjs";
+// @ts-expect-error plain ES module without types
+import { appPort, buildConstants } from "./scripts/build-settings.mjs";
 
-const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+  versionCode: number;
+};
 const demo = process.env.DEMO_URL || "http://127.0.0.1:8787";
 const proxy = {
   "/api/v1": { target: demo, changeOrigin: true },
@@ -145,16 +150,14 @@ const shellWorker = VitePWA({
 
 export default defineConfig({
   plugins: [react(), policyInPage(), preloadStartAssets(), compileEntryEagerly(), shellWorker],
-  define: {
-    __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
-    __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),
-  },
+  define: buildConstants(process.env, pkg),
   build: {
     outDir: process.env.VITE_OUT_DIR || "dist",
     target: "es2022",
     assetsInlineLimit: 0,
     reportCompressedSize: false,
   },
-  server: { host: "127.0.0.1", proxy },
+  // A port asked for and in use is said, not silently swapped for the next free one.
+  server: { host: "127.0.0.1", port: appPort(process.env), strictPort: Boolean(process.env.PORT), proxy },
   preview: { host: "127.0.0.1", proxy },
 });

@@ -67,28 +67,61 @@ requestAnimationFrame(() =>
 
 export const FLOOR_PAGE = "/bench-floor.html";
 
-/** The demo service with "today" pinned and the built app in front of it. */
-export async function startServers(dist: string): Promise<Servers> {
+interface DemoProcess {
+  url: string;
+  stop: () => Promise<unknown>;
+}
+
+interface AppServer {
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** How the two servers start; the tests stand in for either. */
+export interface ServerStarts {
+  demo: (options: { port: number; args: string[]; quiet: boolean }) => Promise<DemoProcess>;
+  app: (options: { dist: string; apiTarget: string; port: number }) => Promise<AppServer>;
+}
+
+const STARTS: ServerStarts = { demo: startDemoProcess, app: startAppServer };
+
+/**
+ * The demo service with "today" pinned and the built app in front of it. An app server that
+ * does not start stops the demo service again: a failed run leaves nothing behind.
+ */
+export async function startServers(dist: string, starts: ServerStarts = STARTS): Promise<Servers> {
   mkdirSync(dist, { recursive: true });
   writeFileSync(join(dist, "bench-floor.html"), FLOOR_HTML);
   writeFileSync(join(dist, "bench-floor.js"), FLOOR_JS);
   // Fault rules only act where a scenario adds one (a slow answer of the service's own).
-  const demo = (await startDemoProcess({ port: 0, args: ["--today", TODAY, "--faults"], quiet: true })) as {
-    url: string;
-    stop: () => void;
-  };
-  const app = (await startAppServer({ dist, apiTarget: demo.url, port: 0 })) as {
-    url: string;
-    close: () => Promise<void>;
-  };
+  const demo = await starts.demo({ port: 0, args: ["--today", TODAY, "--faults"], quiet: true });
+  let app: AppServer;
+  try {
+    app = await starts.app({ dist, apiTarget: demo.url, port: 0 });
+  } catch (e) {
+    await demo.stop();
+    throw e;
+  }
   return {
     appUrl: app.url,
     demoUrl: demo.url,
     async close() {
       await app.close();
-      demo.stop();
+      await demo.stop();
     },
   };
+}
+
+/** Servers for each build, one after another; one that fails closes those started before it. */
+export async function startServersFor(dists: readonly string[], start = startServers): Promise<Servers[]> {
+  const started: Servers[] = [];
+  try {
+    for (const dist of dists) started.push(await start(dist));
+    return started;
+  } catch (e) {
+    await Promise.allSettled(started.map((s) => s.close()));
+    throw e;
+  }
 }
 
 export function launch(): Promise<Browser> {

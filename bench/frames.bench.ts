@@ -7,6 +7,10 @@ import type { Browser, ElementHandle, Locator, Page } from "playwright-core";
 import { type BenchPage, FIRST_LESSONS_MARK, openPhone } from "./browser";
 
 export const FRAME_BUDGET_MS = 1000 / 60;
+/** How far a frame's delta may run over the budget from the timer's jitter alone. */
+export const FRAME_JITTER_MS = 1;
+/** The longest delta that still made its frame. */
+export const FRAME_LIMIT_MS = FRAME_BUDGET_MS + FRAME_JITTER_MS;
 const PAGES = 3;
 
 const RECORDER = `(() => {
@@ -46,7 +50,7 @@ export interface FrameStats {
   frames: number;
   p50: number;
   p95: number;
-  /** Frames longer than 16.7 ms, per run (median). */
+  /** Frames over the budget (longer than FRAME_LIMIT_MS), per run (median). */
   overPerRun: number;
   overTotal: number;
   max: number;
@@ -63,7 +67,18 @@ function quantile(sorted: number[], q: number): number {
 
 /** Deltas over the budget; a frame a hair over it from timer jitter is not a missed frame. */
 export function isLong(delta: number): boolean {
-  return delta > FRAME_BUDGET_MS + 1;
+  return delta > FRAME_LIMIT_MS;
+}
+
+/**
+ * A motion's 60 frames per second verdict: its p95 held to the limit, both as printed, so
+ * that the verdict and the figures beside it never disagree.
+ */
+export function frameVerdict(p95: number): { ok: boolean; text: string } {
+  const limit = FRAME_LIMIT_MS.toFixed(1);
+  const ok = Number(p95.toFixed(1)) <= Number(limit);
+  const why = `a ${FRAME_BUDGET_MS.toFixed(1)} ms frame and ${FRAME_JITTER_MS} ms of timer jitter`;
+  return { ok, text: `${ok ? "within" : "OVER"} p95 ≤ ${limit} ms (${why})` };
 }
 
 export function summarise(scenario: string, runs: number[][]): FrameStats {

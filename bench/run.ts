@@ -4,9 +4,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
 import { chromiumPath } from "../tests/e2e/support/chromium";
-import { CPU_THROTTLE, launch, startServers, TODAY } from "./browser";
+import { CPU_THROTTLE, launch, type Servers, startServersFor, TODAY } from "./browser";
 import { benchTmp, buildForBench, root } from "./build";
-import { benchFrames, FRAME_BUDGET_MS, type FrameStats } from "./frames.bench";
+import { benchFrames, FRAME_BUDGET_MS, FRAME_LIMIT_MS, type FrameStats, frameVerdict } from "./frames.bench";
 import { benchHashing } from "./hash.bench";
 import { benchMemory } from "./memory.bench";
 import { benchModel } from "./model.bench";
@@ -161,9 +161,11 @@ log("building the app without minifying, for the render counts");
 const namedDist = await buildForBench(join(benchTmp, "dist-named"), root, { minify: false });
 
 log("starting the demo service, the app server and Chromium");
-const servers = await startServers(dist);
-const namedServers = await startServers(namedDist);
-const browser = await launch();
+const [servers, namedServers] = (await startServersFor([dist, namedDist])) as [Servers, Servers];
+const browser = await launch().catch(async (e) => {
+  await Promise.allSettled([servers.close(), namedServers.close()]);
+  throw e;
+});
 const browserName = chromiumVersion(chromiumPath());
 try {
   log(`start-up, ${STARTUP_RUNS} runs each of the app and the floor`);
@@ -208,7 +210,7 @@ try {
       "taps (Playwright's `tap`, as on the phone: no hover), swipes CDP touch events. Three fresh pages, each:",
       "the strip a week on and back, a lesson's details, the calendar, the statistics tab (first visit), home,",
       "statistics again, the profile tab (first visit), and the theme switch twice. The floor is the same recording on the home screen at rest. A frame counts as over",
-      `${FRAME_BUDGET_MS.toFixed(1)} ms when its delta exceeds ${(FRAME_BUDGET_MS + 1).toFixed(1)} ms (the timer's jitter aside).`,
+      `${FRAME_BUDGET_MS.toFixed(1)} ms when its delta exceeds ${FRAME_LIMIT_MS.toFixed(1)} ms (the timer's jitter aside).`,
     ],
     more: frameTable(frames),
   });
@@ -259,9 +261,8 @@ for (const row of sections.flatMap((x) => x.rows ?? []).filter((r) => r.budget !
   lines.push(`| ${row.name} | ${fmt(row.value)} ${row.unit} | ${verdict(row)} |`);
 }
 for (const f of frameStats.filter((x) => !x.scenario.includes("floor"))) {
-  const ok = f.p95 <= FRAME_BUDGET_MS + 1;
   lines.push(
-    `| 60 frames per second: ${f.scenario} | p95 ${f.p95.toFixed(1)} ms, ${f.overPerRun} long frames per run | ${ok ? "within" : "OVER"} p95 ≤ ${FRAME_BUDGET_MS.toFixed(1)} ms |`,
+    `| 60 frames per second: ${f.scenario} | p95 ${f.p95.toFixed(1)} ms, ${f.overPerRun} long frames per run | ${frameVerdict(f.p95).text} |`,
   );
 }
 lines.push("");

@@ -83,14 +83,23 @@ if (variants.length === 0) {
   process.exit(2);
 }
 
-for (const v of variants) {
-  console.error(`variants: building ${v.name}`);
-  await prepare(v);
-  const servers = await startServers(v.dist ?? "");
-  v.url = servers.appUrl;
-  v.close = servers.close;
-}
-const browser = await launch();
+// A build or a server that fails stops every server started before it.
+const closeAll = () => Promise.allSettled(variants.flatMap((v) => [v.close?.(), v.closeNamed?.()]));
+const browser = await (async () => {
+  try {
+    for (const v of variants) {
+      console.error(`variants: building ${v.name}`);
+      await prepare(v);
+      const servers = await startServers(v.dist ?? "");
+      v.url = servers.appUrl;
+      v.close = servers.close;
+    }
+    return await launch();
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
+})();
 const floorCold: number[] = [];
 const floorWarm: number[] = [];
 try {

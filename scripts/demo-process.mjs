@@ -15,6 +15,7 @@ export function startDemoProcess({ port = 0, args = [], quiet = false } = {}) {
     cwd: root,
     stdio: ["ignore", "pipe", "inherit"],
   });
+  const exited = new Promise((resolve) => child.once("exit", resolve));
   return new Promise((resolve, reject) => {
     let buffered = "";
     const onData = (chunk) => {
@@ -24,7 +25,12 @@ export function startDemoProcess({ port = 0, args = [], quiet = false } = {}) {
         child.stdout.off("data", onData);
         if (!quiet) child.stdout.pipe(process.stdout);
         else child.stdout.resume();
-        resolve({ url: m[1], child, stop: () => child.kill("SIGTERM") });
+        // Resolves once the process has gone, so a caller that waits leaves no service behind.
+        const stop = () => {
+          if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+          return exited;
+        };
+        resolve({ url: m[1], child, stop });
       }
     };
     child.stdout.on("data", onData);

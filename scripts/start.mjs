@@ -1,6 +1,7 @@
 // npm start: build the app, start the demo schedule service and serve the app on loopback.
 import { spawn, spawnSync } from "node:child_process";
 import { join } from "node:path";
+import { appPort as portFrom } from "./build-settings.mjs";
 import { BUDGET_KB, measureInitial } from "./check-bundle.mjs";
 import { demoServiceExists, startDemoProcess } from "./demo-process.mjs";
 import { endLine, supervise, untilEnded } from "./supervise.mjs";
@@ -8,7 +9,13 @@ import { endLine, supervise, untilEnded } from "./supervise.mjs";
 const root = new URL("..", import.meta.url).pathname;
 const dist = join(root, "dist");
 const demoPort = Number(process.env.DEMO_PORT ?? 8787);
-const appPort = Number(process.env.PORT ?? 5173);
+let appPort;
+try {
+  appPort = portFrom(process.env);
+} catch (e) {
+  console.error(`npm start: ${e instanceof Error ? e.message : e}.`);
+  process.exit(1);
+}
 
 console.log("Building the app ...");
 // Warnings and errors only: the chunk list says nothing a newcomer needs.

@@ -4,6 +4,8 @@
 // widget and the install permission, which no maintained plugin covers. The channel names stay the
 // app's seam, so the services and the browser's stand-in host do not change.
 
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
 import { type ChannelHost, MissingPluginException } from "./method-channel";
 
 /** The APK's MIME type, which tells the installer what it is given. */
@@ -65,21 +67,21 @@ export function pathOfFileUri(uri: string): string {
   return uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
 }
 
+// The core and the file system are in the first bundle anyway (the app's files need them);
+// only the plugins no other part uses come later.
 async function loadPorts(): Promise<AndroidPorts> {
-  const [core, edge, bar, fs, opener] = await Promise.all([
-    import("@capacitor/core"),
+  const [edge, bar, opener] = await Promise.all([
     import("@capawesome/capacitor-android-edge-to-edge-support"),
     import("@capacitor/status-bar"),
-    import("@capacitor/filesystem"),
     import("@capacitor-community/file-opener"),
   ]);
   return {
-    host: core.registerPlugin<OrvelHostPort>(ANDROID_PLUGIN_NAMES.host),
+    host: registerPlugin<OrvelHostPort>(ANDROID_PLUGIN_NAMES.host),
     edgeToEdge: edge.EdgeToEdge,
     statusBar: bar.StatusBar as unknown as AndroidPorts["statusBar"],
-    filesystem: fs.Filesystem as unknown as AndroidPorts["filesystem"],
+    filesystem: Filesystem as unknown as AndroidPorts["filesystem"],
     fileOpener: opener.FileOpener,
-    isAvailable: (name) => core.Capacitor.isPluginAvailable(name),
+    isAvailable: (name) => Capacitor.isPluginAvailable(name),
   };
 }
 

@@ -3,6 +3,7 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   LocalNotificationsInit,
+  NotificationAccess,
   NotificationScheduler,
   PendingNotification,
   ScheduledNotificationRequest,
@@ -71,6 +72,11 @@ export class WebNotificationScheduler extends WebLocalNotifications implements N
     private readonly clock: Clock = systemClock,
   ) {
     super(browser);
+  }
+
+  async permission(): Promise<NotificationAccess> {
+    const now = this.browser.permission();
+    return now === "default" ? "prompt" : now;
   }
 
   async requestPermission(): Promise<boolean> {

@@ -6,6 +6,7 @@ import {
   type LocalNotificationsPort,
   NOTIFICATION_COLOR,
   NOTIFICATION_SMALL_ICON,
+  type NotificationAccess,
   SCHEDULE_UPDATES_CHANNEL,
 } from "./local-notifications";
 import {
@@ -245,5 +246,37 @@ describe("reminders planned on Android", () => {
       { id: 8, at: null, title: "", body: "" },
     ]);
     expect(await scheduler.requestPermission()).toBe(false);
+  });
+});
+
+describe("the permission as it stands", () => {
+  it.each<[string, NotificationAccess]>([
+    ["granted", "granted"],
+    ["denied", "denied"],
+    ["prompt", "prompt"],
+    // Refused once; the system still lets the app ask.
+    ["prompt-with-rationale", "prompt"],
+  ])("Android's %j reads as %j", async (display, access) => {
+    const port = { checkPermissions: async () => ({ display }) } as unknown as LocalNotificationsPort;
+    expect(await new CapacitorNotificationScheduler(port).permission()).toBe(access);
+  });
+
+  it.each<[NotificationPermission, NotificationAccess]>([
+    ["granted", "granted"],
+    ["denied", "denied"],
+    ["default", "prompt"],
+  ])("the browser's %j reads as %j, without asking", async (permission, access) => {
+    let asked = 0;
+    const api = {
+      permission: () => permission,
+      requestPermission: async () => {
+        asked++;
+        return "granted" as NotificationPermission;
+      },
+      create: () => ({ onclick: null, close() {} }),
+      focus() {},
+    };
+    expect(await new WebNotificationScheduler(api).permission()).toBe(access);
+    expect(asked).toBe(0);
   });
 });

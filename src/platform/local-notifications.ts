@@ -76,9 +76,14 @@ export interface PendingNotification {
  * Notifications planned ahead (the lesson reminders). On Android the system fires them with
  * the app closed; in the browser they are timers, so they come only while the page is open.
  */
+/** Notifications allowed, refused (only the system's settings can change that), or not asked yet. */
+export type NotificationAccess = "granted" | "denied" | "prompt";
+
 export interface NotificationScheduler {
   initialize(options: LocalNotificationsInit): Promise<void>;
   createChannel?: (channel: NotificationChannel) => Promise<void>;
+  /** The permission as it stands, without asking. */
+  permission(): Promise<NotificationAccess>;
   /** Asks for the permission to show notifications where it has not been answered; true when granted. */
   requestPermission(): Promise<boolean>;
   schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void>;
@@ -91,7 +96,14 @@ export interface NotificationScheduler {
 
 export type LocalNotificationsPort = Pick<
   LocalNotificationsPlugin,
-  "schedule" | "createChannel" | "listChannels" | "addListener" | "cancel" | "getPending" | "requestPermissions"
+  | "schedule"
+  | "createChannel"
+  | "listChannels"
+  | "addListener"
+  | "cancel"
+  | "getPending"
+  | "requestPermissions"
+  | "checkPermissions"
 >;
 
 /** Android resources are named without their folder: "@drawable/ic_notification" is "ic_notification". */
@@ -154,6 +166,12 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 export class CapacitorNotificationScheduler extends CapacitorLocalNotifications implements NotificationScheduler {
   constructor(private readonly port: LocalNotificationsPort = CapLocalNotifications) {
     super(port);
+  }
+
+  async permission(): Promise<NotificationAccess> {
+    const { display } = await this.port.checkPermissions();
+    // "prompt-with-rationale": refused once, and the system still lets the app ask again.
+    return display === "granted" || display === "denied" ? display : "prompt";
   }
 
   async requestPermission(): Promise<boolean> {
@@ -235,12 +253,19 @@ export class FakeLocalNotifications implements LocalNotifications {
 /** Planned notifications kept by id, fired by the test through `fire`. */
 export class FakeNotificationScheduler extends FakeLocalNotifications implements NotificationScheduler {
   readonly planned = new Map<number, ScheduledNotificationRequest>();
-  permission = true;
+  access: NotificationAccess = "granted";
+  /** What a request for the permission makes of "prompt". */
+  answer: "granted" | "denied" = "granted";
   scheduleCalls = 0;
   failSchedule = false;
 
+  async permission(): Promise<NotificationAccess> {
+    return this.access;
+  }
+
   async requestPermission(): Promise<boolean> {
-    return this.permission;
+    if (this.access === "prompt") this.access = this.answer;
+    return this.access === "granted";
   }
 
   async schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void> {

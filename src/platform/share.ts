@@ -2,6 +2,8 @@
 // (@capacitor/share; files are written to SHARED_CACHE_DIR first); in the browser the Web
 // Share API where it exists, else the clipboard for text and a download for files.
 
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+
 /**
  * The cache folder a shared file is written to. The share plugin hands it out through the
  * app's FileProvider, which serves only the folders android/app/src/main/res/xml/file_paths.xml
@@ -45,10 +47,7 @@ export class CapacitorShareSheet implements ShareSheet {
   }
 
   async shareFile(title: string, file: SharedFile): Promise<ShareOutcome> {
-    const [{ Share }, { Filesystem, Directory, Encoding }] = await Promise.all([
-      import("@capacitor/share"),
-      import("@capacitor/filesystem"),
-    ]);
+    const { Share } = await import("@capacitor/share");
     try {
       const written = await Filesystem.writeFile({
         path: `${SHARED_CACHE_DIR}/${file.name}`,

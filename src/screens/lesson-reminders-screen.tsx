@@ -3,7 +3,10 @@ import "./lesson-reminders-screen.css";
 import { Capacitor } from "@capacitor/core";
 import { useCallback, useEffect, useState } from "react";
 import { dayMonthWeekday } from "../foundation/russian";
+import { minutesText } from "../models/now-next";
+import type { NotificationAccess } from "../platform/local-notifications";
 import { type LessonReminders, REMINDER_CHOICES } from "../services/lesson-reminders";
+import { Icon } from "../ui/icon";
 import type { NavigatorController } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
@@ -40,11 +43,15 @@ export function LessonRemindersScreen({ native }: { native: boolean }) {
   const [reminders, setReminders] = useState<LessonReminders | null>(null);
   const [lead, setLead] = useState<number | null>(null);
   const [planned, setPlanned] = useState<readonly Planned[]>([]);
+  const [access, setAccess] = useState<NotificationAccess>("granted");
 
   const reload = useCallback(
-    async (r: LessonReminders) => {
+    async (r: LessonReminders, recheck: () => Promise<NotificationAccess> = () => r.recheck()) => {
+      // The permission first: given or taken away in the settings, it changes what is planned.
+      const now = await recheck();
       const [value, list] = await Promise.all([r.lead(), r.planned()]);
       if (!mounted()) return;
+      setAccess(now);
       setLead(value);
       setPlanned(list);
     },
@@ -52,11 +59,19 @@ export function LessonRemindersScreen({ native }: { native: boolean }) {
   );
 
   useEffect(() => {
+    let current: LessonReminders | null = null;
+    // Back from the settings where notifications were allowed: the plan comes back.
+    const onVisible = () => {
+      if (current && document.visibilityState === "visible") void reload(current);
+    };
+    document.addEventListener("visibilitychange", onVisible);
     void source().then((r) => {
       if (!mounted()) return;
+      current = r;
       setReminders(r);
       void reload(r);
     });
+    return () => document.removeEventListener("visibilitychange", onVisible);
   }, [source, mounted, reload]);
 
   const choose = async (value: Choice) => {
@@ -94,24 +109,17 @@ export function LessonRemindersScreen({ native }: { native: boolean }) {
           />
         </section>
         <ExamEveSwitch reminders={reminders} onChanged={() => reminders && void reload(reminders)} />
-        {lead !== null && lead > 0 ? (
-          <section className="lr-card" aria-labelledby="lr-planned">
-            <h2 id="lr-planned" className="lr-card-title">
-              Ближайшие напоминания
-            </h2>
-            {planned.length === 0 ? (
-              <p className="lr-card-subtitle">Пока нечего напоминать: на ближайшие 7 дней пар нет.</p>
-            ) : (
-              <ul className="lr-list">
-                {planned.map((p) => (
-                  <li key={p.id} className="lr-item">
-                    <span className="lr-item-when">{p.at ? whenText(p.at) : ""}</span>
-                    <span className="lr-item-title">{p.title}</span>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </section>
+        {lead !== null && lead > 0 && access !== "granted" ? (
+          <NotAllowed
+            access={access}
+            native={native}
+            lead={lead}
+            onAllow={() => {
+              if (reminders) void reload(reminders, () => reminders.allow());
+            }}
+          />
+        ) : lead !== null && lead > 0 ? (
+          <PlannedList planned={planned} />
         ) : (
           <NotificationsNote icon="alarm">
             Включите напоминание — и за 15, 30, 60 или 90 минут до первой пары придёт уведомление с её временем и
@@ -120,6 +128,79 @@ export function LessonRemindersScreen({ native }: { native: boolean }) {
         )}
       </SubPage>
     </div>
+  );
+}
+
+function PlannedList({ planned }: { planned: readonly Planned[] }) {
+  return (
+    <section className="lr-card" aria-labelledby="lr-planned">
+      <h2 id="lr-planned" className="lr-card-title">
+        Ближайшие напоминания
+      </h2>
+      {planned.length === 0 ? (
+        <p className="lr-card-subtitle">Пока нечего напоминать: на ближайшие 7 дней пар нет.</p>
+      ) : (
+        <ul className="lr-list">
+          {planned.map((p) => (
+            <li key={p.id} className="lr-item">
+              <span className="lr-item-when">{p.at ? whenText(p.at) : ""}</span>
+              <span className="lr-item-title">{p.title}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/**
+ * Notifications refused (only the settings can change that) or not asked yet: the chosen
+ * reminders cannot come, so none is listed as planned, and the page says how to allow them.
+ */
+function NotAllowed({
+  access,
+  native,
+  lead,
+  onAllow,
+}: {
+  access: Exclude<NotificationAccess, "granted">;
+  native: boolean;
+  lead: number;
+  onAllow: () => void;
+}) {
+  const what = `Напоминания за\u00a0${minutesText(lead)} до первой пары`;
+  return (
+    <section className="lr-card lr-blocked" aria-labelledby="lr-blocked">
+      <h2 id="lr-blocked" className="lr-card-title lr-blocked-title">
+        <Icon name="notifications_off" size={22} className="lr-blocked-icon" />
+        {access === "denied" ? "Уведомления запрещены" : "Уведомления не разрешены"}
+      </h2>
+      {access === "denied" ? (
+        <>
+          <p className="lr-blocked-text">
+            {what} не придут:{" "}
+            {native
+              ? "уведомления приложения выключены в настройках телефона."
+              : "браузер запретил этому сайту уведомления."}
+          </p>
+          <p className="lr-blocked-text">
+            {native
+              ? "Откройте настройки телефона → Приложения → ORVEL - Расписание → Уведомления, включите их и вернитесь сюда."
+              : "Откройте настройки сайта (значок слева от адреса), разрешите уведомления и вернитесь на эту страницу."}
+          </p>
+        </>
+      ) : (
+        <>
+          <p className="lr-blocked-text">{what} придут, когда вы разрешите уведомления.</p>
+          <button type="button" className="lr-allow" onClick={onAllow}>
+            Разрешить уведомления
+          </button>
+        </>
+      )}
+      <p className="lr-card-subtitle">
+        Выбор сохранён: напоминания появятся здесь, как только уведомления будут разрешены.
+      </p>
+    </section>
   );
 }
 

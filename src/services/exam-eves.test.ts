@@ -88,10 +88,10 @@ describe("the exam eve reminders", () => {
   it("switched on ask for the permission first and store nothing when refused", async () => {
     const { scheduler, prefs, reminders, titles } = setup({ [REMINDER_KEY]: 0 });
     await reminders.sync({ schedule: SESSION, profile: PROFILE, now: NOW });
-    scheduler.permission = false;
+    scheduler.access = "denied";
     expect(await reminders.setEve(true)).toBe(false);
     expect(prefs.getBool(EXAM_EVE_KEY)).toBeNull();
-    scheduler.permission = true;
+    scheduler.access = "granted";
     expect(await reminders.setEve(true)).toBe(true);
     expect(await reminders.eve()).toBe(true);
     expect(titles()).toHaveLength(2);

@@ -107,7 +107,12 @@ function setup(stored: Record<string, number> = { [REMINDER_KEY]: 30 }) {
   const scheduler = new FakeNotificationScheduler();
   const prefs = new MemoryPreferences(stored);
   const opened: unknown[] = [];
-  const reminders = new LessonReminders({ scheduler, prefs: async () => prefs, onOpen: (t) => opened.push(t) });
+  const reminders = new LessonReminders({
+    scheduler,
+    prefs: async () => prefs,
+    onOpen: (t) => opened.push(t),
+    now: () => NOW,
+  });
   const times = () =>
     [...scheduler.planned.values()]
       .sort((a, b) => a.at.getTime() - b.at.getTime())
@@ -175,13 +180,44 @@ describe("keeping the planned reminders in step", () => {
   it("switching on without the permission, or with a store that cannot write, keeps it off", async () => {
     const { scheduler, prefs, reminders, times } = setup({});
     await reminders.sync({ schedule: week(BASE), profile: PROFILE, now: NOW });
-    scheduler.permission = false;
+    scheduler.access = "denied";
     expect(await reminders.setLead(30)).toBe(false);
-    scheduler.permission = true;
+    scheduler.access = "granted";
     prefs.failWrites = true;
     expect(await reminders.setLead(30)).toBe(false);
     expect(await reminders.lead()).toBe(0);
     expect(times()).toEqual([]);
+  });
+
+  it("with notifications blocked nothing stays planned and the choice is kept; allowed again, the plan comes back", async () => {
+    const { scheduler, prefs, reminders, times } = setup();
+    await reminders.sync({ schedule: week(BASE), profile: PROFILE, now: NOW });
+    expect(times()).toEqual(["15 08:00", "16 09:40", "18 08:00"]);
+    // Taken away in the system's settings while the app was away.
+    scheduler.access = "denied";
+    expect(await reminders.recheck()).toBe("denied");
+    expect(times()).toEqual([]);
+    await reminders.sync({ schedule: week(BASE), profile: PROFILE, now: NOW });
+    expect(times()).toEqual([]);
+    expect(await reminders.planned()).toEqual([]);
+    expect(prefs.getInt(REMINDER_KEY)).toBe(30);
+    expect(await reminders.lead()).toBe(30);
+    scheduler.access = "granted";
+    expect(await reminders.recheck()).toBe("granted");
+    expect(times()).toEqual(["15 08:00", "16 09:40", "18 08:00"]);
+  });
+
+  it.each<["granted" | "denied", string[]]>([
+    ["granted", ["15 08:00", "16 09:40", "18 08:00"]],
+    ["denied", []],
+  ])("a choice stored before the permission was asked plans once it is %s", async (answer, expected) => {
+    const { scheduler, reminders, times } = setup();
+    scheduler.access = "prompt";
+    scheduler.answer = answer;
+    await reminders.sync({ schedule: week(BASE), profile: PROFILE, now: NOW });
+    expect(times()).toEqual([]);
+    expect(await reminders.allow()).toBe(answer);
+    expect(times()).toEqual(expected);
   });
 
   it("another profile, or none, cancels the reminders of the one before", async () => {

@@ -10,6 +10,7 @@ import type { StudyProfile } from "../models/study-profile";
 import {
   NOTIFICATION_COLOR,
   NOTIFICATION_SMALL_ICON,
+  type NotificationAccess,
   type NotificationChannel,
   type NotificationScheduler,
   type ScheduledNotificationRequest,
@@ -151,6 +152,8 @@ export interface LessonRemindersOptions {
   prefs: () => Promise<Preferences>;
   /** A reminder was tapped: open its day. */
   onOpen: (target: { date: string; profileId?: string }) => void;
+  /** The moment a plan made again (the permission given meanwhile) starts from. */
+  now?: () => Date;
 }
 
 export interface ReminderSource {
@@ -239,10 +242,37 @@ export class LessonReminders {
       const switched = previous !== null && previous.profile !== null && !sameProfile(previous.profile, source.profile);
       if (switched) await this._cancel();
       if (lead === 0 && !eve) return this._cancel();
+      // Refused or not yet asked: nothing would come, so nothing is planned; the choice stays.
+      if ((await this.access()) !== "granted") return this._cancel();
       if (source.schedule.isEmpty) return;
       const input = { schedule: source.schedule, profile: source.profile, now: source.now, lead };
       await this._apply([...planReminders(input), ...(eve ? planExamEves(input) : [])]);
     });
+  }
+
+  /** The permission to notify as it stands; a system that cannot tell is taken as allowing. */
+  async access(): Promise<NotificationAccess> {
+    try {
+      return await this.options.scheduler.permission();
+    } catch {
+      return "granted";
+    }
+  }
+
+  /**
+   * Reads the permission again (it may have been given in the system's settings meanwhile) and
+   * plans the latest source by it.
+   */
+  async recheck(): Promise<NotificationAccess> {
+    const last = this._last;
+    if (last) await this.sync({ ...last, now: this.options.now?.() ?? new Date() });
+    return this.access();
+  }
+
+  /** Asks for the permission where it has not been answered, then plans by the answer. */
+  async allow(): Promise<NotificationAccess> {
+    await this.options.scheduler.requestPermission();
+    return this.recheck();
   }
 
   /** Sign-out, the active profile deleted, or switched off: nothing stays planned. */

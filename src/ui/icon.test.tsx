@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
+import { join } from "node:path";
 import { act, render } from "@testing-library/react";
 import { describe, expect, expectTypeOf, it } from "vitest";
 import type { LessonGlyph } from "../models/lesson";
@@ -11,7 +11,7 @@ import { type GlyphName, LATER_GLYPHS } from "./icon-names";
 
 const ALL = [...(Object.keys(HOME_GLYPHS) as HomeGlyph[]), ...LATER_GLYPHS];
 
-// The package's files of glyphs kept under an older name.
+// Material Symbols' files of glyphs kept under an older name.
 const SOURCE: Partial<Record<GlyphName, string>> = {
   error_outline: "error",
   expand_more: "keyboard_arrow_down",
@@ -22,9 +22,13 @@ const SOURCE: Partial<Record<GlyphName, string>> = {
   system_update: "mobile_arrow_down",
 };
 
-const require = createRequire(import.meta.url);
+// The glyphs' files as Material Symbols publishes them, copied once (source and licence inside).
+const REFERENCE = JSON.parse(readFileSync(join(import.meta.dirname, "icon-reference.json"), "utf8")) as {
+  svg: Record<string, string>;
+};
 function packagePaths(file: string): { viewBox: string | undefined; paths: string[] } {
-  const svg = readFileSync(require.resolve(`@material-symbols/svg-400/rounded/${file}.svg`), "utf8");
+  const svg = REFERENCE.svg[file];
+  if (svg === undefined) throw new Error(`no reference shape for ${file}: add its file to icon-reference.json`);
   return {
     viewBox: /viewBox="([^"]+)"/.exec(svg)?.[1],
     paths: [...svg.matchAll(/<path\b[^>]*?\sd="([^"]+)"/g)].map((m) => m[1] ?? ""),

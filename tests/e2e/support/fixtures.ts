@@ -6,6 +6,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { startAppServer } from "../../../scripts/app-server.mjs";
 // @ts-expect-error plain ES module without types
 import { demoServiceExists, startDemoProcess } from "../../../scripts/demo-process.mjs";
+import { declaredNetwork, declareNetwork, type NetworkState } from "./network";
 
 const root = join(import.meta.dirname, "..", "..", "..");
 const dist = process.env.E2E_DIST ?? join(root, ".tmp", "dist-e2e");
@@ -29,6 +30,8 @@ export const test = base.extend<
   {
     /** Preference values the app finds at start, e.g. { is_dark: false }. */
     preferences: Record<string, StoredValue>;
+    /** The network the journey needs; the host's own never shows through. */
+    network: NetworkState;
     pageErrors: string[];
     demo: DemoControl;
     freshDemo: undefined;
@@ -83,6 +86,13 @@ export const test = base.extend<
 
   preferences: [{}, { option: true }],
 
+  network: ["online", { option: true }],
+
+  context: async ({ context, network }, use) => {
+    await declareNetwork(context, network);
+    await use(context);
+  },
+
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(`${e.name}: ${e.message}`));
@@ -106,6 +116,10 @@ export const test = base.extend<
     }
     await use(page);
     expect(errors, "uncaught errors or unhandled rejections in the page").toEqual([]);
+    // A page reading the host's network instead of the declared one passes on one machine only.
+    const online = declaredNetwork(page.context()) === "online";
+    const read = page.isClosed() ? online : await page.evaluate(() => navigator.onLine).catch(() => online);
+    expect(read, "navigator.onLine in the page should be the journey's network state").toBe(online);
   },
 });
 
