@@ -7,6 +7,7 @@ import compression from "compression";
 import sirv from "sirv";
 
 const FORWARDED = ["/api/", "/demo", "/__faults"];
+const COMPRESSED_FORWARDS = /^\s*(application\/(json|problem\+json)|text\/(html|plain))\s*(;|$)/i;
 
 /** Content-Security-Policy of the app: its own scripts, its own origin and the configured service only. */
 export function contentSecurityPolicy(apiOrigin = "") {
@@ -133,12 +134,18 @@ export function startAppServer({
   });
   // A byte range of a gzip body is not that range of the file.
   const compress = compression({ filter: (req, res) => !req.headers.range && compression.filter(req, res) });
+  // The service's JSON answers and the demo pages shrink the most (a semester's schedule to a
+  // twentieth). Nothing else: an event stream would be held until a block fills, and a package
+  // download keeps its length and streams as it comes.
+  const compressForwarded = compression({
+    filter: (req, res) => !req.headers.range && COMPRESSED_FORWARDS.test(String(res.getHeader("content-type") ?? "")),
+  });
 
   const server = createServer((req, res) => {
     const path = requestPath(req.url);
     if (!path) return plain(res, 400, "Bad request path");
     if (apiTarget && FORWARDED.some((p) => path.pathname.startsWith(p))) {
-      return forward(req, res, apiTarget, path.pathname + path.search);
+      return compressForwarded(req, res, () => forward(req, res, apiTarget, path.pathname + path.search));
     }
     if (req.method !== "GET" && req.method !== "HEAD")
       return plain(res, 405, "Method not allowed", { allow: "GET, HEAD" });
