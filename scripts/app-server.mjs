@@ -1,6 +1,7 @@
 // Serves the built app on loopback and forwards the schedule API (and the demo
 // pages) to the demo service, so the app talks to its own origin.
-import { existsSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
 import { createServer, request } from "node:http";
 import { join } from "node:path";
 import compression from "compression";
@@ -9,13 +10,22 @@ import sirv from "sirv";
 const FORWARDED = ["/api/", "/demo", "/__faults"];
 const COMPRESSED_FORWARDS = /^\s*(application\/(json|problem\+json)|text\/(html|plain))\s*(;|$)/i;
 
+/** The page's one inline script, which the build puts in its head: its code lines, trimmed. */
+export const PAGE_BOOT_SCRIPT = readFileSync(new URL("../src/root/page-boot.js", import.meta.url), "utf8")
+  .split("\n")
+  .map((line) => line.trim())
+  .filter((line) => line !== "" && !line.startsWith("//"))
+  .join("\n");
+// Allowed by its hash: an inline script of any other text still does not run.
+const PAGE_BOOT_HASH = `'sha256-${createHash("sha256").update(PAGE_BOOT_SCRIPT).digest("base64")}'`;
+
 /** Content-Security-Policy of the app: its own scripts, its own origin and the configured service only. */
 export function contentSecurityPolicy(apiOrigin = "") {
   const connect = ["'self'", apiOrigin].filter(Boolean).join(" ");
   return [
     "default-src 'self'",
     // WebAssembly (the package digest) may be compiled from the app's own code; scripts still come from the app only.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${PAGE_BOOT_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
