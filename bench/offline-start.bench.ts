@@ -77,6 +77,7 @@ export async function benchOfflineStart(
     floor: median(floor),
     floorName: FLOOR_NAME,
     budget: 500,
+    ratioBudget: 0.2,
     note: `app ${spread(app)}; floor ${spread(floor)}`,
   };
 }

@@ -8,6 +8,7 @@ import { CPU_THROTTLE, launch, startServers, TODAY } from "./browser";
 import { benchTmp, buildForBench, root } from "./build";
 import { benchFrames, FRAME_BUDGET_MS, type FrameStats } from "./frames.bench";
 import { benchHashing } from "./hash.bench";
+import { benchLighthouse, LIGHTHOUSE, LIGHTHOUSE_RUNS } from "./lighthouse.bench";
 import { benchMemory } from "./memory.bench";
 import { benchModel } from "./model.bench";
 import { benchOfflineStart, OFFLINE_START_RUNS, SCHEDULE_DELAY_MS } from "./offline-start.bench";
@@ -29,7 +30,10 @@ function ratio(row: BenchRow): string {
 function verdict(row: BenchRow): string {
   if (row.budget === undefined) return "";
   const ok = row.higherIsBetter ? row.value >= row.budget : row.value <= row.budget;
-  return `${ok ? "within" : "OVER"} ${row.higherIsBetter ? "≥" : "≤"} ${row.budget} ${row.unit}`;
+  const absolute = `${ok ? "within" : "OVER"} ${row.higherIsBetter ? "≥" : "≤"} ${row.budget} ${row.unit}`;
+  if (row.ratioBudget === undefined || !row.floor) return absolute;
+  const r = row.value / row.floor;
+  return `${absolute}; ${r <= row.ratioBudget ? "within" : "OVER"} ≤ ${row.ratioBudget}× the floor`;
 }
 
 interface Section {
@@ -194,6 +198,19 @@ try {
       "Service workers are off in every phone, as in the Android package.",
     ],
     rows: [...startup.rows, kept],
+  });
+
+  log(`Lighthouse, ${LIGHTHOUSE_RUNS} mobile audits of a first visit`);
+  const lighthouse = await benchLighthouse(servers.appUrl);
+  sections.push({
+    title: "Lighthouse",
+    method: [
+      `${LIGHTHOUSE} (through npx, from a folder of its own) with the same Chromium, its default mobile audit`,
+      "(simulated slow 4G and a 4× slower CPU): the production build behind the app server and the demo",
+      "service, as `npm start` serves them, opened by a new student (nothing stored). Medians of the runs.",
+      ...(lighthouse ? [] : ["", "Not measured in this run: Lighthouse could not be run."]),
+    ],
+    ...(lighthouse ? { rows: lighthouse } : {}),
   });
 
   log("frames");

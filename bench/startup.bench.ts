@@ -48,6 +48,7 @@ export async function benchStartup(browser: Browser, appUrl: string, runs = STAR
       floor: median(f),
       floorName: FLOOR_NAME,
       budget: 1000,
+      ratioBudget: kind === "cold" ? 2 : 1.5,
       note: `app ${spread(a)}; floor ${spread(f)}`,
     };
   };
