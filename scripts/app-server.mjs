@@ -25,7 +25,10 @@ export function contentSecurityPolicy(apiOrigin = "") {
   return [
     "default-src 'self'",
     // WebAssembly (the package digest) may be compiled from the app's own code; scripts still come from the app only.
-    `script-src 'self' 'wasm-unsafe-eval' ${PAGE_BOOT_HASH}`,
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Script elements: the app's files and the page's boot script, by its hash. A browser that
+    // knows no script-src-elem keeps to script-src and starts without the boot script's head start.
+    `script-src-elem 'self' ${PAGE_BOOT_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",

@@ -11,11 +11,27 @@ test.beforeEach(async ({ demo }) => {
   await demo.call("/__faults/today", { date: "2025-09-15" });
 });
 
-test("a cold start asks for the schedule once, without a token, and shows its day", async ({ page }) => {
+test("a cold start asks for the schedule once, before the bundle, without a token, and shows its day", async ({
+  page,
+}) => {
   const asked: { url: string; auth: string | undefined }[] = [];
-  page.on("request", (r) => {
-    if (new URL(r.url()).pathname === "/api/v1/schedule") asked.push({ url: r.url(), auth: r.headers().authorization });
+  let seen: () => void = () => {};
+  const scheduleAsked = new Promise<void>((r) => {
+    seen = r;
   });
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname !== "/api/v1/schedule") return;
+    asked.push({ url: r.url(), auth: r.headers().authorization });
+    seen();
+  });
+  // The app's script is held until the schedule has been asked for: only the page's head can ask.
+  await page.route(
+    (url) => /^\/assets\/index-[\w-]+\.js$/.test(url.pathname),
+    async (route) => {
+      await scheduleAsked;
+      await route.continue();
+    },
+  );
   await page.clock.setFixedTime(new Date("2025-09-15T09:00:00+03:00"));
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Расписание на 15 сентября" })).toBeVisible();
