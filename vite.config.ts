@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 // @ts-expect-error plain ES module without types
-import { configuredServiceOrigin, contentSecurityPolicy } from "./scripts/app-server.mjs";
+import { configuredServiceOrigin, contentSecurityPolicy, PAGE_BOOT_SCRIPT } from "./scripts/app-server.mjs";
 // @ts-expect-error plain ES module without types
 import { appPort, buildConstants } from "./scripts/build-settings.mjs";
 
@@ -88,6 +88,26 @@ function policyInPage(): Plugin {
   };
 }
 
+// The head's boot script (src/root/page-boot.js) goes into the page itself: as a file of its own
+// it was one more request before the first paint. Its text stays exactly as hashed in the policy;
+// the service's base URL, which it asks the early schedule of, rides in an attribute outside it.
+function inlinePageBoot(): Plugin {
+  let base = "";
+  return {
+    name: "orvel-inline-page-boot",
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.envDir || config.root, "VITE_"), ...process.env };
+      base = (env.VITE_SCHEDULE_API_URL ?? "").trim();
+    },
+    transformIndexHtml(html) {
+      const marker = /<!-- page-boot:[^>]*-->/;
+      if (!marker.test(html)) throw new Error("index.html has no page-boot marker");
+      const api = base.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+      return html.replace(marker, () => `<script data-api="${api}">${PAGE_BOOT_SCRIPT}</script>`);
+    },
+  };
+}
+
 // Most of the entry chunk runs during the start. With this hint on its first line Chromium
 // (and so the Android web view) compiles all of it on a background thread as it streams in,
 // instead of function by function on the main thread as each is first called.
@@ -149,7 +169,7 @@ const shellWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), policyInPage(), preloadStartAssets(), compileEntryEagerly(), shellWorker],
+  plugins: [react(), policyInPage(), inlinePageBoot(), preloadStartAssets(), compileEntryEagerly(), shellWorker],
   define: buildConstants(process.env, pkg),
   build: {
     outDir: process.env.VITE_OUT_DIR || "dist",

@@ -49,21 +49,23 @@ export interface Servers {
   close(): Promise<void>;
 }
 
-// The bare page of the start-up floor: the same origin, the same schedule request, its
-// JSON printed, and the same mark taken the same way as the app's: the time of the
-// frame after the one that drew it.
+// The bare page of the start-up floor: the same origin, the same schedule request, the
+// first lesson's title printed as text, and the same mark taken the same way as the app's:
+// the time of the frame after the one that drew it.
 const FLOOR_HTML = `<!doctype html>
 <html lang="ru"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>floor</title><script type="module" src="/bench-floor.js"></script></head>
-<body><pre id="out"></pre></body></html>
+<body><p id="out"></p></body></html>
 `;
 const FLOOR_JS = `const res = await fetch(${JSON.stringify(SCHEDULE_PATH)});
 const body = await res.json();
-document.getElementById("out").textContent = JSON.stringify(body.data, null, 1);
+const first = body.data.flatMap((day) => day.lessons)[0];
+document.getElementById("out").textContent = first ? first.subject : "";
 requestAnimationFrame(() =>
   requestAnimationFrame((frameTime) => performance.mark(${JSON.stringify(FIRST_LESSONS_MARK)}, { startTime: frameTime })),
 );
 `;
+export const FLOOR_NAME = "bare page: same fetch, first title printed";
 
 export const FLOOR_PAGE = "/bench-floor.html";
 

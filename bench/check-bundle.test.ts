@@ -55,6 +55,19 @@ describe("the first load", () => {
     ]);
   });
 
+  it("counts the page's inline scripts as script of the first load", () => {
+    const boot = "document.documentElement.dataset.t='d';".repeat(20);
+    const dir = dist({
+      "index.html": `<!doctype html><head><script data-api="">${boot}</script><script type="module" src="/a.js"></script></head>`,
+      "a.js": "export{}",
+    });
+    const files = initialAssets(dir) as { file: string; kind: string; bytes: number }[];
+    expect(files.map((f) => [f.kind, f.file, f.bytes])).toEqual([
+      ["js", "a.js", 8],
+      ["js", "index.html (inline scripts)", boot.length],
+    ]);
+  });
+
   it.each([
     [`import{a as b,c}from"./x.js";`, ["./x.js"]],
     [`import"./side.js";import * as ns from './ns.js'`, ["./side.js", "./ns.js"]],

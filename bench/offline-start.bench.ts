@@ -1,12 +1,12 @@
 // Start-up on a bad network: a returning student whose schedule the device kept from the
 // start before, while the service answers the schedule only after 2 s. The app draws the
-// kept day at once; the floor, the bare page that fetches and prints the same schedule,
+// kept day at once; the floor, the bare page that fetches the same schedule and prints its first title,
 // has to wait for the answer. Each run, in one fresh phone: a start that keeps the
 // schedule, a second one, and the measured third, with the HTTP and code caches a
 // student who opens the app daily has (as the warm start-up row). The demo service holds
 // the answers back itself: a route in the page would turn the page's HTTP cache off.
 import type { Browser } from "playwright-core";
-import { CPU_THROTTLE, FLOOR_PAGE, openPhone, type Servers, timeToMark } from "./browser";
+import { CPU_THROTTLE, FLOOR_NAME, FLOOR_PAGE, openPhone, type Servers, timeToMark } from "./browser";
 import { type BenchRow, median } from "./stats";
 
 export const OFFLINE_START_RUNS = 5;
@@ -75,8 +75,9 @@ export async function benchOfflineStart(
     value: median(app),
     unit: "ms",
     floor: median(floor),
-    floorName: "bare page: same fetch, JSON printed",
+    floorName: FLOOR_NAME,
     budget: 500,
+    ratioBudget: 0.2,
     note: `app ${spread(app)}; floor ${spread(floor)}`,
   };
 }

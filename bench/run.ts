@@ -8,6 +8,7 @@ import { CPU_THROTTLE, launch, type Servers, startServersFor, TODAY } from "./br
 import { benchTmp, buildForBench, root } from "./build";
 import { benchFrames, FRAME_BUDGET_MS, FRAME_LIMIT_MS, type FrameStats, frameVerdict } from "./frames.bench";
 import { benchHashing } from "./hash.bench";
+import { benchLighthouse, LIGHTHOUSE, LIGHTHOUSE_RUNS } from "./lighthouse.bench";
 import { benchMemory } from "./memory.bench";
 import { benchModel } from "./model.bench";
 import { benchOfflineStart, OFFLINE_START_RUNS, SCHEDULE_DELAY_MS } from "./offline-start.bench";
@@ -29,7 +30,10 @@ function ratio(row: BenchRow): string {
 function verdict(row: BenchRow): string {
   if (row.budget === undefined) return "";
   const ok = row.higherIsBetter ? row.value >= row.budget : row.value <= row.budget;
-  return `${ok ? "within" : "OVER"} ${row.higherIsBetter ? "≥" : "≤"} ${row.budget} ${row.unit}`;
+  const absolute = `${ok ? "within" : "OVER"} ${row.higherIsBetter ? "≥" : "≤"} ${row.budget} ${row.unit}`;
+  if (row.ratioBudget === undefined || !row.floor) return absolute;
+  const r = row.value / row.floor;
+  return `${absolute}; ${r <= row.ratioBudget ? "within" : "OVER"} ≤ ${row.ratioBudget}× the floor`;
 }
 
 interface Section {
@@ -184,8 +188,8 @@ try {
       'left alone). Measured: `performance.mark("orvel:first-lessons")`, from navigation start; the home screen',
       "sets it with the time of the frame after the one that drew its first lesson cards (a frame begins once",
       "the one before it has been produced; a timer set after the frame would also wait for every task queued",
-      "behind it). Floor: a bare page of the same origin that fetches the same schedule, prints its JSON and",
-      "marks the same way. Runs alternate. The mark is read with bare CDP evaluations, so that none of",
+      "behind it). Floor: a bare page of the same origin that fetches the same schedule, prints the first",
+      "lesson's title as text and marks the same way. Runs alternate. The mark is read with bare CDP evaluations, so that none of",
       "Playwright's own page scripts run during the start. The throttle slows the page's main thread only;",
       "the entry chunk, which asks for eager compilation, is compiled on a background thread it does not slow,",
       "so a phone that is slower on every core gains less from that than this run shows.",
@@ -196,6 +200,19 @@ try {
       "Service workers are off in every phone, as in the Android package.",
     ],
     rows: [...startup.rows, kept],
+  });
+
+  log(`Lighthouse, ${LIGHTHOUSE_RUNS} mobile audits of a first visit`);
+  const lighthouse = await benchLighthouse(servers.appUrl);
+  sections.push({
+    title: "Lighthouse",
+    method: [
+      `${LIGHTHOUSE} (through npx, from a folder of its own) with the same Chromium, its default mobile audit`,
+      "(simulated slow 4G and a 4× slower CPU): the production build behind the app server and the demo",
+      "service, as `npm start` serves them, opened by a new student (nothing stored). Medians of the runs.",
+      ...(lighthouse ? [] : ["", "Not measured in this run: Lighthouse could not be run."]),
+    ],
+    ...(lighthouse ? { rows: lighthouse } : {}),
   });
 
   log("frames");

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 // @ts-expect-error plain ES module without types
-import { BUDGET_KB, measureInitial } from "../scripts/check-bundle.mjs";
+import { BUDGET_KB, inlineScripts, measureInitial } from "../scripts/check-bundle.mjs";
 import { root } from "./build";
 import type { BenchRow } from "./stats";
 
@@ -102,6 +102,11 @@ export function initialModules(dist: string, files: InitialFile[]): ModuleSize[]
   for (const f of files) {
     if (f.kind !== "js") continue;
     const file = join(dist, f.file);
+    if (!existsSync(file)) {
+      // The page's inline scripts, which have no file of their own.
+      texts.set(f.file, [inlineScripts(readFileSync(join(dist, "index.html"), "utf8"))]);
+      continue;
+    }
     const code = readFileSync(file, "utf8");
     const mapFile = `${file}.map`;
     if (!existsSync(mapFile)) {

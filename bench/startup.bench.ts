@@ -2,12 +2,12 @@
 // returning student, CPU throttled. Cold: a fresh phone with an empty cache. Warm: the
 // same phone opening the app for the third time, with the HTTP cache and the engine's
 // code cache as a student who uses the app daily has them. The floor: a bare page of
-// the same origin that fetches the same schedule and prints it, marked the same way.
+// the same origin that fetches the same schedule and prints its first lesson's title, marked the same way.
 import type { Browser } from "playwright-core";
-import { CPU_THROTTLE, FLOOR_PAGE, openPhone, timeToMark } from "./browser";
+import { CPU_THROTTLE, FLOOR_NAME, FLOOR_PAGE, openPhone, timeToMark } from "./browser";
 import { type BenchRow, median } from "./stats";
 
-export const STARTUP_RUNS = 7;
+export const STARTUP_RUNS = 9;
 
 /** Cold and warm milliseconds to the mark. */
 export async function startOnce(browser: Browser, url: string): Promise<{ cold: number; warm: number }> {
@@ -46,8 +46,9 @@ export async function benchStartup(browser: Browser, appUrl: string, runs = STAR
       value: median(a),
       unit: "ms",
       floor: median(f),
-      floorName: "bare page: same fetch, JSON printed",
+      floorName: FLOOR_NAME,
       budget: 1000,
+      ratioBudget: kind === "cold" ? 2 : 1.5,
       note: `app ${spread(a)}; floor ${spread(f)}`,
     };
   };

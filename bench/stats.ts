@@ -9,6 +9,8 @@ export interface BenchRow {
   floorName?: string;
   /** A budget the value must stay within (same unit). */
   budget?: number;
+  /** A budget of the value's ratio to its floor (value / floor). */
+  ratioBudget?: number;
   /** Larger is better (throughput). */
   higherIsBetter?: boolean;
   note?: string;

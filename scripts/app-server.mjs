@@ -1,12 +1,23 @@
 // Serves the built app on loopback and forwards the schedule API (and the demo
 // pages) to the demo service, so the app talks to its own origin.
-import { existsSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
 import { createServer, request } from "node:http";
 import { join } from "node:path";
 import compression from "compression";
 import sirv from "sirv";
 
 const FORWARDED = ["/api/", "/demo", "/__faults"];
+const COMPRESSED_FORWARDS = /^\s*(application\/(json|problem\+json)|text\/(html|plain))\s*(;|$)/i;
+
+/** The page's one inline script, which the build puts in its head: its code lines, trimmed. */
+export const PAGE_BOOT_SCRIPT = readFileSync(new URL("../src/root/page-boot.js", import.meta.url), "utf8")
+  .split("\n")
+  .map((line) => line.trim())
+  .filter((line) => line !== "" && !line.startsWith("//"))
+  .join("\n");
+// Allowed by its hash: an inline script of any other text still does not run.
+const PAGE_BOOT_HASH = `'sha256-${createHash("sha256").update(PAGE_BOOT_SCRIPT).digest("base64")}'`;
 
 /** Content-Security-Policy of the app: its own scripts, its own origin and the configured service only. */
 export function contentSecurityPolicy(apiOrigin = "") {
@@ -15,6 +26,9 @@ export function contentSecurityPolicy(apiOrigin = "") {
     "default-src 'self'",
     // WebAssembly (the package digest) may be compiled from the app's own code; scripts still come from the app only.
     "script-src 'self' 'wasm-unsafe-eval'",
+    // Script elements: the app's files and the page's boot script, by its hash. A browser that
+    // knows no script-src-elem keeps to script-src and starts without the boot script's head start.
+    `script-src-elem 'self' ${PAGE_BOOT_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
@@ -133,12 +147,18 @@ export function startAppServer({
   });
   // A byte range of a gzip body is not that range of the file.
   const compress = compression({ filter: (req, res) => !req.headers.range && compression.filter(req, res) });
+  // The service's JSON answers and the demo pages shrink the most (a semester's schedule to a
+  // twentieth). Nothing else: an event stream would be held until a block fills, and a package
+  // download keeps its length and streams as it comes.
+  const compressForwarded = compression({
+    filter: (req, res) => !req.headers.range && COMPRESSED_FORWARDS.test(String(res.getHeader("content-type") ?? "")),
+  });
 
   const server = createServer((req, res) => {
     const path = requestPath(req.url);
     if (!path) return plain(res, 400, "Bad request path");
     if (apiTarget && FORWARDED.some((p) => path.pathname.startsWith(p))) {
-      return forward(req, res, apiTarget, path.pathname + path.search);
+      return compressForwarded(req, res, () => forward(req, res, apiTarget, path.pathname + path.search));
     }
     if (req.method !== "GET" && req.method !== "HEAD")
       return plain(res, 405, "Method not allowed", { allow: "GET, HEAD" });

@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, request, type Server } from "node:http";
+import { createServer, request, type Server, type ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
@@ -30,11 +30,17 @@ function get(base: string, path: string, headers: Record<string, string> = {}, m
 
 const INDEX = "<!doctype html><title>app</title>";
 const SCRIPT = `export const lessons = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `lesson ${i}`))};\n`;
+const BIG_JSON = JSON.stringify({
+  success: true,
+  data: Array.from({ length: 300 }, (_, i) => ({ date: `${i}`, lessons: [] })),
+});
 const NAVIGATE = { "sec-fetch-mode": "navigate", accept: "text/html" };
 
 let dist: string;
 let upstream: Server;
 let app: { url: string; close(): Promise<void> };
+let downloadHalfSeen = () => {};
+let liveStream: ServerResponse | null = null;
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "orvel-serve-"));
@@ -44,6 +50,23 @@ beforeAll(async () => {
   writeFileSync(join(dist, "manifest.webmanifest"), "{}");
   // The demo service's stand-in: every answer is HTML and asks for a lax policy of its own.
   upstream = createServer((req, res) => {
+    if (req.url === "/api/v1/schedule?group=big") {
+      res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+      return res.end(BIG_JSON);
+    }
+    if (req.url === "/api/v1/app/package") {
+      res.writeHead(200, { "content-type": "application/vnd.android.package-archive", "content-length": "20000" });
+      res.write(Buffer.alloc(10_000, 1));
+      // The rest only once the first half has reached the client.
+      downloadHalfSeen = () => res.end(Buffer.alloc(10_000, 2));
+      return;
+    }
+    if (req.url === "/demo/push/stream?live") {
+      res.writeHead(200, { "content-type": "text/event-stream" });
+      res.write(`data: ${"x".repeat(2000)}\n\n`);
+      liveStream = res;
+      return;
+    }
     const type = req.url?.startsWith("/demo/push/stream") ? "text/event-stream" : "text/html; charset=utf-8";
     res.writeHead(200, { "content-type": type, "content-security-policy": "script-src *" });
     res.end(`<script>steal()</script> ${req.url}`);
@@ -55,6 +78,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  liveStream?.end();
   await app?.close();
   await new Promise((r) => upstream?.close(r));
   rmSync(dist, { recursive: true, force: true });
@@ -138,6 +162,65 @@ describe("the app server", () => {
     expect(res.headers["content-security-policy"]).toBe(policy);
     expect(policy).toMatch(/^default-src 'none'/);
     expect(policy).not.toContain("script-src");
+  });
+});
+
+describe("the app server's forwarded answers", () => {
+  /** The answer's head and its body chunks as they arrive; resolves with the head. */
+  function open(path: string, onChunk: (chunk: Buffer) => void) {
+    const { hostname, port } = new URL(app.url);
+    return new Promise<{ headers: Record<string, string | string[] | undefined>; done: Promise<void> }>(
+      (resolve, reject) => {
+        const req = request({ hostname, port, path, headers: { "accept-encoding": "gzip, deflate, br" } }, (res) => {
+          res.on("data", onChunk);
+          resolve({ headers: res.headers, done: new Promise((r) => res.on("end", r)) });
+        });
+        req.on("error", reject);
+        req.end();
+      },
+    );
+  }
+
+  it("sends the service's JSON compressed", async () => {
+    const res = await get(app.url, "/api/v1/schedule?group=big", { "accept-encoding": "gzip" });
+    expect(res.status).toBe(200);
+    expect(res.headers["content-encoding"]).toBe("gzip");
+    expect(res.body.length).toBeLessThan(BIG_JSON.length / 5);
+    expect(gunzipSync(res.body).toString()).toBe(BIG_JSON);
+    expect(res.headers["content-security-policy"]).toBe(FORWARDED_POLICY);
+    // A client that takes no gzip gets the JSON as it is.
+    const plainAnswer = await get(app.url, "/api/v1/schedule?group=big");
+    expect(plainAnswer.headers["content-encoding"]).toBeUndefined();
+    expect(plainAnswer.body.toString()).toBe(BIG_JSON);
+  });
+
+  it("streams a package download as it comes, with its length, uncompressed", async () => {
+    let received = 0;
+    let firstHalf: () => void = () => {};
+    const halfSeen = new Promise<void>((r) => {
+      firstHalf = r;
+    });
+    const { headers, done } = await open("/api/v1/app/package", (chunk) => {
+      received += chunk.length;
+      if (received >= 10_000) firstHalf();
+    });
+    expect(headers["content-encoding"]).toBeUndefined();
+    expect(headers["content-length"]).toBe("20000");
+    await halfSeen;
+    downloadHalfSeen();
+    await done;
+    expect(received).toBe(20_000);
+  });
+
+  it("passes an event stream's events through at once, uncompressed", async () => {
+    let first: (text: string) => void = () => {};
+    const event = new Promise<string>((r) => {
+      first = r;
+    });
+    const { headers } = await open("/demo/push/stream?live", (chunk) => first(chunk.toString()));
+    expect(headers["content-encoding"]).toBeUndefined();
+    // The stream stays open: the event came on its own, not with the end.
+    expect(await event).toMatch(/^data: x+\n\n$/);
   });
 });
 

@@ -17,6 +17,14 @@ function tagsOf(html, tag) {
   return html.match(new RegExp(`<${tag}\\b[^>]*>`, "gi")) ?? [];
 }
 
+/** The text of the page's inline scripts, one after another. */
+export function inlineScripts(html) {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !ATTR("src").test(m[1] ?? ""))
+    .map((m) => m[2] ?? "")
+    .join("");
+}
+
 /** Asset paths (relative to dist) that index.html itself loads. */
 export function htmlAssets(html) {
   const scripts = [];
@@ -78,6 +86,17 @@ export function initialAssets(distDir) {
     }
   }
   for (const ref of styles.filter(isLocal)) add(resolveIn(dist, indexFile, ref), "css");
+  // Script written into the page itself loads with it, as any file would.
+  const inline = inlineScripts(html);
+  if (inline !== "") {
+    const bytes = Buffer.from(inline);
+    seen.set(indexFile, {
+      file: "index.html (inline scripts)",
+      kind: "js",
+      bytes: bytes.length,
+      gzip: gzipSync(bytes).length,
+    });
+  }
   return [...seen.values()];
 }
 

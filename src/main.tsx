@@ -9,6 +9,7 @@ import { installUpdateHost } from "./platform/web-host/update-host";
 import { installWidgetHost } from "./platform/web-host/widget-host";
 import { AppRoot } from "./root/app-root";
 import { AppRootController } from "./root/app-root-controller";
+import { fetchWithEarlyAnswer, takeEarlyRequest } from "./root/early-answer";
 import { whenFirstScreenShown } from "./root/first-screen";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
 import { AppUpdate } from "./services/app-update";
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
   const channel = (name: string) => new HostMethodChannel(name, platform.channels);
   const widgetChannel = channel("app/widget");
   const makeApi = () => new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs() });
+  // The schedule the page's head already asked for: the state's first schedule load takes it.
+  const early = fetchWithEarlyAnswer(takeEarlyRequest(), (input, init) => globalThis.fetch(input, init), location.href);
 
   // In the browser the stand-in host plays the Android side of the widget.
   const widgetHost = platform.webHost
@@ -55,7 +58,7 @@ async function main(): Promise<void> {
   applyPaletteToDocument(theme.palette);
 
   const state = new AppState({
-    api: makeApi(),
+    api: new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs(), fetch: early.fetch }),
     store: new AuthStore(() => platform.prefs, platform.secure, log),
     widgets,
     cache: new ScheduleCache(() => platform.prefs, log),
@@ -70,6 +73,8 @@ async function main(): Promise<void> {
   // Work the first screen does not need waits until the frame that draws its day has been
   // produced, so none of it competes with the first schedule answer or with that frame.
   const firstScreen = whenFirstScreenShown(state, systemClock).then(nextFrame);
+  // Past the first screen an early answer would be stale.
+  void firstScreen.then(() => early.drop());
   void firstScreen
     .then(() => import("./services/push-service-setup"))
     .then(({ createPushService }) => {

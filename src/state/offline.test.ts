@@ -296,8 +296,9 @@ describe("the schedule cache in the app state", () => {
     const { state } = makeState({ prefs, secure, service });
     const boot = state.bootstrap();
     await new Promise((r) => setTimeout(r, 0));
-    // Only the profile list has been asked for, and it is held: the profile and its day came from the device.
-    expect(service.requests.slice(before).map((r) => r.path)).toEqual(["/profiles"]);
+    // The list is held, and the kept profile's schedule was asked for beside it, not after it:
+    // the profile and its day came from the device.
+    expect(service.requests.slice(before).map((r) => r.path)).toEqual(["/schedule", "/profiles"]);
     expect(state.stage).toBe(SessionStage.ready);
     expect(state.activeProfile?.group).toBe("ИТ-21");
     expect(subjects(state)).toEqual(["Предмет ИТ-21"]);
@@ -306,6 +307,48 @@ describe("the schedule cache in the app state", () => {
     expect(state.profiles.map((p) => p.group)).toEqual(["ИТ-21", "ИТ-22"]);
     expect(subjects(state)).toEqual(["Предмет ИТ-21"]);
     expect(state.scheduleSavedAt).toBeNull();
+  });
+
+  it.each([
+    ["answers", false],
+    ["fails", true],
+  ])(
+    "a signed-in start asks the kept profile's schedule once; when it %s, the load meets it as its own",
+    async (_name, down) => {
+      const { prefs, secure, service, release } = await keptThenHeld();
+      const key = scheduleCacheKey(LOCAL);
+      const keptCopy = prefs.raw(key);
+      expect(typeof keptCopy).toBe("string");
+      service.down = down;
+      const before = service.requests.length;
+      const { state, cache } = makeState({ prefs, secure, service });
+      const boot = state.bootstrap();
+      await new Promise((r) => setTimeout(r, 0));
+      release();
+      await boot;
+      await cache.idle();
+      expect(service.requests.slice(before).filter((r) => r.path === "/schedule")).toHaveLength(1);
+      expect(subjects(state)).toEqual(["Предмет ИТ-21"]);
+      expect(state.scheduleRefreshFailed).toBe(down ? "network" : null);
+      expect(state.scheduleSavedAt === null).toBe(!down);
+      if (down) expect(prefs.raw(key)).toBe(keptCopy);
+    },
+  );
+
+  it("a schedule asked ahead with a session the list ends is not the device profile's answer", async () => {
+    const { prefs, secure, service, release } = await keptThenHeld();
+    await prefs.setString("local_profile", JSON.stringify(LOCAL.toJson()));
+    service.on("GET", "/profiles", { status: 401, body: { success: false, error: { code: "UNAUTHORIZED" } } });
+    const before = service.requests.length;
+    const { state } = makeState({ prefs, secure, service });
+    const boot = state.bootstrap();
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await boot;
+    expect(state.isSignedIn).toBe(false);
+    expect(state.activeProfile?.group).toBe("ИТ-21");
+    // Asked again without the ended session.
+    expect(service.requests.slice(before).filter((r) => r.path === "/schedule")).toHaveLength(2);
   });
 
   it.each<[string, Reply, string, string[]]>([

@@ -1,4 +1,5 @@
 import { userMessageOf } from "../api/api-exception";
+import type { ScheduleDayDto } from "../api/dto";
 import { describeFailure } from "../foundation/log";
 import type { TimerHandle } from "../foundation/timers";
 import { Schedule } from "../models/schedule";
@@ -43,6 +44,7 @@ export class ScheduleLoads {
   #wasBackgrounded = false;
   #foreground = false;
   #lastReconnectMs: number | null = null;
+  #ahead: { profile: StudyProfile; token: string | null; days: Promise<ScheduleDayDto[]> } | null = null;
 
   constructor(
     private readonly ctx: StateContext,
@@ -85,7 +87,8 @@ export class ScheduleLoads {
       this.ctx.notify();
     }
     try {
-      const days = await this.ctx.api.schedule(profile.faculty, profile.course, profile.group);
+      const days = await (this.#takeAhead(profile) ??
+        this.ctx.api.schedule(profile.faculty, profile.course, profile.group));
       if (loads.isCurrent(ticket)) {
         const now = this.ctx.clock.now();
         const kept = loads.data;
@@ -134,6 +137,25 @@ export class ScheduleLoads {
       unsubscribe = this.host.subscribe(check);
       void load.then(check);
     });
+  }
+
+  /**
+   * Asks for the group's schedule before a load is due (a start that still waits for the
+   * profile list); the next load takes the answer if it is for the same group with the same
+   * session, as if it had asked itself, and any other load lets it go.
+   */
+  askAhead(profile: StudyProfile): void {
+    const days = this.ctx.api.schedule(profile.faculty, profile.course, profile.group);
+    // Met by the load that takes it; one that is let go has nobody to tell.
+    days.catch(() => {});
+    this.#ahead = { profile, token: this.ctx.api.accessToken, days };
+  }
+
+  #takeAhead(profile: StudyProfile): Promise<ScheduleDayDto[]> | null {
+    const ahead = this.#ahead;
+    this.#ahead = null;
+    const same = ahead !== null && ahead.token === this.ctx.api.accessToken && sameGroup(ahead.profile, profile);
+    return same ? ahead.days : null;
   }
 
   /** Loads still under way belong to another profile: their answers are dropped. */
@@ -215,4 +237,8 @@ export class ScheduleLoads {
       if (this.host.isReady()) void this.load();
     }, REFRESH_PERIOD_MS);
   }
+}
+
+function sameGroup(a: StudyProfile, b: StudyProfile): boolean {
+  return a.faculty === b.faculty && a.course === b.course && a.group === b.group;
 }

@@ -111,6 +111,8 @@ async function showKeptBeforeList(
   if (navigation.hasPendingWidgetOpen) return null;
   const cached = await session.readCachedProfiles();
   if (cached === null) return null;
+  // The list most often keeps the active profile: its schedule need not wait for the list.
+  schedule.askAhead(cached.active);
   const kept = await schedule.readCached(cached.active);
   if (kept === null || navigation.hasPendingWidgetOpen || session.stage !== SessionStage.booting) return null;
   session.setProfiles(cached.profiles);

@@ -44,7 +44,9 @@ export function AnimatedSize({
         ? { width: border.inlineSize, height: border.blockSize }
         : { width: content.offsetWidth, height: content.offsetHeight };
     };
-    let last: Size = { width: content.offsetWidth, height: content.offsetHeight };
+    // Not read here: a size read in the commit forces the first layout inside the render, and
+    // of a page drawn hidden too. The observer's first report sets it.
+    let last: Size = { width: 0, height: 0 };
     let running: { anims: Animation[]; at: () => Size } | null = null;
     const clipper = reveal ? frame : box;
 

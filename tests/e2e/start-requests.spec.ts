@@ -1,0 +1,66 @@
+import { expect, settled, test } from "./support/fixtures";
+import { IT21 } from "./support/students";
+
+// What one start asks of the service: the page's head asks for the device profile's schedule
+// before the app's script has loaded, and the app takes that answer instead of asking again.
+
+test.use({ preferences: { local_profile: IT21 } });
+
+test.beforeEach(async ({ demo }) => {
+  await demo.call("/__faults/reset", { data: true });
+  await demo.call("/__faults/today", { date: "2025-09-15" });
+});
+
+test("a cold start asks for the schedule once, before the bundle, without a token, and shows its day", async ({
+  page,
+}) => {
+  const asked: { url: string; auth: string | undefined }[] = [];
+  let seen: () => void = () => {};
+  const scheduleAsked = new Promise<void>((r) => {
+    seen = r;
+  });
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname !== "/api/v1/schedule") return;
+    asked.push({ url: r.url(), auth: r.headers().authorization });
+    seen();
+  });
+  // The app's script is held until the schedule has been asked for: only the page's head can ask.
+  await page.route(
+    (url) => /^\/assets\/index-[\w-]+\.js$/.test(url.pathname),
+    async (route) => {
+      await scheduleAsked;
+      await route.continue();
+    },
+  );
+  await page.clock.setFixedTime(new Date("2025-09-15T09:00:00+03:00"));
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Расписание на 15 сентября" })).toBeVisible();
+  await expect(page.locator("button[data-variant]").first()).toBeVisible();
+  await settled(page);
+  // The app's work after the first screen (reminders, widgets, the update check) has run too.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+  expect(asked).toHaveLength(1);
+  const [first] = asked;
+  expect(Object.fromEntries(new URL(first?.url ?? "").searchParams)).toEqual({
+    faculty: "IT",
+    course: "2 курс",
+    group: "ИТ-21",
+  });
+  expect(first?.auth).toBeUndefined();
+});
+
+test("an early answer that fails is met as any failed load, and the retry asks again", async ({ page, demo }) => {
+  await demo.call("/__faults/rules", { method: "GET", path: "/api/v1/schedule", status: 500, times: 1 });
+  let asked = 0;
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === "/api/v1/schedule") asked++;
+  });
+  await page.clock.setFixedTime(new Date("2025-09-15T09:00:00+03:00"));
+  await page.goto("/");
+  const retry = page.getByRole("button", { name: "Повторить" });
+  await expect(retry).toBeVisible();
+  expect(asked).toBe(1);
+  await retry.click();
+  await expect(page.locator("button[data-variant]").first()).toBeVisible();
+  expect(asked).toBe(2);
+});
