@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   // Past the first screen an early answer would be stale.
   void firstScreen.then(() => early.drop());
   void firstScreen
-    .then(() => import("./services/push-service-setup"))
+    .then(() => import("./root/push-service-setup"))
     .then(({ createPushService }) => {
       const push = createPushService({
         native: platform.native,

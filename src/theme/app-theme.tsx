@@ -1,7 +1,7 @@
 import "@fontsource-variable/inter";
 import "./theme.css";
 import { createContext, type ReactNode, useContext, useLayoutEffect } from "react";
-import { useNotifier } from "../state/app-scope";
+import { useNotifier } from "../ui/use-notifier";
 import { type AppPalette, argbToCss, paletteCssVariables } from "./app-palette";
 import type { ThemeController } from "./theme-controller";
 
