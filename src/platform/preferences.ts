@@ -1,4 +1,5 @@
 import { Preferences as CapPreferences } from "@capacitor/preferences";
+import { HOST_READ_KEYS } from "./stored-keys";
 
 /**
  * The key-value preference store. Reads come from an in-memory copy, as on
@@ -45,17 +46,8 @@ function decode(raw: string): Stored | null {
   }
 }
 
-/**
- * Keys the Android host reads with a plain SharedPreferences getString: stored
- * as the bare value (JSON text, "true"/"false"), never in the tag wrapper. Older
- * builds wrote them tagged; the first reload reads such a value and rewrites it.
- */
-export const HOST_READ_KEYS: ReadonlyMap<string, "s" | "b"> = new Map([
-  ["widget_bindings", "s"],
-  ["widget_has_profiles", "b"],
-  ["change_check_enabled", "b"],
-  ["change_check_profile", "s"],
-]);
+// The keys the Android host reads (HOST_READ_KEYS, stored-keys.ts) are kept bare. Older
+// builds wrote them tagged; the first reload reads such a value and rewrites it.
 
 function encodeFor(key: string, value: Stored): string {
   return HOST_READ_KEYS.has(key) ? String(value.v) : encode(value);

@@ -12,14 +12,15 @@ import type { Files } from "../platform/files";
 import type { InstalledVersionSource } from "../platform/installed-version";
 import { type MethodChannel, MissingPluginException } from "../platform/method-channel";
 import type { Preferences } from "../platform/preferences";
+import { STORED_KEYS } from "../platform/stored-keys";
 import type { PackageDownload } from "./package-download";
 import { InstalledVersion, UpdateException, UpdateHostError } from "./update-errors";
 
 export { InstalledVersion, UpdateCancelled, UpdateException, UpdateHostError } from "./update-errors";
 
-export const LAST_CHECK_KEY = "update_last_check_ms";
-export const RELEASE_KEY = "update_release";
-export const SNOOZED_UNTIL_KEY = "update_snoozed_until_ms";
+export const LAST_CHECK_KEY = STORED_KEYS.updateLastCheck.name;
+export const RELEASE_KEY = STORED_KEYS.updateRelease.name;
+export const SNOOZED_UNTIL_KEY = STORED_KEYS.updateSnoozedUntil.name;
 
 /** Both the throttle of automatic queries and the snooze of a declined offer. */
 export const SIX_HOURS_MS = 21_600_000;

@@ -3,13 +3,14 @@ import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { StudyProfile } from "../models/study-profile";
 import type { Preferences } from "../platform/preferences";
 import type { SecureStorage } from "../platform/secure-storage";
+import { STORED_KEYS } from "../platform/stored-keys";
 
-const ACCESS_TOKEN = "access_token";
-const TELEGRAM_ID = "telegram_id";
-const PUSH_TOKEN = "push_token";
-const PROFILES = "profiles";
-const ACTIVE_PROFILE_ID = "active_profile_id";
-const LOCAL_PROFILE = "local_profile";
+const ACCESS_TOKEN = STORED_KEYS.accessToken.name;
+const TELEGRAM_ID = STORED_KEYS.telegramId.name;
+const PUSH_TOKEN = STORED_KEYS.pushToken.name;
+const PROFILES = STORED_KEYS.profiles.name;
+const ACTIVE_PROFILE_ID = STORED_KEYS.activeProfileId.name;
+const LOCAL_PROFILE = STORED_KEYS.localProfile.name;
 
 export const NOT_KEPT_MESSAGE =
   "Не удалось сохранить данные на этом устройстве. Освободите место и попробуйте ещё раз.";

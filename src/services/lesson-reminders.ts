@@ -16,14 +16,15 @@ import {
   type ScheduledNotificationRequest,
 } from "../platform/local-notifications";
 import type { Preferences } from "../platform/preferences";
+import { STORED_KEYS } from "../platform/stored-keys";
 import { examEves } from "./exam-eves";
 
 /** Minutes before the first pair; 0 is off. */
-export const REMINDER_KEY = "lesson_reminder_minutes";
+export const REMINDER_KEY = STORED_KEYS.lessonReminderMinutes.name;
 export const REMINDER_CHOICES: readonly number[] = [0, 15, 30, 60, 90];
 export const REMINDER_DAYS = 7;
 /** Whether a reminder comes at 20:00 the evening before each exam or credit; missing is off. */
-export const EXAM_EVE_KEY = "exam_eve_reminder";
+export const EXAM_EVE_KEY = STORED_KEYS.examEveReminder.name;
 
 export const LESSON_REMINDERS_CHANNEL: NotificationChannel = Object.freeze({
   id: "lesson_reminders",

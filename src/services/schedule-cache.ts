@@ -14,9 +14,10 @@ import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import type { Preferences } from "../platform/preferences";
+import { STORED_KEYS } from "../platform/stored-keys";
 
-export const SCHEDULE_CACHE_PREFIX = "schedule_cache_";
-export const SCHEDULE_CACHE_INDEX_KEY = "schedule_cache_index";
+export const SCHEDULE_CACHE_PREFIX = STORED_KEYS.scheduleCache.name;
+export const SCHEDULE_CACHE_INDEX_KEY = STORED_KEYS.scheduleCacheIndex.name;
 const ENTRY_KEY = /^schedule_cache_[0-9a-f]{16}$/;
 /** Bumped when the stored form changes; an entry of another version reads as none. */
 const FORMAT = 1;

@@ -1,10 +1,11 @@
 import { ChangeNotifier } from "../foundation/change-notifier";
 import { describeFailure, type Log, silentLog } from "../foundation/log";
 import type { Preferences } from "../platform/preferences";
+import { STORED_KEYS } from "../platform/stored-keys";
 import { AppPalette } from "./app-palette";
 
 /** Preference key of the user's last light/dark choice; absent until the first switch. */
-export const IS_DARK_KEY = "is_dark";
+export const IS_DARK_KEY = STORED_KEYS.isDark.name;
 
 export interface ThemeControllerOptions {
   prefs: Preferences | Promise<Preferences>;

@@ -5,6 +5,7 @@
 
 import { formatYmd } from "../../foundation/dates";
 import type { Preferences } from "../preferences";
+import { STORED_KEYS } from "../stored-keys";
 import type { WebChannelHost } from "./web-channel-host";
 
 /**
@@ -21,7 +22,7 @@ export const CONFIGURE_PARAM = "configureWidget";
 export const WIDGET_PREVIEW_URL = "/?widgets";
 
 const CHANNEL = "app/widget";
-const BINDINGS_KEY = "widget_bindings";
+const BINDINGS_KEY = STORED_KEYS.widgetBindings.name;
 
 export type KeyValueStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
