@@ -82,14 +82,7 @@ async function main(): Promise<void> {
         native: platform.native,
         demoBaseUrl: scheduleApiUrl() || location.origin,
         onToken: (token) => void state.updatePushToken(token),
-        onMessage: (data) => {
-          void state.loadNotifications();
-          void widgets
-            .onPush(data, state.api)
-            .catch((e: unknown) => log(`widget: a push was not applied: ${describeFailure(e)}`));
-          // A change shown on screen must not stay stale until the next periodic reload.
-          if (data.type === "change") void state.loadSchedule();
-        },
+        onMessage: (data) => state.receivePush(data),
         onOpen: (data) => state.openFromNotification(data),
         onBackground: (data) => widgets.onPush(data),
         log,

@@ -5,6 +5,7 @@ import { addDays, dateOnly, daysBetween, formatYmd, makeDate } from "../foundati
 import { sessionLabel } from "../models/exams";
 import type { Lesson } from "../models/lesson";
 import { minutesText } from "../models/now-next";
+import { PushKind, pushKindOf } from "../models/push-kind";
 import type { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import {
@@ -107,7 +108,7 @@ export function planReminders({ schedule, profile, now, lead }: PlanInput): Sche
       smallIcon: NOTIFICATION_SMALL_ICON,
       color: NOTIFICATION_COLOR,
       payload: JSON.stringify({
-        type: "lesson_reminder",
+        type: PushKind.lessonReminder,
         date: formatYmd(date),
         ...(profile.id !== null ? { profileId: String(profile.id) } : {}),
       }),
@@ -129,7 +130,7 @@ export function planExamEves({ schedule, profile, now }: Omit<PlanInput, "lead">
     color: NOTIFICATION_COLOR,
     // A tap opens the exam's day, as a lesson reminder opens its own.
     payload: JSON.stringify({
-      type: "lesson_reminder",
+      type: PushKind.lessonReminder,
       date: formatYmd(item.date),
       ...(profile.id !== null ? { profileId: String(profile.id) } : {}),
     }),
@@ -141,7 +142,7 @@ export function reminderTarget(payload: string | null): { date: string; profileI
   if (payload === null) return null;
   try {
     const data = JSON.parse(payload) as Record<string, unknown>;
-    if (data.type !== "lesson_reminder" || typeof data.date !== "string") return null;
+    if (pushKindOf(data) !== PushKind.lessonReminder || typeof data.date !== "string") return null;
     return typeof data.profileId === "string" ? { date: data.date, profileId: data.profileId } : { date: data.date };
   } catch {
     return null;

@@ -12,6 +12,7 @@ import type { ScheduleCachePort } from "../services/schedule-cache";
 import { Feed } from "./feed";
 import { NavigationRequests } from "./navigation-requests";
 import { type NotificationFlags, ProfileOperations } from "./profile-operations";
+import { receivePush } from "./push-messages";
 import { PushRegistration } from "./push-registration";
 import { type ChangesEngine, ScheduleChanges } from "./schedule-changes";
 import { noCache, ScheduleLoads } from "./schedule-loads";
@@ -59,6 +60,7 @@ export class AppState extends ChangeNotifier {
   readonly #push: PushRegistration;
   readonly #signIn: TelegramSignIn;
   readonly #widgets: WidgetUpkeep;
+  readonly #widgetSync: WidgetSyncPort;
   readonly #profileOps: ProfileOperations;
 
   constructor(deps: AppStateDeps) {
@@ -77,7 +79,8 @@ export class AppState extends ChangeNotifier {
     this.#ctx = ctx;
     const session = new Session(ctx);
     this.#session = session;
-    this.#widgets = new WidgetUpkeep(ctx, deps.widgets ?? noWidgets);
+    this.#widgetSync = deps.widgets ?? noWidgets;
+    this.#widgets = new WidgetUpkeep(ctx, this.#widgetSync);
     const changes = new ScheduleChanges(
       ctx,
       { activeProfile: () => session.activeProfile, homeInFront: () => this.#navigation.tabIndex === 0 },
@@ -93,7 +96,7 @@ export class AppState extends ChangeNotifier {
         subscribe: this.subscribe,
         freshLoaded: (profile, kept, fresh, now) => void changes.afterLoad(profile, kept, fresh, now),
       },
-      deps.widgets ?? noWidgets,
+      this.#widgetSync,
       deps.cache ?? noCache,
     );
     this.#stats = new StatsLoads(ctx);
@@ -382,6 +385,11 @@ export class AppState extends ChangeNotifier {
 
   openFromWidget(map: Readonly<Record<string, unknown>>): void {
     this.#navigation.openFromWidget(map);
+  }
+
+  /** A push message that came while the app is open (a tapped one is `openFromNotification`). */
+  receivePush(data: Readonly<Record<string, string>>): void {
+    receivePush(this.#ctx, this.#widgetSync, this, data);
   }
 
   // --- push token and sign-in -----------------------------------------------

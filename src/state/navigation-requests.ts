@@ -1,4 +1,5 @@
 import { parseYmd } from "../foundation/dates";
+import { announcesNewDays, PushKind, pushKindOf } from "../models/push-kind";
 import type { StudyProfile } from "../models/study-profile";
 import type { StateContext } from "./state-context";
 
@@ -82,10 +83,10 @@ export class NavigationRequests {
 
   openFromNotification(data: Readonly<Record<string, string>>): void {
     void this.host.loadNotifications();
-    const kind = data.type ?? "";
+    const kind = pushKindOf(data);
     this.#openRequest++;
-    this.#openFeed = kind === "new_dates" || kind === "new_month";
-    this.#openDate = kind === "change" ? parseIsoDay(data.date) : null;
+    this.#openFeed = announcesNewDays(kind);
+    this.#openDate = kind === PushKind.change ? parseIsoDay(data.date) : null;
     const id = parseDecimalId(data.profileId);
     if (id !== null && id !== this.host.activeProfile()?.id) {
       const target = this.host.profiles().find((p) => p.id === id);
