@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
 import { StudyProfile } from "../models/study-profile";
-import { FakeLifecycle } from "../platform/lifecycle";
-import { FakeChannelHost, HostMethodChannel } from "../platform/method-channel";
+import { HostMethodChannel } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
 import { AppState } from "../state/app-state";
+import { FakeChannelHost, FakeLifecycle } from "../testing/platform-fakes";
 import { ThemeController } from "../theme/theme-controller";
 import { AppRootController, parseWidgetId } from "./app-root-controller";
 

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
 import { StudyProfile } from "../models/study-profile";
-import { FakeLauncher } from "../platform/launcher";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
 import { AppScopeProvider } from "../state/app-scope";
 import { AppState, SessionStage } from "../state/app-state";
+import { FakeLauncher } from "../testing/platform-fakes";
 import { FakeService, seedStore } from "../testing/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";

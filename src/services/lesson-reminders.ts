@@ -64,11 +64,6 @@ export function readLead(value: number | null): number {
   return value !== null && REMINDER_CHOICES.includes(value) ? value : 0;
 }
 
-/** ‘За 30 мин до первой пары’, ‘Выключены’. */
-export function leadText(lead: number): string {
-  return lead === 0 ? "Выключены" : `За ${minutesText(lead)} до первой пары`;
-}
-
 export interface PlanInput {
   schedule: Schedule;
   profile: StudyProfile;

@@ -84,20 +84,11 @@ export class ScheduleWidgetSync {
 
   // --- snapshots -----------------------------------------------------------
 
-  /** The coming days of a schedule that have pairs, from the day of `now` on. */
-  static snapshotDays(schedule: Schedule, now: Date): WidgetDay[] {
-    return snapshotDays(schedule, now);
-  }
-
-  snapshotDays(schedule: Schedule, now: Date): WidgetDay[] {
-    return ScheduleWidgetSync.snapshotDays(schedule, now);
-  }
-
   private _binding(isDark: boolean, now: Date, profile: StudyProfile, schedule: Schedule): WidgetBinding {
     const binding: WidgetBinding = { faculty: profile.faculty, course: profile.course, group: profile.group };
     if (profile.id !== null) binding.profileId = profile.id;
     binding.isDark = isDark;
-    binding.days = ScheduleWidgetSync.snapshotDays(schedule, now);
+    binding.days = snapshotDays(schedule, now);
     return binding;
   }
 
@@ -130,7 +121,7 @@ export class ScheduleWidgetSync {
     if (others === null || !others.any) return;
 
     const fetched = await this._fetchAll(api, now, others.found);
-    const days = ScheduleWidgetSync.snapshotDays(schedule, now);
+    const days = snapshotDays(schedule, now);
 
     let ids: number[] = [];
     const wrote = await this._update((map, prefs) => {
@@ -389,7 +380,7 @@ export class ScheduleWidgetSync {
         fetched.push({
           name,
           key: bindingKey(binding),
-          days: ScheduleWidgetSync.snapshotDays(Schedule.fromDtos(dtos, now), now),
+          days: snapshotDays(Schedule.fromDtos(dtos, now), now),
         });
       } catch (e) {
         // Swallowed: this widget keeps its last snapshot.

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userMessageOf } from "../api/api-exception";
-import { MemoryLog } from "../foundation/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { StorageWriteError } from "../services/auth-store";
+import { MemoryLog } from "../testing/memory-log";
 import { FakeService, makeState, profileDto } from "../testing/test-kit";
 import { SessionStage } from "./app-state";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryLog } from "../foundation/log";
 import { MemorySecureStorage } from "../platform/secure-storage";
+import { MemoryLog } from "../testing/memory-log";
 import { FakeService, makeState, profileDto, RecordingWidgets } from "../testing/test-kit";
 
 /** Widgets that record the pushes they are handed, and the API they may fetch with. */
