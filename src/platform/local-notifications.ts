@@ -118,17 +118,17 @@ const IMPORTANCE: Record<NotificationChannel["importance"], PluginChannel["impor
 };
 
 export class CapacitorLocalNotifications implements LocalNotifications {
-  private handle: Promise<PluginListenerHandle> | null = null;
-  private defaultIcon = "";
+  #handle: Promise<PluginListenerHandle> | null = null;
+  #defaultIcon = "";
 
   constructor(private readonly plugin: LocalNotificationsPort = CapLocalNotifications) {}
 
   async initialize({ defaultIcon, onTap }: LocalNotificationsInit): Promise<void> {
-    this.defaultIcon = resourceName(defaultIcon);
-    this.handle ??= this.plugin.addListener("localNotificationActionPerformed", (action) => {
+    this.#defaultIcon = resourceName(defaultIcon);
+    this.#handle ??= this.plugin.addListener("localNotificationActionPerformed", (action) => {
       onTap(payloadOf(action.notification.extra));
     });
-    await this.handle;
+    await this.#handle;
   }
 
   readonly createChannel = async (channel: NotificationChannel): Promise<void> => {
@@ -153,7 +153,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           title: request.title,
           body: request.body,
           channelId: request.channel.id,
-          smallIcon: resourceName(request.smallIcon) || this.defaultIcon,
+          smallIcon: resourceName(request.smallIcon) || this.#defaultIcon,
           iconColor: request.color,
           autoCancel: true,
           extra: { payload: request.payload },

@@ -164,36 +164,36 @@ const same = (a: ScheduledNotificationRequest, b: { at: Date | null; title: stri
 
 /** Keeps the system's pending reminders equal to the plan of the latest source. */
 export class LessonReminders {
-  private _lead: number | null = null;
-  private _eve: boolean | null = null;
-  private _ready: Promise<void> | null = null;
-  private _queue: Promise<unknown> = Promise.resolve();
-  private _last: ReminderSource | null = null;
+  #lead: number | null = null;
+  #eve: boolean | null = null;
+  #ready: Promise<void> | null = null;
+  #queue: Promise<unknown> = Promise.resolve();
+  #last: ReminderSource | null = null;
 
   constructor(private readonly options: LessonRemindersOptions) {}
 
   /** The stored lead; off until read. */
   async lead(): Promise<number> {
-    if (this._lead === null) {
+    if (this.#lead === null) {
       try {
-        this._lead = readLead((await this.options.prefs()).getInt(REMINDER_KEY));
+        this.#lead = readLead((await this.options.prefs()).getInt(REMINDER_KEY));
       } catch {
-        this._lead = 0;
+        this.#lead = 0;
       }
     }
-    return this._lead;
+    return this.#lead;
   }
 
   /** The stored choice of the exam eve reminder; off until read. */
   async eve(): Promise<boolean> {
-    if (this._eve === null) {
+    if (this.#eve === null) {
       try {
-        this._eve = (await this.options.prefs()).getBool(EXAM_EVE_KEY) === true;
+        this.#eve = (await this.options.prefs()).getBool(EXAM_EVE_KEY) === true;
       } catch {
-        this._eve = false;
+        this.#eve = false;
       }
     }
-    return this._eve;
+    return this.#eve;
   }
 
   /** Switches the exam eve reminder, as `setLead` does the lead. */
@@ -204,8 +204,8 @@ export class LessonReminders {
     } catch {
       return false;
     }
-    this._eve = on;
-    if (this._last) await this.sync(this._last);
+    this.#eve = on;
+    if (this.#last) await this.sync(this.#last);
     else if (!on && (await this.lead()) === 0) await this.cancelAll();
     return true;
   }
@@ -222,28 +222,28 @@ export class LessonReminders {
     } catch {
       return false;
     }
-    this._lead = value;
-    if (this._last) await this.sync(this._last);
+    this.#lead = value;
+    if (this.#last) await this.sync(this.#last);
     else if (value === 0 && !(await this.eve())) await this.cancelAll();
     return true;
   }
 
   /** Plans from `source`: an empty schedule for the same profile keeps what is planned. */
   sync(source: ReminderSource): Promise<void> {
-    const previous = this._last;
-    this._last = source;
-    return this._enqueue(async () => {
+    const previous = this.#last;
+    this.#last = source;
+    return this.#enqueue(async () => {
       const lead = await this.lead();
       const eve = await this.eve();
-      if (source.profile === null) return this._cancel();
+      if (source.profile === null) return this.#cancel();
       const switched = previous !== null && previous.profile !== null && !sameProfile(previous.profile, source.profile);
-      if (switched) await this._cancel();
-      if (lead === 0 && !eve) return this._cancel();
+      if (switched) await this.#cancel();
+      if (lead === 0 && !eve) return this.#cancel();
       // Refused or not yet asked: nothing would come, so nothing is planned; the choice stays.
-      if ((await this.access()) !== "granted") return this._cancel();
+      if ((await this.access()) !== "granted") return this.#cancel();
       if (source.schedule.isEmpty) return;
       const input = { schedule: source.schedule, profile: source.profile, now: source.now, lead };
-      await this._apply([...planReminders(input), ...(eve ? planExamEves(input) : [])]);
+      await this.#apply([...planReminders(input), ...(eve ? planExamEves(input) : [])]);
     });
   }
 
@@ -261,7 +261,7 @@ export class LessonReminders {
    * plans the latest source by it.
    */
   async recheck(): Promise<NotificationAccess> {
-    const last = this._last;
+    const last = this.#last;
     if (last) await this.sync({ ...last, now: this.options.now?.() ?? new Date() });
     return this.access();
   }
@@ -274,26 +274,26 @@ export class LessonReminders {
 
   /** Sign-out, the active profile deleted, or switched off: nothing stays planned. */
   cancelAll(): Promise<void> {
-    this._last = null;
-    return this._enqueue(() => this._cancel());
+    this.#last = null;
+    return this.#enqueue(() => this.#cancel());
   }
 
   /** The planned reminders, soonest first. */
   async planned(): Promise<{ id: number; at: Date | null; title: string; body: string }[]> {
-    await this._queue;
+    await this.#queue;
     const pending = (await this.options.scheduler.pending()).filter((p) => isReminderId(p.id));
     return pending.sort((a, b) => (a.at?.getTime() ?? 0) - (b.at?.getTime() ?? 0));
   }
 
-  private _enqueue(step: () => Promise<void>): Promise<void> {
-    const next = this._queue.then(() => this._init()).then(step);
+  #enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this.#queue.then(() => this.#init()).then(step);
     // A failed step (the system refusing) leaves the next one to try again.
-    this._queue = next.catch(() => {});
-    return this._queue as Promise<void>;
+    this.#queue = next.catch(() => {});
+    return this.#queue as Promise<void>;
   }
 
-  private _init(): Promise<void> {
-    this._ready ??= (async () => {
+  #init(): Promise<void> {
+    this.#ready ??= (async () => {
       const { scheduler, onOpen } = this.options;
       await scheduler.initialize({
         defaultIcon: NOTIFICATION_SMALL_ICON,
@@ -304,12 +304,12 @@ export class LessonReminders {
       });
       if (scheduler.createChannel) await scheduler.createChannel(LESSON_REMINDERS_CHANNEL);
     })().catch(() => {
-      this._ready = null;
+      this.#ready = null;
     });
-    return this._ready;
+    return this.#ready;
   }
 
-  private async _apply(plan: ScheduledNotificationRequest[]): Promise<void> {
+  async #apply(plan: ScheduledNotificationRequest[]): Promise<void> {
     const { scheduler } = this.options;
     const pending = (await scheduler.pending()).filter((p) => isReminderId(p.id));
     const wanted = new Map(plan.map((r) => [r.id, r]));
@@ -322,7 +322,7 @@ export class LessonReminders {
     await scheduler.schedule(plan.filter((r) => !kept.has(r.id)));
   }
 
-  private async _cancel(): Promise<void> {
+  async #cancel(): Promise<void> {
     const { scheduler } = this.options;
     const ids = (await scheduler.pending()).filter((p) => isReminderId(p.id)).map((p) => p.id);
     await scheduler.cancel(ids);

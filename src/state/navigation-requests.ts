@@ -105,7 +105,7 @@ export class NavigationRequests {
       this.#pendingWidgetOpen = texts;
       return;
     }
-    this.applyWidgetOpen(texts);
+    this.#applyWidgetOpen(texts);
   }
 
   /** The widget request that came while booting, applied once; whether it switched the profile. */
@@ -117,13 +117,13 @@ export class NavigationRequests {
   applyPendingWidgetOpen(): boolean {
     const pending = this.#pendingWidgetOpen;
     this.#pendingWidgetOpen = null;
-    return pending ? this.applyWidgetOpen(pending) : false;
+    return pending ? this.#applyWidgetOpen(pending) : false;
   }
 
-  private applyWidgetOpen(map: Readonly<Record<string, string>>): boolean {
+  #applyWidgetOpen(map: Readonly<Record<string, string>>): boolean {
     if (!this.host.isReady()) return false;
     const profileId = parseDecimalId(map.profileId);
-    const profile = this.matchWidgetProfile(map.faculty ?? "", map.course ?? "", map.group ?? "", profileId);
+    const profile = this.#matchWidgetProfile(map.faculty ?? "", map.course ?? "", map.group ?? "", profileId);
     this.#openRequest++;
     this.#openFeed = false;
     this.#openHome = true;
@@ -134,12 +134,7 @@ export class NavigationRequests {
     return true;
   }
 
-  private matchWidgetProfile(
-    faculty: string,
-    course: string,
-    group: string,
-    profileId: number | null,
-  ): StudyProfile | null {
+  #matchWidgetProfile(faculty: string, course: string, group: string, profileId: number | null): StudyProfile | null {
     const candidates = this.host.widgetProfiles();
     if (profileId !== null) {
       const byId = candidates.find((p) => p.id === profileId);

@@ -217,7 +217,7 @@ export class ScheduleLoads {
     if (foreground) {
       this.host.noticeDate();
       if (this.#wasBackgrounded && this.host.isReady()) void this.load();
-      if (this.#refreshTimer === null) this.armRefresh();
+      if (this.#refreshTimer === null) this.#armRefresh();
     } else {
       this.#wasBackgrounded = true;
       this.stopTimer();
@@ -229,10 +229,10 @@ export class ScheduleLoads {
     this.#refreshTimer = null;
   }
 
-  private armRefresh(): void {
+  #armRefresh(): void {
     this.#refreshTimer = this.ctx.clock.setTimeout(() => {
       if (this.ctx.isDisposed()) return;
-      this.armRefresh();
+      this.#armRefresh();
       this.host.noticeDate();
       if (this.host.isReady()) void this.load();
     }, REFRESH_PERIOD_MS);
