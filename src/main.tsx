@@ -57,8 +57,9 @@ async function main(): Promise<void> {
   // On the document before the first render, so the first layout is already in these colours.
   applyPaletteToDocument(theme.palette);
 
+  const api = new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs(), fetch: early.fetch });
   const state = new AppState({
-    api: new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs(), fetch: early.fetch }),
+    api,
     store: new AuthStore(() => platform.prefs, platform.secure, log),
     widgets,
     cache: new ScheduleCache(() => platform.prefs, log),
@@ -137,7 +138,7 @@ async function main(): Promise<void> {
     // An offer that cannot be made is simply not shown.
     autoCheck: () =>
       void firstScreen
-        .then(() => update.autoCheck(state.api))
+        .then(() => update.autoCheck(api))
         .catch((e: unknown) => log(`update: no offer checked: ${describeFailure(e)}`)),
     afterFrame: (callback) => {
       afterNextFrame(callback);

@@ -47,8 +47,9 @@ async function setup(opts: { service: FakeService; hold?: HeldExchange; launcher
   };
   const api = new ApiClient("http://schedule.test", { fetch: fetcher });
   const prefs = new MemoryPreferences();
-  const state = new AppState({ api, store: new AuthStore(async () => prefs, new MemorySecureStorage()) });
-  await seedStore(state.store, opts.profile ? { localProfile: StudyProfile.local("IT", "2 курс", "ИТ-21") } : {});
+  const store = new AuthStore(async () => prefs, new MemorySecureStorage());
+  const state = new AppState({ api, store });
+  await seedStore(store, opts.profile ? { localProfile: StudyProfile.local("IT", "2 курс", "ИТ-21") } : {});
   await state.bootstrap();
   // With a profile the sign-in is opened from the app.
   state.showAuth();

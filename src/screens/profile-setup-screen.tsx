@@ -37,7 +37,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
   const [model] = useState(
     () =>
       new ProfileSetupModel({
-        api: app.api,
+        api: app.catalog,
         createProfile: (faculty, course, group, title) => app.createProfile(faculty, course, group, title),
         clock: systemClock,
       }),

@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import { type Log, silentLog } from "../foundation/log";
 import { type Clock, systemClock } from "../foundation/timers";
 import type { AppNotification } from "../models/notification";
-import type { Schedule } from "../models/schedule";
+import { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import type { PeriodStats } from "../models/subject-stat";
 import type { AuthStore } from "../services/auth-store";
@@ -46,8 +46,8 @@ export interface AppStateDeps {
  * them, and is the only thing views read and call.
  */
 export class AppState extends ChangeNotifier {
-  readonly api: ApiClient;
-  readonly store: AuthStore;
+  readonly #api: ApiClient;
+  readonly #store: AuthStore;
   /** What changed on the active profile's days since the student last saw them. */
   readonly changes: ScheduleChanges;
   readonly #clock: Clock;
@@ -65,12 +65,12 @@ export class AppState extends ChangeNotifier {
 
   constructor(deps: AppStateDeps) {
     super();
-    this.api = deps.api;
-    this.store = deps.store;
+    this.#api = deps.api;
+    this.#store = deps.store;
     this.#clock = deps.clock ?? systemClock;
     const ctx: StateContext = {
-      api: this.api,
-      store: this.store,
+      api: this.#api,
+      store: this.#store,
       clock: this.#clock,
       log: deps.log ?? silentLog,
       notify: () => this.notifyListeners(),
@@ -289,7 +289,7 @@ export class AppState extends ChangeNotifier {
     await session.clear();
     // The signed-out account's groups go; the device profile's copy stays.
     await this.#retainCaches();
-    const local = await this.store.readLocalProfile();
+    const local = await this.#store.readLocalProfile();
     session.showProfile(local);
     const cached = local === null ? null : await this.#schedule.readCached(local);
     session.setStage(session.activeProfile ? SessionStage.ready : SessionStage.onboarding);
@@ -304,13 +304,13 @@ export class AppState extends ChangeNotifier {
   override dispose(): void {
     this.#schedule.stopTimer();
     this.#signIn.stop();
-    this.api.dispose();
+    this.#api.dispose();
     super.dispose();
   }
 
   /** Keeps the copies of the user's profiles and of the device profile, and drops the rest. */
   async #retainCaches(): Promise<void> {
-    const local = await this.store.readLocalProfile();
+    const local = await this.#store.readLocalProfile();
     const keep = [...this.profiles];
     if (local !== null) keep.push(local);
     if (this.activeProfile !== null) keep.push(this.activeProfile);
@@ -371,6 +371,23 @@ export class AppState extends ChangeNotifier {
   async openNotificationFeed(): Promise<void> {
     await this.loadNotifications();
     await this.markAllNotificationsRead();
+  }
+
+  // --- the service, for the screens that ask it directly ----------------------
+
+  /** The service's faculties, courses and groups, for the profile setup. */
+  get catalog(): Pick<ApiClient, "faculties" | "courses" | "groups" | "searchGroups"> {
+    return this.#api;
+  }
+
+  /** Any profile's schedule as the service has it now, kept nowhere: what a widget being set up shows. */
+  async scheduleOf(profile: StudyProfile, now: Date): Promise<Schedule> {
+    return Schedule.fromDtos(await this.#api.schedule(profile.faculty, profile.course, profile.group), now);
+  }
+
+  /** The update check the student asked for, against this run's service (the update flow's own client). */
+  checkForUpdate(update: { manualCheck(api: ApiClient): Promise<boolean> }): Promise<boolean> {
+    return update.manualCheck(this.#api);
   }
 
   // --- navigation requests --------------------------------------------------

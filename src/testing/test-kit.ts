@@ -141,7 +141,7 @@ export function makeState(opts: KitOptions = {}) {
     ...(opts.log ? { log: opts.log } : {}),
   };
   const state = opts.create ? opts.create(deps) : new AppState(deps);
-  return { state, prefs, secure, service, widgets, cache };
+  return { state, prefs, secure, service, widgets, cache, api, store };
 }
 
 /** What an earlier run left in the store, for `bootstrap()` to read back. */
@@ -167,7 +167,7 @@ export async function seedStore(store: AuthStore, run: StoredRun): Promise<void>
 /** `makeState` started as the app starts: the store seeded with `run`, then `bootstrap()`. */
 export async function bootState(run: StoredRun, opts: KitOptions = {}) {
   const kit = makeState(opts);
-  await seedStore(kit.state.store, run);
+  await seedStore(kit.store, run);
   if (run.token !== undefined && !kit.service.answers("GET", "/profiles")) {
     kit.service.ok(
       "GET",
