@@ -10,7 +10,7 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === "testing" ? [] : sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    return /\.(tsx?|js)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
 
@@ -18,6 +18,9 @@ function sourceFiles(dir: string): string[] {
 const NOT_A_KEY: Record<string, readonly string[]> = {
   profiles: ["src/screens/profile-screen.tsx", "src/screens/widget-config-screen.tsx"],
 };
+
+const BOOT_SCRIPT = "src/root/page-boot.js";
+const TAGS: Record<string, string> = { text: "s", json: "s", int: "i", bool: "b" };
 
 describe("stored keys", () => {
   it("are listed in the README's table, sealed where the table says so", () => {
@@ -37,7 +40,8 @@ describe("stored keys", () => {
     const found: string[] = [];
     for (const file of sourceFiles(join(root, "src"))) {
       const where = relative(root, file);
-      if (where === "src/platform/stored-keys.ts") continue;
+      // The boot script runs inline before the bundle, so it spells its keys (held below).
+      if (where === "src/platform/stored-keys.ts" || where === BOOT_SCRIPT) continue;
       readFileSync(file, "utf8")
         .split("\n")
         .forEach((line, i) => {
@@ -50,6 +54,17 @@ describe("stored keys", () => {
         });
     }
     expect(found).toEqual([]);
+  });
+
+  it("are read by the boot script only as the registry has them", () => {
+    const script = readFileSync(join(root, BOOT_SCRIPT), "utf8");
+    const reads = [...script.matchAll(/stored\("([a-z_]+)", "([sib])"\)/g)].map((m) => `${m[1]} ${m[2]}`);
+    const sealed = [...script.matchAll(/"secure\.([a-z_]+)"/g)].map((m) => `${m[1]} sealed`);
+    expect(reads.length + sealed.length).toBeGreaterThan(0);
+    const registry = new Set(
+      keys.flatMap((k) => (k.sealed ? [`${k.name} sealed`] : k.hostRead ? [] : [`${k.name} ${TAGS[k.type]}`])),
+    );
+    expect([...reads, ...sealed].filter((read) => !registry.has(read))).toEqual([]);
   });
 
   it("derive the host-read keys, each kept bare in the form the host reads", () => {

@@ -2,6 +2,8 @@
 // (the only one that writes it), what it holds, and where. Modules take their key from
 // here, never spell it; a test holds the README's table and the rest of src to this list.
 // A stored format never changes under a key: a new format takes a new key.
+// The boot script (root/page-boot.js) runs inline before the bundle and so spells the few it
+// reads; the test holds those to this list too.
 // The browser's stand-ins for the Android host and the demo push client keep their own
 // few localStorage entries (platform/web-host/, messaging-demo.ts); those are not the app's.
 
