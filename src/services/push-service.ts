@@ -40,6 +40,7 @@ export class PushService {
   readonly onOpen: ((data: PushData) => unknown) | undefined;
   readonly #onBackground: ((data: PushData) => Promise<void>) | undefined;
   readonly #clock: Clock;
+  /** Unlike the rest of the app's log, its lines are the product's own Russian texts, word for word. */
   readonly #log: Log;
   #started = false;
 
