@@ -20,6 +20,7 @@ import { type NavigatorController, useBackHandler, useNavigator } from "../ui/na
 import { Pager, type PagerHandle } from "../ui/pager";
 import { BottomNav, NavVeil } from "../widgets/bottom-nav";
 import { loadCalendarSheet, loadLessonDetails } from "./home/sheets";
+import { allPages, hasPage, neighbours, pagesPassed, withPages } from "./tab-pages";
 import { HOME_TAB, TABS, type TabScreenProps } from "./tabs";
 import "./main-shell.css";
 
@@ -90,11 +91,11 @@ export function MainShell() {
   // Tabs (one bit each) are drawn once home has its day, or on their first visit. Until that visit
   // their entrances are held, so they still play when the tab is first seen. Once a page has been
   // laid out (`ready`), it is not drawn while the pager leaves it at rest out of view.
-  const [visited, setVisited] = useState(() => 1 << index);
+  const [visited, setVisited] = useState(() => withPages(0, [index]));
   const [prerender, setPrerender] = useState(false);
   // The first page is laid out in view by the first frame, so it counts as laid out from the start.
-  const [ready, setReady] = useState(() => 1 << index);
-  const present = visited | (prerender ? (1 << TABS.length) - 1 : 0);
+  const [ready, setReady] = useState(() => withPages(0, [index]));
+  const present = visited | (prerender ? allPages(TABS.length) : 0);
   useEffect(() => {
     if ((present & ~ready) === 0) return;
     return afterNextFrame(() => setReady((r) => r | present));
@@ -102,7 +103,7 @@ export function MainShell() {
 
   const visitedRef = useRef(visited);
   const visit = useCallback((pages: number[]) => {
-    const next = pages.reduce((acc, p) => acc | (1 << p), visitedRef.current);
+    const next = withPages(visitedRef.current, pages);
     if (next === visitedRef.current) return;
     visitedRef.current = next;
     // A transition: the new page renders in slices between the frames of the move towards it.
@@ -129,8 +130,7 @@ export function MainShell() {
     const position = pager.current?.position;
     if (!dragWatch.current || position === undefined || Math.abs(position - Math.round(position)) < 1e-3) return;
     dragWatch.current = false;
-    const i = indexRef.current;
-    visit([i - 1, i + 1].filter((p) => p >= 0 && p < TABS.length));
+    visit(neighbours(indexRef.current, TABS.length));
   }, [visit]);
 
   useEffect(() => preloadWhenSettled(state, () => startTransition(() => setPrerender(true))), [state]);
@@ -140,7 +140,7 @@ export function MainShell() {
       const from = indexRef.current;
       if (i === from) return;
       // The pages an animated jump passes over come into view on the way.
-      if (animate) visit(Array.from({ length: Math.abs(i - from) }, (_, k) => from + Math.sign(i - from) * (k + 1)));
+      if (animate) visit(pagesPassed(from, i));
       setIndex(i);
       const view = pager.current;
       if (!view) return;
@@ -221,10 +221,9 @@ export function MainShell() {
 
   const renderPage = useCallback(
     (i: number): ReactNode => {
-      const bit = 1 << i;
-      if ((present & bit) === 0) return null;
-      const held = (visited & bit) === 0;
-      const laidOut = (ready & bit) !== 0;
+      if (!hasPage(present, i)) return null;
+      const held = !hasPage(visited, i);
+      const laidOut = hasPage(ready, i);
       return <div className={`shell-tab${held ? " shell-held" : ""}${laidOut ? " shell-ready" : ""}`}>{pages[i]}</div>;
     },
     [present, visited, ready, pages],
