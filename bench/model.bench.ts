@@ -6,7 +6,7 @@ import { addDays, makeDate } from "../src/foundation/dates";
 import { monthGenitive, weekdayShort } from "../src/foundation/russian";
 import { AppNotification, NotificationKind } from "../src/models/notification";
 import { Schedule } from "../src/models/schedule";
-import { ScheduleWidgetSync } from "../src/services/schedule-widget";
+import { snapshotDays } from "../src/services/widget-snapshot";
 import { type BenchRow, median, timeIt } from "./stats";
 
 const SLOTS = [
@@ -135,9 +135,9 @@ function benchChange(): BenchRow[] {
 
 function benchSnapshot(now: Date): BenchRow {
   const schedule = Schedule.fromDtos(semester(120, now), now);
-  const days = ScheduleWidgetSync.snapshotDays(schedule, now).length;
-  const value = timeIt(() => ScheduleWidgetSync.snapshotDays(schedule, now), 200);
-  const snapshot = ScheduleWidgetSync.snapshotDays(schedule, now);
+  const days = snapshotDays(schedule, now).length;
+  const value = timeIt(() => snapshotDays(schedule, now), 200);
+  const snapshot = snapshotDays(schedule, now);
   const floor = timeIt(() => JSON.stringify(snapshot), 200);
   return {
     name: `snapshotDays, 120-day schedule from today (${days} days)`,

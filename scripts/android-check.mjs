@@ -7,7 +7,7 @@
 // - res/xml/file_paths.xml lists every cache folder the app shares files from;
 // - every drawable the TypeScript side names (a notification's icon) is in res/;
 // - the keys the host reads from the app's store agree: each of HOST_KEYS is stored bare
-//   by the TypeScript (HOST_READ_KEYS) and named by a Java key constant, and every Java
+//   by the TypeScript (hostRead in stored-keys.ts, HOST_READ_KEYS) and named by a Java key constant, and every Java
 //   key constant is a key the app stores bare;
 // - every XML file under android/ is well-formed, every Java file parses;
 // - the version code and name are package.json's.
@@ -130,12 +130,13 @@ export function checkAndroid(root) {
   }
 
   // --- the keys the host reads ---
-  const prefsFile = join(root, "src/platform/preferences.ts");
-  const table = existsSync(prefsFile)
-    ? /HOST_READ_KEYS[^=]*=\s*new Map\(\[([\s\S]*?)\]\)/.exec(readFileSync(prefsFile, "utf8"))
-    : null;
-  const hostRead = new Set([...(table?.[1] ?? "").matchAll(/\[\s*"([^"]+)"\s*,/g)].map((m) => m[1]));
-  if (hostRead.size === 0) problems.push("src/platform/preferences.ts names no HOST_READ_KEYS");
+  // The registry of stored keys marks them `hostRead: true`; HOST_READ_KEYS is derived from that.
+  const keysFile = join(root, "src/platform/stored-keys.ts");
+  const registry = existsSync(keysFile) ? readFileSync(keysFile, "utf8") : "";
+  const hostRead = new Set(
+    [...registry.matchAll(/\{\s*name:\s*"([^"]+)"[^}]*\bhostRead:\s*true[^}]*\}/g)].map((m) => m[1]),
+  );
+  if (hostRead.size === 0) problems.push("src/platform/stored-keys.ts marks no key hostRead (HOST_READ_KEYS)");
   const javaKeys = new Map();
   for (const file of javaFiles) {
     for (const m of readFileSync(file, "utf8").matchAll(/static\s+final\s+String\s+\w+_KEY\s*=\s*"([^"]+)"/g)) {

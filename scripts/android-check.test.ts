@@ -117,8 +117,8 @@ describe("the Android consistency check", () => {
     ],
     [
       "a key the host reads stored tagged by the app",
-      "src/platform/preferences.ts",
-      (t: string) => t.replace('["change_check_profile", "s"],', ""),
+      "src/platform/stored-keys.ts",
+      (t: string) => t.replace(/(name: "change_check_profile".*), hostRead: true/, "$1"),
       /"change_check_profile"/,
     ],
     [

@@ -16,9 +16,10 @@ import { addDays, dateOnly, formatYmd } from "../src/foundation/dates";
 import type { Clock } from "../src/foundation/timers";
 import { Schedule } from "../src/models/schedule";
 import { StudyProfile } from "../src/models/study-profile";
-import { FakeChannelHost, HostMethodChannel } from "../src/platform/method-channel";
+import { HostMethodChannel } from "../src/platform/method-channel";
 import { MemoryPreferences } from "../src/platform/preferences";
 import { ScheduleWidgetSync, WIDGET_BINDINGS_KEY } from "../src/services/schedule-widget";
+import { FakeChannelHost } from "../src/testing/platform-fakes";
 
 const RESOURCES = join(import.meta.dirname, "../android/app/src/test/resources");
 const FIXTURE = join(RESOURCES, "widget_bindings.json");

@@ -17,6 +17,9 @@ for (const f of [vitestJson, playwrightJson]) rmSync(f, { force: true });
 
 const steps = [
   ["type check", bin("tsc"), ["-p", "."]],
+  // The core (foundation … state, platform) without the DOM's types: a window or
+  // document reached from there fails here, not only in npm run typecheck.
+  ["core type check", bin("tsc"), ["-p", "tsconfig.core.json"]],
   ["lint", bin("biome"), ["check", "--error-on-warnings", "."]],
   ["unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]],
   ["JVM tests", process.execPath, [join(root, "scripts", "jvm-tests.mjs")]],

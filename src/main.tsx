@@ -57,8 +57,9 @@ async function main(): Promise<void> {
   // On the document before the first render, so the first layout is already in these colours.
   applyPaletteToDocument(theme.palette);
 
+  const api = new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs(), fetch: early.fetch });
   const state = new AppState({
-    api: new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs(), fetch: early.fetch }),
+    api,
     store: new AuthStore(() => platform.prefs, platform.secure, log),
     widgets,
     cache: new ScheduleCache(() => platform.prefs, log),
@@ -76,20 +77,13 @@ async function main(): Promise<void> {
   // Past the first screen an early answer would be stale.
   void firstScreen.then(() => early.drop());
   void firstScreen
-    .then(() => import("./services/push-service-setup"))
+    .then(() => import("./root/push-service-setup"))
     .then(({ createPushService }) => {
       const push = createPushService({
         native: platform.native,
         demoBaseUrl: scheduleApiUrl() || location.origin,
         onToken: (token) => void state.updatePushToken(token),
-        onMessage: (data) => {
-          void state.loadNotifications();
-          void widgets
-            .onPush(data, state.api)
-            .catch((e: unknown) => log(`widget: a push was not applied: ${describeFailure(e)}`));
-          // A change shown on screen must not stay stale until the next periodic reload.
-          if (data.type === "change") void state.loadSchedule();
-        },
+        onMessage: (data) => state.receivePush(data),
         onOpen: (data) => state.openFromNotification(data),
         onBackground: (data) => widgets.onPush(data),
         log,
@@ -144,7 +138,7 @@ async function main(): Promise<void> {
     // An offer that cannot be made is simply not shown.
     autoCheck: () =>
       void firstScreen
-        .then(() => update.autoCheck(state.api))
+        .then(() => update.autoCheck(api))
         .catch((e: unknown) => log(`update: no offer checked: ${describeFailure(e)}`)),
     afterFrame: (callback) => {
       afterNextFrame(callback);

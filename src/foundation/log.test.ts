@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { describeFailure, MemoryLog } from "./log";
+import { MemoryLog } from "../testing/memory-log";
+import { describeFailure } from "./log";
 
 describe("log", () => {
   it("keeps lines in a memory log, in order", () => {

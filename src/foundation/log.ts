@@ -11,14 +11,6 @@ export const silentLog: Log = () => {};
 /** Writes each line as a console warning. */
 export const consoleLog: Log = (line) => console.warn(line);
 
-/** Keeps the lines, for tests. */
-export class MemoryLog {
-  readonly lines: string[] = [];
-  readonly log: Log = (line) => {
-    this.lines.push(line);
-  };
-}
-
 /** The reason of a failure in a few words, for a log line. */
 export function describeFailure(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;

@@ -1,10 +1,11 @@
 import type { NotificationItemDto } from "../api/dto";
 import { daysInMonth, isCalendarYear, makeDate } from "../foundation/dates";
 import { parseIntText } from "./int-text";
+import { announcesNewDays, PushKind, readPushKind } from "./push-kind";
 
 export const NotificationKind = {
   /** The lessons of one day were changed. */
-  change: "change",
+  change: PushKind.change,
   /** New study days (or a whole month) were published. */
   newMonth: "newMonth",
   other: "other",
@@ -122,7 +123,7 @@ export class AppNotification {
       case NotificationKind.change:
         return this.date;
       case NotificationKind.newMonth:
-        return this._earliestNewDate();
+        return this.#earliestNewDate();
       default:
         return null;
     }
@@ -171,7 +172,7 @@ export class AppNotification {
   }
 
   /** The earliest readable listed date; of equal ones the first. */
-  private _earliestNewDate(): Date | null {
+  #earliestNewDate(): Date | null {
     let earliest: Date | null = null;
     for (const text of this.newDates) {
       const date = _parseListedDate(text);
@@ -182,15 +183,9 @@ export class AppNotification {
 }
 
 function _kindFrom(text: string): NotificationKind {
-  switch (text) {
-    case "change":
-      return NotificationKind.change;
-    case "new_dates":
-    case "new_month":
-      return NotificationKind.newMonth;
-    default:
-      return NotificationKind.other;
-  }
+  const kind = readPushKind(text);
+  if (kind === PushKind.change) return NotificationKind.change;
+  return announcesNewDays(kind) ? NotificationKind.newMonth : NotificationKind.other;
 }
 
 /** ‘12.09.2025 (пт)’, ‘12.09.25’ or ‘2025-09-12’ as a calendar date; anything else is null. */

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CapacitorFiles, type Files, type FilesystemPort, fromBase64, MemoryFiles, toBase64 } from "./files";
+import { MemoryFiles } from "../testing/platform-fakes";
+import { CapacitorFiles, type Files, type FilesystemPort, fromBase64, toBase64 } from "./files";
 import { NodeFiles } from "./files-node";
 
 /** The Filesystem plugin as Android answers it: binary data as base64, absolute paths. */

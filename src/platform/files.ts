@@ -44,7 +44,7 @@ export function parentOf(path: string): string {
   return i <= 0 ? "/" : path.slice(0, i);
 }
 
-const READ_CHUNK = 256 * 1024;
+export const READ_CHUNK = 256 * 1024;
 
 // --- Android: the Capacitor Filesystem plugin ----------------------------------
 
@@ -127,7 +127,7 @@ export class CapacitorFiles implements Files {
   }
 }
 
-function concat(parts: Uint8Array[], total: number): Uint8Array {
+export function concat(parts: Uint8Array[], total: number): Uint8Array {
   if (parts.length === 1 && parts[0]) return parts[0];
   const out = new Uint8Array(total);
   let at = 0;
@@ -152,61 +152,4 @@ export function fromBase64(text: string): Uint8Array {
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
-}
-
-// --- tests -------------------------------------------------------------------------
-
-/** Files in memory; `failWrites` makes every write fail, as a full disk would. */
-export class MemoryFiles implements Files {
-  readonly data = new Map<string, Uint8Array>();
-  failWrites = false;
-
-  async exists(path: string): Promise<boolean> {
-    return this.data.has(path);
-  }
-
-  async length(path: string): Promise<number> {
-    const bytes = this.data.get(path);
-    if (!bytes) throw new Error(`No such file: ${path}`);
-    return bytes.length;
-  }
-
-  async openWrite(path: string): Promise<FileSink> {
-    if (this.failWrites) throw new Error("write failed");
-    const parts: Uint8Array[] = [];
-    let total = 0;
-    this.data.set(path, new Uint8Array(0));
-    return {
-      write: async (chunk) => {
-        if (this.failWrites) throw new Error("write failed");
-        parts.push(chunk.slice());
-        total += chunk.length;
-      },
-      close: async () => {
-        this.data.set(path, concat(parts, total).slice());
-      },
-    };
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    const bytes = this.data.get(from);
-    if (!bytes) throw new Error(`No such file: ${from}`);
-    this.data.delete(from);
-    this.data.set(to, bytes);
-  }
-
-  async delete(path: string): Promise<void> {
-    this.data.delete(path);
-  }
-
-  async list(dir: string): Promise<string[]> {
-    const prefix = `${dir}/`;
-    return [...this.data.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"));
-  }
-
-  async *read(path: string): AsyncIterable<Uint8Array> {
-    const bytes = this.data.get(path);
-    if (!bytes) throw new Error(`No such file: ${path}`);
-    for (let i = 0; i < bytes.length; i += READ_CHUNK) yield bytes.slice(i, i + READ_CHUNK);
-  }
 }

@@ -60,15 +60,3 @@ export class CapacitorLauncher implements Launcher {
     }
   }
 }
-
-export class FakeLauncher implements Launcher {
-  readonly opened: string[] = [];
-  /** Links the fake pretends no app can open. */
-  readonly failing = new Set<string>();
-
-  async open(url: string): Promise<boolean> {
-    if (!isAllowedLink(url) || this.failing.has(url) || [...this.failing].some((p) => url.startsWith(p))) return false;
-    this.opened.push(url);
-    return true;
-  }
-}

@@ -49,28 +49,3 @@ export class CapacitorLifecycle implements Lifecycle {
     return () => void handle.then((h) => h.remove());
   }
 }
-
-export class FakeLifecycle implements Lifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-  private readonly backs: (() => boolean)[] = [];
-
-  onChange(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  onBack(handler: () => boolean): () => void {
-    this.backs.push(handler);
-    return () => {
-      const i = this.backs.indexOf(handler);
-      if (i >= 0) this.backs.splice(i, 1);
-    };
-  }
-  emit(state: LifecycleState): void {
-    for (const l of [...this.listeners]) l(state);
-  }
-  /** True when some handler consumed it. */
-  back(): boolean {
-    for (let i = this.backs.length - 1; i >= 0; i--) if (this.backs[i]?.()) return true;
-    return false;
-  }
-}

@@ -118,17 +118,17 @@ const IMPORTANCE: Record<NotificationChannel["importance"], PluginChannel["impor
 };
 
 export class CapacitorLocalNotifications implements LocalNotifications {
-  private handle: Promise<PluginListenerHandle> | null = null;
-  private defaultIcon = "";
+  #handle: Promise<PluginListenerHandle> | null = null;
+  #defaultIcon = "";
 
   constructor(private readonly plugin: LocalNotificationsPort = CapLocalNotifications) {}
 
   async initialize({ defaultIcon, onTap }: LocalNotificationsInit): Promise<void> {
-    this.defaultIcon = resourceName(defaultIcon);
-    this.handle ??= this.plugin.addListener("localNotificationActionPerformed", (action) => {
+    this.#defaultIcon = resourceName(defaultIcon);
+    this.#handle ??= this.plugin.addListener("localNotificationActionPerformed", (action) => {
       onTap(payloadOf(action.notification.extra));
     });
-    await this.handle;
+    await this.#handle;
   }
 
   readonly createChannel = async (channel: NotificationChannel): Promise<void> => {
@@ -153,7 +153,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           title: request.title,
           body: request.body,
           channelId: request.channel.id,
-          smallIcon: resourceName(request.smallIcon) || this.defaultIcon,
+          smallIcon: resourceName(request.smallIcon) || this.#defaultIcon,
           iconColor: request.color,
           autoCancel: true,
           extra: { payload: request.payload },
@@ -220,65 +220,4 @@ function payloadOf(extra: unknown): string | null {
   if (typeof extra !== "object" || extra === null) return null;
   const payload = (extra as { payload?: unknown }).payload;
   return typeof payload === "string" ? payload : null;
-}
-
-// --- tests -------------------------------------------------------------------------
-
-/** Keeps shown notifications by id, as the device does: the same id replaces. */
-export class FakeLocalNotifications implements LocalNotifications {
-  readonly shown = new Map<number, LocalNotificationRequest>();
-  readonly channels: NotificationChannel[] = [];
-  init: LocalNotificationsInit | null = null;
-  failShow = false;
-
-  async initialize(options: LocalNotificationsInit): Promise<void> {
-    this.init = options;
-  }
-
-  readonly createChannel = async (channel: NotificationChannel): Promise<void> => {
-    if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
-  };
-
-  async show(request: LocalNotificationRequest): Promise<void> {
-    if (this.failShow) throw new Error("cannot show");
-    this.shown.set(request.id, request);
-  }
-
-  /** The user taps a notification carrying this payload. */
-  tap(payload: string | null): void {
-    this.init?.onTap(payload);
-  }
-}
-
-/** Planned notifications kept by id, fired by the test through `fire`. */
-export class FakeNotificationScheduler extends FakeLocalNotifications implements NotificationScheduler {
-  readonly planned = new Map<number, ScheduledNotificationRequest>();
-  access: NotificationAccess = "granted";
-  /** What a request for the permission makes of "prompt". */
-  answer: "granted" | "denied" = "granted";
-  scheduleCalls = 0;
-  failSchedule = false;
-
-  async permission(): Promise<NotificationAccess> {
-    return this.access;
-  }
-
-  async requestPermission(): Promise<boolean> {
-    if (this.access === "prompt") this.access = this.answer;
-    return this.access === "granted";
-  }
-
-  async schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void> {
-    if (this.failSchedule) throw new Error("cannot schedule");
-    this.scheduleCalls++;
-    for (const r of requests) this.planned.set(r.id, r);
-  }
-
-  async cancel(ids: readonly number[]): Promise<void> {
-    for (const id of ids) this.planned.delete(id);
-  }
-
-  async pending(): Promise<PendingNotification[]> {
-    return [...this.planned.values()].map((r) => ({ id: r.id, at: r.at, title: r.title, body: r.body }));
-  }
 }

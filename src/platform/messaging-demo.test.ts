@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DemoService, startDemoService } from "../../demo-service/src/server";
 import { PushService } from "../services/push-service";
-import { FakeLocalNotifications } from "./local-notifications";
+import { FakeLocalNotifications } from "../testing/platform-fakes";
 import type { PushMessage } from "./messaging";
 import { DEMO_TOKEN_STORAGE_KEY, DemoMessagingClient } from "./messaging-demo";
 

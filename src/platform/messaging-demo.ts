@@ -54,65 +54,65 @@ export class DemoMessagingError extends Error {
 }
 
 export class DemoMessagingClient implements MessagingClient {
-  private readonly baseUrl: string;
-  private readonly fetchFn: typeof fetch;
-  private readonly storage: KeyValueStorage | null;
-  private readonly isHidden: () => boolean;
-  private readonly askPermission: () => Promise<boolean>;
-  private readonly showBackground: (message: PushMessage, onTap: () => void) => void;
-  private readonly clock: Clock;
-  private readonly fixedRetryMs: number | null;
+  readonly #baseUrl: string;
+  readonly #fetchFn: typeof fetch;
+  readonly #storage: KeyValueStorage | null;
+  readonly #isHidden: () => boolean;
+  readonly #askPermission: () => Promise<boolean>;
+  readonly #showBackground: (message: PushMessage, onTap: () => void) => void;
+  readonly #clock: Clock;
+  readonly #fixedRetryMs: number | null;
 
-  private token: string | null = null;
-  private background: BackgroundMessageHandler | null = null;
-  private readonly tokens = new Outlet<string>();
-  private readonly foreground = new Outlet<PushMessage>();
-  private readonly opened = new Outlet<PushMessage>();
-  private abort: AbortController | null = null;
-  private retryTimer: TimerHandle | null = null;
-  private retryMs = DEFAULT_RETRY_MS;
-  private failures = 0;
-  private closed = false;
-  private started = false;
-  private everOpened = false;
+  #token: string | null = null;
+  #background: BackgroundMessageHandler | null = null;
+  readonly #tokens = new Outlet<string>();
+  readonly #foreground = new Outlet<PushMessage>();
+  readonly #opened = new Outlet<PushMessage>();
+  #abort: AbortController | null = null;
+  #retryTimer: TimerHandle | null = null;
+  #retryMs = DEFAULT_RETRY_MS;
+  #failures = 0;
+  #closed = false;
+  #started = false;
+  #everOpened = false;
 
   constructor(options: DemoMessagingOptions) {
-    this.baseUrl = options.baseUrl.replace(/\/+$/, "");
-    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.storage = options.storage === undefined ? defaultStorage() : options.storage;
-    this.isHidden =
+    this.#baseUrl = options.baseUrl.replace(/\/+$/, "");
+    this.#fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#storage = options.storage === undefined ? defaultStorage() : options.storage;
+    this.#isHidden =
       options.isHidden ?? (() => typeof document !== "undefined" && document.visibilityState === "hidden");
-    this.askPermission = options.requestPermission ?? requestBrowserPermission;
-    this.showBackground = options.showBackgroundNotification ?? showBrowserNotification;
-    this.clock = options.clock ?? systemClock;
-    this.fixedRetryMs = options.reconnectDelayMs ?? null;
+    this.#askPermission = options.requestPermission ?? requestBrowserPermission;
+    this.#showBackground = options.showBackgroundNotification ?? showBrowserNotification;
+    this.#clock = options.clock ?? systemClock;
+    this.#fixedRetryMs = options.reconnectDelayMs ?? null;
   }
 
   /** Gets a device token if there is none and opens the stream; fails when the service does not answer. */
   async initialize(): Promise<void> {
-    if (this.started) return;
+    if (this.#started) return;
     if (typeof ReadableStream === "undefined") throw new DemoMessagingError("нет потокового чтения ответов");
-    this.token = this.readStoredToken() ?? (await this.issueToken());
-    const first = await this.connect();
+    this.#token = this.#readStoredToken() ?? (await this.#issueToken());
+    const first = await this.#connect();
     if (first === "bad-token") {
-      await this.replaceToken();
-      const second = await this.connect();
+      await this.#replaceToken();
+      const second = await this.#connect();
       if (second !== "open") throw new DemoMessagingError("демо-сервис не принял токен устройства");
     }
-    this.started = true;
+    this.#started = true;
   }
 
   /** Ends the stream and every reconnection attempt. */
   close(): void {
-    this.closed = true;
-    this.abort?.abort();
-    this.abort = null;
-    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.#closed = true;
+    this.#abort?.abort();
+    this.#abort = null;
+    if (this.#retryTimer !== null) this.#clock.clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
   }
 
   setBackgroundHandler(handler: BackgroundMessageHandler): void {
-    this.background = handler;
+    this.#background = handler;
   }
 
   /**
@@ -120,11 +120,11 @@ export class DemoMessagingClient implements MessagingClient {
    * open unanswered, and the start of push must not wait on it.
    */
   requestPermission(): Promise<boolean> {
-    const asked = this.askPermission().catch(() => false);
+    const asked = this.#askPermission().catch(() => false);
     return new Promise((resolve) => {
-      const timer = this.clock.setTimeout(() => resolve(false), PERMISSION_WAIT_MS);
+      const timer = this.#clock.setTimeout(() => resolve(false), PERMISSION_WAIT_MS);
       void asked.then((granted) => {
-        this.clock.clearTimeout(timer);
+        this.#clock.clearTimeout(timer);
         resolve(granted);
       });
     });
@@ -135,19 +135,19 @@ export class DemoMessagingClient implements MessagingClient {
   }
 
   async getToken(): Promise<string | null> {
-    return this.token;
+    return this.#token;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    return this.tokens.add(listener);
+    return this.#tokens.add(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    return this.foreground.add(listener);
+    return this.#foreground.add(listener);
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
-    return this.opened.add(listener);
+    return this.#opened.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -157,19 +157,19 @@ export class DemoMessagingClient implements MessagingClient {
 
   // --- token -----------------------------------------------------------------
 
-  private readStoredToken(): string | null {
+  #readStoredToken(): string | null {
     try {
-      const stored = this.storage?.getItem(DEMO_TOKEN_STORAGE_KEY) ?? null;
+      const stored = this.#storage?.getItem(DEMO_TOKEN_STORAGE_KEY) ?? null;
       return stored !== null && VALID_TOKEN.test(stored) ? stored : null;
     } catch {
       return null;
     }
   }
 
-  private async issueToken(): Promise<string> {
+  async #issueToken(): Promise<string> {
     let response: Response;
     try {
-      response = await this.fetchFn(this.url(DEMO_PUSH_TOKEN_PATH), {
+      response = await this.#fetchFn(this.#url(DEMO_PUSH_TOKEN_PATH), {
         method: "POST",
         headers: { accept: "application/json" },
         cache: "no-store",
@@ -188,16 +188,16 @@ export class DemoMessagingClient implements MessagingClient {
       throw new DemoMessagingError("демо-сервис выдал негодный токен");
     }
     try {
-      this.storage?.setItem(DEMO_TOKEN_STORAGE_KEY, token);
+      this.#storage?.setItem(DEMO_TOKEN_STORAGE_KEY, token);
     } catch {
       // kept for this run only
     }
     return token;
   }
 
-  private async replaceToken(): Promise<void> {
-    this.token = await this.issueToken();
-    this.tokens.emit(this.token);
+  async #replaceToken(): Promise<void> {
+    this.#token = await this.#issueToken();
+    this.#tokens.emit(this.#token);
   }
 
   // --- stream ----------------------------------------------------------------
@@ -206,44 +206,44 @@ export class DemoMessagingClient implements MessagingClient {
    * Opens the stream and resolves once the service has said "ready" ("open"), or with why
    * it could not. An open stream goes on being read, and reconnects when it ends.
    */
-  private connect(): Promise<"open" | "bad-token"> {
-    const token = this.token;
+  #connect(): Promise<"open" | "bad-token"> {
+    const token = this.#token;
     if (token === null) return Promise.reject(new DemoMessagingError("нет токена устройства"));
     const abort = new AbortController();
-    this.abort = abort;
+    this.#abort = abort;
     return new Promise((resolve, reject) => {
       let settled = false;
       const settle = (outcome: "open" | "bad-token" | Error) => {
         if (settled) return;
         settled = true;
-        this.clock.clearTimeout(connectTimer);
+        this.#clock.clearTimeout(connectTimer);
         if (outcome instanceof Error) reject(outcome);
         else resolve(outcome);
       };
-      const connectTimer = this.clock.setTimeout(() => {
+      const connectTimer = this.#clock.setTimeout(() => {
         settle(new DemoMessagingError("демо-сервис не открыл канал вовремя"));
         abort.abort();
       }, CONNECT_TIMEOUT_MS);
 
-      void this.read(token, abort, () => settle("open")).then(
+      void this.#read(token, abort, () => settle("open")).then(
         (end) => {
           if (end === "bad-token") settle("bad-token");
           else settle(new DemoMessagingError(end));
-          this.onStreamEnd(abort, end);
+          this.#onStreamEnd(abort, end);
         },
         (e: unknown) => {
           settle(new DemoMessagingError(`канал push прервался (${describe(e)})`));
-          this.onStreamEnd(abort, "error");
+          this.#onStreamEnd(abort, "error");
         },
       );
     });
   }
 
   /** Reads one stream to its end; the result says how it ended. */
-  private async read(token: string, abort: AbortController, onReady: () => void): Promise<string> {
+  async #read(token: string, abort: AbortController, onReady: () => void): Promise<string> {
     let response: Response;
     try {
-      response = await this.fetchFn(this.url(DEMO_PUSH_STREAM_PATH), {
+      response = await this.#fetchFn(this.#url(DEMO_PUSH_STREAM_PATH), {
         method: "POST",
         headers: { "x-device-token": token, accept: "text/event-stream" },
         cache: "no-store",
@@ -268,8 +268,8 @@ export class DemoMessagingClient implements MessagingClient {
     const parser = new SseParser();
     let idle: TimerHandle | null = null;
     const armIdle = () => {
-      if (idle !== null) this.clock.clearTimeout(idle);
-      idle = this.clock.setTimeout(() => abort.abort(), IDLE_TIMEOUT_MS);
+      if (idle !== null) this.#clock.clearTimeout(idle);
+      idle = this.#clock.setTimeout(() => abort.abort(), IDLE_TIMEOUT_MS);
     };
     armIdle();
     try {
@@ -279,72 +279,72 @@ export class DemoMessagingClient implements MessagingClient {
         armIdle();
         for (const event of parser.push(value)) {
           if (event.event === "ready") {
-            this.failures = 0;
-            this.everOpened = true;
+            this.#failures = 0;
+            this.#everOpened = true;
             onReady();
           } else if (event.event === "message") {
             const message = parseMessage(event.data, event.id);
-            if (message) this.dispatch(message);
+            if (message) this.#dispatch(message);
           }
         }
-        if (parser.retry !== null) this.retryMs = Math.min(Math.max(parser.retry, 500), MAX_RETRY_MS);
+        if (parser.retry !== null) this.#retryMs = Math.min(Math.max(parser.retry, 500), MAX_RETRY_MS);
       }
     } finally {
-      if (idle !== null) this.clock.clearTimeout(idle);
+      if (idle !== null) this.#clock.clearTimeout(idle);
       reader.releaseLock();
     }
   }
 
-  private onStreamEnd(abort: AbortController, end: string): void {
-    if (this.abort !== abort) return;
-    this.abort = null;
+  #onStreamEnd(abort: AbortController, end: string): void {
+    if (this.#abort !== abort) return;
+    this.#abort = null;
     // Until a stream has opened once, the failure is initialize()'s to report.
-    if (this.closed || !this.everOpened) return;
-    this.scheduleReconnect(end === "bad-token");
+    if (this.#closed || !this.#everOpened) return;
+    this.#scheduleReconnect(end === "bad-token");
   }
 
-  private scheduleReconnect(newToken: boolean): void {
-    this.failures++;
+  #scheduleReconnect(newToken: boolean): void {
+    this.#failures++;
     // The service's pause, doubled for every failure in a row.
-    const pause = this.fixedRetryMs ?? Math.min(this.retryMs * 2 ** Math.min(this.failures - 1, 4), MAX_RETRY_MS);
-    this.retryTimer = this.clock.setTimeout(() => {
-      this.retryTimer = null;
-      void this.reconnect(newToken);
+    const pause = this.#fixedRetryMs ?? Math.min(this.#retryMs * 2 ** Math.min(this.#failures - 1, 4), MAX_RETRY_MS);
+    this.#retryTimer = this.#clock.setTimeout(() => {
+      this.#retryTimer = null;
+      void this.#reconnect(newToken);
     }, pause);
   }
 
-  private async reconnect(newToken: boolean): Promise<void> {
-    if (this.closed) return;
+  async #reconnect(newToken: boolean): Promise<void> {
+    if (this.#closed) return;
     if (newToken) {
       try {
-        await this.replaceToken();
+        await this.#replaceToken();
       } catch {
-        this.scheduleReconnect(true);
+        this.#scheduleReconnect(true);
         return;
       }
     }
     // A stream that fails ends through onStreamEnd, which schedules the next attempt.
-    await this.connect().catch(() => {});
+    await this.#connect().catch(() => {});
   }
 
-  private dispatch(message: PushMessage): void {
-    if (!this.isHidden()) {
-      this.foreground.emit(message);
+  #dispatch(message: PushMessage): void {
+    if (!this.#isHidden()) {
+      this.#foreground.emit(message);
       return;
     }
     // The background handler reports its own failures.
-    void this.background?.(message).catch(() => {});
+    void this.#background?.(message).catch(() => {});
     if (message.notification && (message.notification.title || message.notification.body)) {
       try {
-        this.showBackground(message, () => this.opened.emit(message));
+        this.#showBackground(message, () => this.#opened.emit(message));
       } catch {
         // no notification shown
       }
     }
   }
 
-  private url(path: string): string {
-    return `${this.baseUrl}${path}`;
+  #url(path: string): string {
+    return `${this.#baseUrl}${path}`;
   }
 }
 

@@ -36,35 +36,35 @@ export interface FirebaseMessagingOptions {
 }
 
 export class FirebaseMessagingClient implements MessagingClient {
-  private readonly plugin: FirebaseMessagingPort;
-  private readonly available: () => boolean;
-  private readonly isBackground: () => boolean;
-  private background: BackgroundMessageHandler | null = null;
+  readonly #plugin: FirebaseMessagingPort;
+  readonly #available: () => boolean;
+  readonly #isBackground: () => boolean;
+  #background: BackgroundMessageHandler | null = null;
 
   constructor(options: FirebaseMessagingOptions = {}) {
-    this.plugin = options.plugin ?? registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging");
-    this.available =
+    this.#plugin = options.plugin ?? registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging");
+    this.#available =
       options.available ?? (() => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable("FirebaseMessaging"));
-    this.isBackground =
+    this.#isBackground =
       options.isBackground ?? (() => typeof document !== "undefined" && document.visibilityState === "hidden");
   }
 
   async initialize(): Promise<void> {
-    if (!this.available()) throw new Error("плагин Firebase Messaging недоступен");
-    const { isSupported } = await this.plugin.isSupported();
+    if (!this.#available()) throw new Error("плагин Firebase Messaging недоступен");
+    const { isSupported } = await this.#plugin.isSupported();
     if (!isSupported) throw new Error("Firebase Messaging не поддерживается на этом устройстве");
   }
 
   setBackgroundHandler(handler: BackgroundMessageHandler): void {
-    this.background = handler;
+    this.#background = handler;
     // The background handler reports its own failures.
-    this.listen("notificationReceived", (event: NotificationReceivedEvent) => {
-      if (this.isBackground()) void this.background?.(toMessage(event.notification)).catch(() => {});
+    this.#listen("notificationReceived", (event: NotificationReceivedEvent) => {
+      if (this.#isBackground()) void this.#background?.(toMessage(event.notification)).catch(() => {});
     });
   }
 
   async requestPermission(): Promise<boolean> {
-    const { receive } = await this.plugin.requestPermissions();
+    const { receive } = await this.#plugin.requestPermissions();
     return receive === "granted";
   }
 
@@ -73,24 +73,24 @@ export class FirebaseMessagingClient implements MessagingClient {
   }
 
   async getToken(): Promise<string | null> {
-    const { token } = await this.plugin.getToken();
+    const { token } = await this.#plugin.getToken();
     return token === "" ? null : token;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    return this.listen("tokenReceived", (event: TokenReceivedEvent) => {
+    return this.#listen("tokenReceived", (event: TokenReceivedEvent) => {
       if (event.token) listener(event.token);
     });
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    return this.listen("notificationReceived", (event: NotificationReceivedEvent) => {
-      if (!this.isBackground()) listener(toMessage(event.notification));
+    return this.#listen("notificationReceived", (event: NotificationReceivedEvent) => {
+      if (!this.#isBackground()) listener(toMessage(event.notification));
     });
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
-    return this.listen("notificationActionPerformed", (event: NotificationActionPerformedEvent) => {
+    return this.#listen("notificationActionPerformed", (event: NotificationActionPerformedEvent) => {
       listener(toMessage(event.notification));
     });
   }
@@ -100,11 +100,11 @@ export class FirebaseMessagingClient implements MessagingClient {
   }
 
   /** addListener answers asynchronously; the returned function removes the listener whenever it is ready. */
-  private listen<E>(event: string, handler: (event: E) => void): () => void {
+  #listen<E>(event: string, handler: (event: E) => void): () => void {
     let handle: PluginListenerHandle | null = null;
     let removed = false;
-    const add = this.plugin.addListener as (e: string, h: (event: E) => void) => Promise<PluginListenerHandle>;
-    void add.call(this.plugin, event, handler).then(
+    const add = this.#plugin.addListener as (e: string, h: (event: E) => void) => Promise<PluginListenerHandle>;
+    void add.call(this.#plugin, event, handler).then(
       (h) => {
         handle = h;
         if (removed) void h.remove();

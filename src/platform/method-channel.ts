@@ -23,7 +23,7 @@ export interface ChannelHost {
 }
 
 export class HostMethodChannel implements MethodChannel {
-  private _unsubscribe: (() => void) | null = null;
+  #unsubscribe: (() => void) | null = null;
 
   constructor(
     readonly name: string,
@@ -35,53 +35,15 @@ export class HostMethodChannel implements MethodChannel {
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this._unsubscribe?.();
-    this._unsubscribe = null;
+    this.#unsubscribe?.();
+    this.#unsubscribe = null;
     if (handler) {
-      this._unsubscribe = this.host.onCall(this.name, (method, args) => {
+      this.#unsubscribe = this.host.onCall(this.name, (method, args) => {
         // The app answers nothing back; a failing handler must not break the host.
         Promise.resolve()
           .then(() => handler(method, args))
           .catch(() => {});
       });
     }
-  }
-}
-
-/** A scriptable host for tests: answers from a table, records calls, sends calls in. */
-export class FakeChannelHost implements ChannelHost {
-  readonly calls: { channel: string; method: string; args: unknown }[] = [];
-  private readonly answers = new Map<string, (args: unknown) => unknown>();
-  private readonly listeners = new Map<string, Set<(method: string, args: unknown) => void>>();
-
-  answer(channel: string, method: string, fn: (args: unknown) => unknown): this {
-    this.answers.set(`${channel}#${method}`, fn);
-    return this;
-  }
-
-  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    this.calls.push({ channel, method, args });
-    const fn = this.answers.get(`${channel}#${method}`);
-    if (!fn) throw new MissingPluginException(channel, method);
-    return fn(args);
-  }
-
-  onCall(channel: string, listener: (method: string, args: unknown) => void): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
-  }
-
-  /** The host calls into the app. */
-  send(channel: string, method: string, args: unknown): void {
-    for (const l of this.listeners.get(channel) ?? []) l(method, args);
-  }
-
-  callsOf(channel: string, method: string): unknown[] {
-    return this.calls.filter((c) => c.channel === channel && c.method === method).map((c) => c.args);
   }
 }

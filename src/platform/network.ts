@@ -58,21 +58,3 @@ export class CapacitorNetwork implements Network {
     };
   }
 }
-
-/** For tests: `goOnline()` plays the platform's event. */
-export class FakeNetwork implements Network {
-  private readonly listeners = new Set<() => void>();
-
-  onOnline(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  goOnline(): void {
-    for (const l of [...this.listeners]) l();
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeLauncher, isAllowedLink, WebLauncher } from "./launcher";
-import { FakeChannelHost, HostMethodChannel, MissingPluginException } from "./method-channel";
+import { FakeChannelHost, FakeLauncher } from "../testing/platform-fakes";
+import { isAllowedLink, WebLauncher } from "./launcher";
+import { HostMethodChannel, MissingPluginException } from "./method-channel";
 import { _decodeStored, MemoryPreferences, PreferenceTypeError } from "./preferences";
 
 describe("preferences", () => {

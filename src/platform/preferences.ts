@@ -1,4 +1,5 @@
 import { Preferences as CapPreferences } from "@capacitor/preferences";
+import { HOST_READ_KEYS } from "./stored-keys";
 
 /**
  * The key-value preference store. Reads come from an in-memory copy, as on
@@ -45,17 +46,8 @@ function decode(raw: string): Stored | null {
   }
 }
 
-/**
- * Keys the Android host reads with a plain SharedPreferences getString: stored
- * as the bare value (JSON text, "true"/"false"), never in the tag wrapper. Older
- * builds wrote them tagged; the first reload reads such a value and rewrites it.
- */
-export const HOST_READ_KEYS: ReadonlyMap<string, "s" | "b"> = new Map([
-  ["widget_bindings", "s"],
-  ["widget_has_profiles", "b"],
-  ["change_check_enabled", "b"],
-  ["change_check_profile", "s"],
-]);
+// The keys the Android host reads (HOST_READ_KEYS, stored-keys.ts) are kept bare. Older
+// builds wrote them tagged; the first reload reads such a value and rewrites it.
 
 function encodeFor(key: string, value: Stored): string {
   return HOST_READ_KEYS.has(key) ? String(value.v) : encode(value);
@@ -75,7 +67,7 @@ function decodeFor(key: string, raw: string): { value: Stored | null; tagged: bo
 abstract class TypedCopy implements Preferences {
   protected copy = new Map<string, Stored>();
 
-  private read(key: string, t: Stored["t"], wanted: string): Stored["v"] | null {
+  #read(key: string, t: Stored["t"], wanted: string): Stored["v"] | null {
     const value = this.copy.get(key);
     if (value === undefined) return null;
     if (value.t !== t) throw new PreferenceTypeError(key, wanted);
@@ -83,13 +75,13 @@ abstract class TypedCopy implements Preferences {
   }
 
   getString(key: string): string | null {
-    return this.read(key, "s", "text") as string | null;
+    return this.#read(key, "s", "text") as string | null;
   }
   getInt(key: string): number | null {
-    return this.read(key, "i", "64-bit integer") as number | null;
+    return this.#read(key, "i", "64-bit integer") as number | null;
   }
   getBool(key: string): boolean | null {
-    return this.read(key, "b", "bool") as boolean | null;
+    return this.#read(key, "b", "bool") as boolean | null;
   }
   setString(key: string, value: string): Promise<void> {
     return this.put(key, { t: "s", v: value });

@@ -35,31 +35,31 @@ export interface KeystorePort {
  * bundle never carries it (its web fallback keeps values in the clear).
  */
 export class NativeSecureStorage implements SecureStorage {
-  private _port: Promise<KeystorePort> | null = null;
+  #portLoad: Promise<KeystorePort> | null = null;
 
   constructor(
     private readonly load: () => Promise<KeystorePort> = async () =>
       (await import("@aparajita/capacitor-secure-storage")).SecureStorage,
   ) {}
 
-  private port(): Promise<KeystorePort> {
-    if (!this._port) {
-      this._port = this.load();
-      this._port.catch(() => {
-        this._port = null;
+  #port(): Promise<KeystorePort> {
+    if (!this.#portLoad) {
+      this.#portLoad = this.load();
+      this.#portLoad.catch(() => {
+        this.#portLoad = null;
       });
     }
-    return this._port;
+    return this.#portLoad;
   }
 
   async read(key: string): Promise<string | null> {
-    const value = await (await this.port()).getItem(key);
+    const value = await (await this.#port()).getItem(key);
     return typeof value === "string" ? value : null;
   }
   async write(key: string, value: string): Promise<void> {
-    await (await this.port()).setItem(key, value);
+    await (await this.#port()).setItem(key, value);
   }
   async remove(key: string): Promise<void> {
-    await (await this.port()).removeItem(key);
+    await (await this.#port()).removeItem(key);
   }
 }

@@ -63,21 +63,3 @@ export class CapacitorShareSheet implements ShareSheet {
     }
   }
 }
-
-// --- tests -------------------------------------------------------------------------
-
-export class FakeShareSheet implements ShareSheet {
-  readonly texts: { title: string; text: string }[] = [];
-  readonly files: { title: string; file: SharedFile }[] = [];
-  outcome: ShareOutcome = "shared";
-
-  async shareText(title: string, text: string): Promise<ShareOutcome> {
-    this.texts.push({ title, text });
-    return this.outcome;
-  }
-
-  async shareFile(title: string, file: SharedFile): Promise<ShareOutcome> {
-    this.files.push({ title, file });
-    return this.outcome;
-  }
-}

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
 import { StudyProfile } from "../models/study-profile";
-import { FakeLifecycle } from "../platform/lifecycle";
-import { FakeChannelHost, HostMethodChannel } from "../platform/method-channel";
+import { HostMethodChannel } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
 import { AppState } from "../state/app-state";
+import { FakeChannelHost, FakeLifecycle } from "../testing/platform-fakes";
 import { ThemeController } from "../theme/theme-controller";
 import { AppRootController, parseWidgetId } from "./app-root-controller";
 
@@ -16,7 +16,8 @@ function make(opts: { configId?: number | null; open?: Record<string, unknown> |
   const api = new ApiClient("http://x.test", {
     fetch: async () => new Response(JSON.stringify({ success: false, error: { code: "NOT_FOUND" } })),
   });
-  const state = new AppState({ api, store: new AuthStore(async () => prefs, new MemorySecureStorage()) });
+  const store = new AuthStore(async () => prefs, new MemorySecureStorage());
+  const state = new AppState({ api, store });
   const theme = new ThemeController({ prefs });
   const lifecycle = new FakeLifecycle();
   const frames: (() => void)[] = [];
@@ -37,7 +38,19 @@ function make(opts: { configId?: number | null; open?: Record<string, unknown> |
   const runFrames = () => {
     for (const f of frames.splice(0)) f();
   };
-  return { root, host, state, theme, lifecycle, autoCheck, runFrames, setForeground, openFromWidget, openPayload };
+  return {
+    root,
+    host,
+    state,
+    store,
+    theme,
+    lifecycle,
+    autoCheck,
+    runFrames,
+    setForeground,
+    openFromWidget,
+    openPayload,
+  };
 }
 
 const flush = async () => {
@@ -114,7 +127,7 @@ describe("AppRootController", () => {
     await flush();
     const pulls = kit.openPayload.mock.calls.length;
     // The start-up finds a profile on the device and becomes ready.
-    await kit.state.store.writeLocalProfile(StudyProfile.local("IT", "2 курс", "ИТ-21"));
+    await kit.store.writeLocalProfile(StudyProfile.local("IT", "2 курс", "ИТ-21"));
     await kit.state.bootstrap();
     await flush();
     expect(kit.openPayload.mock.calls.length).toBe(pulls + 1);

@@ -2,7 +2,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef } from "reac
 import { MainShell } from "../screens/main-shell";
 import { PlatformContext, type ScreenPlatform } from "../screens/platform-context";
 import { WidgetConfigContext, type WidgetConfigPort } from "../screens/widget-config-screen-context";
-import { AppScopeProvider, useAppStateWatch, useNotifier } from "../state/app-scope";
+import { AppScopeProvider, useAppStateWatch } from "../state/app-scope";
 import { type AppState, SessionStage } from "../state/app-state";
 import { AppThemeProvider } from "../theme/app-theme";
 import type { ThemeController } from "../theme/theme-controller";
@@ -10,6 +10,7 @@ import { ErrorBoundary } from "../ui/error-boundary";
 import { KeyedSwitcher } from "../ui/keyed-switcher";
 import { Navigator, type NavigatorController } from "../ui/navigator";
 import { useSnackBar } from "../ui/snack-bar";
+import { useNotifier } from "../ui/use-notifier";
 import { ThemeWave } from "../widgets/theme-wave";
 import type { AppRootController } from "./app-root-controller";
 import "./app-root.css";

@@ -1,6 +1,7 @@
 // The lesson reminders of this run, started once after the first screen (off the start-up
 // bundle); the composition root hands them to their settings page.
 
+import { PushKind } from "../models/push-kind";
 import { CapacitorNotificationScheduler, type NotificationScheduler } from "../platform/local-notifications";
 import { WebNotificationScheduler } from "../platform/local-notifications-web";
 import type { Preferences } from "../platform/preferences";
@@ -21,7 +22,7 @@ export function startLessonReminders({ state, native, prefs, scheduler }: Lesson
     prefs,
     // The day opens as a tapped change notification would open it.
     onOpen: ({ date, profileId }) =>
-      state.openFromNotification({ type: "change", date, ...(profileId !== undefined ? { profileId } : {}) }),
+      state.openFromNotification({ type: PushKind.change, date, ...(profileId !== undefined ? { profileId } : {}) }),
   });
   bindLessonReminders(state, reminders);
   return reminders;

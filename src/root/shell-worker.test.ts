@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryLog } from "../foundation/log";
+import { MemoryLog } from "../testing/memory-log";
 import { registerShellWorker } from "./shell-worker";
 
 function fakePage() {

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryFiles } from "../platform/files";
 import { FixedVersionSource } from "../platform/installed-version";
-import { FakeLauncher } from "../platform/launcher";
-import { FakeChannelHost, HostMethodChannel } from "../platform/method-channel";
+import { HostMethodChannel } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppUpdate, type UpdateOffer } from "../services/app-update";
 import { AppScopeProvider } from "../state/app-scope";
+import { FakeChannelHost, FakeLauncher, MemoryFiles } from "../testing/platform-fakes";
 import { type FakeService, makeState } from "../testing/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";

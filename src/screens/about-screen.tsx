@@ -67,7 +67,7 @@ export function AboutScreen() {
     let message: { text: string; icon: GlyphName } | null = null;
     try {
       // True: the sheet is shown (or already was), and it speaks for itself.
-      if (!(await update.manualCheck(appState.api))) message = { text: "У вас последняя версия", icon: "check_circle" };
+      if (!(await appState.checkForUpdate(update))) message = { text: "У вас последняя версия", icon: "check_circle" };
     } catch (error) {
       message =
         error instanceof ApiException && (error.isNetwork || error.isServerUnreachable)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeLauncher, type Launcher } from "../platform/launcher";
+import type { Launcher } from "../platform/launcher";
+import { FakeLauncher } from "../testing/platform-fakes";
 import { openBotLink, telegramAppLink } from "./auth-links";
 
 describe("telegramAppLink", () => {

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
 import { StudyProfile } from "../models/study-profile";
-import { FakeLauncher } from "../platform/launcher";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { AuthStore } from "../services/auth-store";
 import { AppScopeProvider } from "../state/app-scope";
 import { AppState, SessionStage } from "../state/app-state";
+import { FakeLauncher } from "../testing/platform-fakes";
 import { FakeService, seedStore } from "../testing/test-kit";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
@@ -46,8 +47,9 @@ async function setup(opts: { service: FakeService; hold?: HeldExchange; launcher
   };
   const api = new ApiClient("http://schedule.test", { fetch: fetcher });
   const prefs = new MemoryPreferences();
-  const state = new AppState({ api, store: new AuthStore(async () => prefs, new MemorySecureStorage()) });
-  await seedStore(state.store, opts.profile ? { localProfile: StudyProfile.local("IT", "2 курс", "ИТ-21") } : {});
+  const store = new AuthStore(async () => prefs, new MemorySecureStorage());
+  const state = new AppState({ api, store });
+  await seedStore(store, opts.profile ? { localProfile: StudyProfile.local("IT", "2 курс", "ИТ-21") } : {});
   await state.bootstrap();
   // With a profile the sign-in is opened from the app.
   state.showAuth();

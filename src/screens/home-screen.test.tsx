@@ -69,9 +69,9 @@ async function setUp(
 ) {
   const clock = new MovableClock(today);
   const service = options.service ?? new FakeService().ok("GET", "/schedule", [mondayLessons("15 сентября", "пн")]);
-  const { state, cache } = makeState({ service, clock, ...(options.create ? { create: options.create } : {}) });
+  const { state, cache, store } = makeState({ service, clock, ...(options.create ? { create: options.create } : {}) });
   const profile = options.profile === undefined ? PROFILE : options.profile;
-  await seedStore(state.store, profile ? { localProfile: profile } : {});
+  await seedStore(store, profile ? { localProfile: profile } : {});
   if (!options.booting) await state.bootstrap();
   if (options.openDate) state.openScheduleDay(options.openDate, "");
   const onOpenFeed = vi.fn();

@@ -2,7 +2,7 @@ import "./home-screen.css";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { dateLabel } from "../foundation/date-labels";
-import { dateOnly, isSameDay } from "../foundation/dates";
+import { dateOnly } from "../foundation/dates";
 import { useAppStateWatch } from "../state/app-scope";
 import type { AppState } from "../state/app-state";
 import { afterNextFrame, inNextFrame } from "../ui/after-frame";
@@ -14,31 +14,27 @@ import type { PagerPhysics } from "../ui/pager-physics";
 import { PullToRefresh } from "../ui/pull-to-refresh";
 import { useSnackBar } from "../ui/snack-bar";
 import { useMounted } from "../ui/use-mounted";
+import { useNotifier } from "../ui/use-notifier";
 import { DateNavigator } from "../widgets/date-navigator";
 import { HeaderBar } from "../widgets/header-bar";
 import { WeekDaySelector } from "../widgets/week-day-selector";
 import { useChangeMarks } from "./home/change-notice";
 import { DaySections, FreshnessLine } from "./home/day-sections";
+import { type Dates, DaySelection, datesFor } from "./home/day-selection";
 import { ExamsAhead } from "./home/exams-ahead";
 import { showProfileMenuLayer } from "./home/profile-menu";
 import { loadCalendarSheet, sheetCode } from "./home/sheets";
 import {
   canNextDay,
   canPrevDay,
-  clampDay,
-  type DayWindow,
-  dayForWeekPage,
   dayState,
-  dayWindow,
   headerTexts,
   menuEntries,
   menuPlacement,
   pageForDay,
   sectionsKey,
-  shiftedDay,
   type WeekRange,
   weekDays,
-  weekRange,
 } from "./home-model";
 import { useMinuteClock } from "./use-minute-clock";
 
@@ -53,18 +49,6 @@ const SNAPPY_WEEK_PHYSICS: Partial<PagerPhysics> = {
 export interface HomeScreenProps {
   /** Opens the notifications feed (the shell pushes its page). */
   onOpenFeed: () => void;
-}
-
-interface Dates {
-  today: Date;
-  selectedDay: Date;
-  window: DayWindow;
-  range: WeekRange;
-}
-
-function datesFor(today: Date, selectedDay: Date): Dates {
-  const window = dayWindow(today);
-  return { today, selectedDay: clampDay(selectedDay, window), window, range: weekRange(window) };
 }
 
 /** The lessons of one chosen day of the active profile, with the week strip and calendar around it. */
@@ -95,58 +79,17 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
       lastRequest: requested ? app.openRequest : app.homeOpenRequest,
     };
   });
-  const [dates, setDates] = useState<Dates>(start.dates);
-  // The page the strip is told to show; animated moves go through its handle instead.
-  const [stripPage, setStripPage] = useState(() => pageForDay(start.dates.range, start.dates.selectedDay));
-  const latest = useRef(dates);
-  const lastOpenRequest = useRef(start.lastRequest);
   const pager = useRef<PagerHandle>(null);
+  const [selection] = useState(() => new DaySelection(start.dates, () => pager.current));
+  useNotifier(selection);
+  const { dates, stripPage } = selection;
+  const lastOpenRequest = useRef(start.lastRequest);
   const emblemRef = useRef<HTMLButtonElement>(null);
-  /** The day an animated move of the strip is taking it to. */
-  const heading = useRef<Date | null>(null);
 
-  const update = useCallback((next: Dates) => {
-    latest.current = next;
-    setDates(next);
-  }, []);
-
-  const select = useCallback(
-    (day: Date) => {
-      const current = latest.current;
-      if (isSameDay(day, current.selectedDay)) return false;
-      update({ ...current, selectedDay: day });
-      return true;
-    },
-    [update],
-  );
-
-  const syncWeekPage = useCallback((day: Date, animated: boolean) => {
-    const strip = pager.current;
-    if (!strip) return;
-    const target = pageForDay(latest.current.range, day);
-    if (Math.round(strip.position) === target) return;
-    if (!animated) {
-      strip.jumpTo(target);
-      return;
-    }
-    heading.current = day;
-    void strip.animateTo(target, 200, "easeOutCubic").then(() => {
-      if (heading.current === day) heading.current = null;
-    });
-  }, []);
-
-  const shiftDay = useCallback(
-    (delta: number) => {
-      const { selectedDay, window } = latest.current;
-      const next = shiftedDay(selectedDay, delta, window);
-      if (select(next)) syncWeekPage(next, true);
-    },
-    [select, syncWeekPage],
-  );
-  const prevDay = useCallback(() => shiftDay(-1), [shiftDay]);
-  const nextDay = useCallback(() => shiftDay(1), [shiftDay]);
-
-  const tapDay = useCallback((day: Date) => select(clampDay(day, latest.current.window)), [select]);
+  const prevDay = useCallback(() => selection.shiftDay(-1), [selection]);
+  const nextDay = useCallback(() => selection.shiftDay(1), [selection]);
+  const tapDay = useCallback((day: Date) => selection.tapDay(day), [selection]);
+  const goToDay = useCallback((day: Date) => selection.goToDay(day), [selection]);
 
   const onWeekPageChanged = useCallback(
     (page: number, byUser: boolean) => {
@@ -156,45 +99,20 @@ export function HomeScreen({ onOpenFeed }: HomeScreenProps) {
       // work, the day's lessons and their layout and paint take that one frame, not a task of
       // their own before it.
       inNextFrame(() => {
-        if (!mounted()) return;
-        flushSync(() => {
-          const { range, selectedDay, window } = latest.current;
-          select(dayForWeekPage(range, page, selectedDay, window));
-        });
+        if (mounted()) flushSync(() => selection.weekSwiped(page));
       });
     },
-    [select, mounted],
-  );
-
-  const goToDay = useCallback(
-    (d: Date) => {
-      const next = clampDay(dateOnly(d), latest.current.window);
-      select(next);
-      syncWeekPage(next, true);
-    },
-    [select, syncWeekPage],
+    [selection, mounted],
   );
 
   const refreshToday = useCallback((): Dates => {
-    const current = latest.current;
-    const today = dateOnly(app.now);
-    if (isSameDay(today, current.today)) return current;
-    // A strip still on its way counts pages of the old window: finish its move at once.
-    const strip = pager.current;
-    if (strip) {
-      const target = heading.current;
-      heading.current = null;
-      strip.jumpTo(target ? pageForDay(current.range, target) : Math.round(strip.position));
+    if (selection.refreshToday(app.now)) {
+      afterNextFrame(() => {
+        if (mounted()) selection.syncWeekPage(selection.dates.selectedDay, false);
+      });
     }
-    // The selection stays where it was unless the new window no longer holds it.
-    const next = datesFor(today, latest.current.selectedDay);
-    update(next);
-    setStripPage(pageForDay(next.range, next.selectedDay));
-    afterNextFrame(() => {
-      if (mounted()) syncWeekPage(latest.current.selectedDay, false);
-    });
-    return next;
-  }, [app, mounted, syncWeekPage, update]);
+    return selection.dates;
+  }, [app, mounted, selection]);
 
   // Navigation requests: act once per new request counter.
   useEffect(() => {

@@ -1,10 +1,10 @@
 import "./notifications-parts.css";
 import "./lesson-reminders-screen.css";
-import { Capacitor } from "@capacitor/core";
 import { useCallback, useEffect, useState } from "react";
 import { dayMonthWeekday } from "../foundation/russian";
 import { minutesText } from "../models/now-next";
 import type { NotificationAccess } from "../platform/local-notifications";
+import { isNativeApp } from "../platform/native-app";
 import { type LessonReminders, REMINDER_CHOICES } from "../services/lesson-reminders";
 import { Icon } from "../ui/icon";
 import type { NavigatorController } from "../ui/navigator";
@@ -23,7 +23,7 @@ type Choice = `${number}`;
 const OPTIONS = REMINDER_CHOICES.map((m) => ({ value: String(m) as Choice, label: m === 0 ? "Выкл" : String(m) }));
 
 export function openLessonReminders(navigator: NavigatorController): Promise<unknown> {
-  return navigator.push(<LessonRemindersScreen native={Capacitor.isNativePlatform()} />, { kind: "page" });
+  return navigator.push(<LessonRemindersScreen native={isNativeApp()} />, { kind: "page" });
 }
 
 /** Without reminders in this run the page stays on its loading state. */

@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   lazy,
   type ReactNode,
   Suspense,
@@ -19,18 +20,21 @@ import { type NavigatorController, useBackHandler, useNavigator } from "../ui/na
 import { Pager, type PagerHandle } from "../ui/pager";
 import { BottomNav, NavVeil } from "../widgets/bottom-nav";
 import { loadCalendarSheet, loadLessonDetails } from "./home/sheets";
-import { HomeScreen } from "./home-screen";
+import { allPages, hasPage, neighbours, pagesPassed, withPages } from "./tab-pages";
+import { HOME_TAB, TABS, type TabScreenProps } from "./tabs";
 import "./main-shell.css";
 
-const TAB_COUNT = 3;
-const clampTab = (i: number) => Math.min(Math.max(Math.trunc(i) || 0, 0), TAB_COUNT - 1);
+const clampTab = (i: number) => Math.min(Math.max(Math.trunc(i) || 0, 0), TABS.length - 1);
 
 // Start-up draws only home: the other tabs and the feed load once home has its day (or on first use).
-const loadStatistics = () => import("./statistics-screen");
-const loadProfile = () => import("./profile-screen");
 const loadFeed = () => import("./notifications-feed-screen");
-const StatisticsScreen = lazy(() => loadStatistics().then((m) => ({ default: m.StatisticsScreen })));
-const ProfileScreen = lazy(() => loadProfile().then((m) => ({ default: m.ProfileScreen })));
+const loadLazyTabs = () => Promise.all(TABS.flatMap((tab) => ("load" in tab.screen ? [tab.screen.load()] : [])));
+const TAB_SCREENS: readonly ComponentType<TabScreenProps>[] = TABS.map(({ screen }) => {
+  if ("eager" in screen) return screen.eager;
+  const { load } = screen;
+  return lazy(() => load().then((component) => ({ default: component })));
+});
+const BAR_ITEMS = TABS.map(({ glyph, label }) => ({ glyph, label }));
 
 async function openNotificationsFeed(navigator: NavigatorController): Promise<void> {
   await (await loadFeed()).openNotificationsFeed(navigator);
@@ -51,7 +55,7 @@ function preloadWhenSettled(state: AppState, onLoaded: () => void): () => void {
       void loadGlyphs().catch(() => {});
       void loadCalendarSheet().catch(() => {});
       void loadLessonDetails().catch(() => {});
-      Promise.all([loadStatistics(), loadProfile()]).then(
+      loadLazyTabs().then(
         () => {
           if (!disposed) onLoaded();
         },
@@ -76,7 +80,7 @@ function preloadWhenSettled(state: AppState, onLoaded: () => void): () => void {
   };
 }
 
-/** The stage `ready`: three pages side by side under a floating bottom bar. */
+/** The stage `ready`: the tabs' pages side by side under a floating bottom bar. */
 export function MainShell() {
   const state = useAppStateRead();
   const navigator = useNavigator();
@@ -87,11 +91,11 @@ export function MainShell() {
   // Tabs (one bit each) are drawn once home has its day, or on their first visit. Until that visit
   // their entrances are held, so they still play when the tab is first seen. Once a page has been
   // laid out (`ready`), it is not drawn while the pager leaves it at rest out of view.
-  const [visited, setVisited] = useState(() => 1 << index);
+  const [visited, setVisited] = useState(() => withPages(0, [index]));
   const [prerender, setPrerender] = useState(false);
   // The first page is laid out in view by the first frame, so it counts as laid out from the start.
-  const [ready, setReady] = useState(() => 1 << index);
-  const present = visited | (prerender ? (1 << TAB_COUNT) - 1 : 0);
+  const [ready, setReady] = useState(() => withPages(0, [index]));
+  const present = visited | (prerender ? allPages(TABS.length) : 0);
   useEffect(() => {
     if ((present & ~ready) === 0) return;
     return afterNextFrame(() => setReady((r) => r | present));
@@ -99,7 +103,7 @@ export function MainShell() {
 
   const visitedRef = useRef(visited);
   const visit = useCallback((pages: number[]) => {
-    const next = pages.reduce((acc, p) => acc | (1 << p), visitedRef.current);
+    const next = withPages(visitedRef.current, pages);
     if (next === visitedRef.current) return;
     visitedRef.current = next;
     // A transition: the new page renders in slices between the frames of the move towards it.
@@ -126,8 +130,7 @@ export function MainShell() {
     const position = pager.current?.position;
     if (!dragWatch.current || position === undefined || Math.abs(position - Math.round(position)) < 1e-3) return;
     dragWatch.current = false;
-    const i = indexRef.current;
-    visit([i - 1, i + 1].filter((p) => p >= 0 && p < TAB_COUNT));
+    visit(neighbours(indexRef.current, TABS.length));
   }, [visit]);
 
   useEffect(() => preloadWhenSettled(state, () => startTransition(() => setPrerender(true))), [state]);
@@ -137,7 +140,7 @@ export function MainShell() {
       const from = indexRef.current;
       if (i === from) return;
       // The pages an animated jump passes over come into view on the way.
-      if (animate) visit(Array.from({ length: Math.abs(i - from) }, (_, k) => from + Math.sign(i - from) * (k + 1)));
+      if (animate) visit(pagesPassed(from, i));
       setIndex(i);
       const view = pager.current;
       if (!view) return;
@@ -157,9 +160,9 @@ export function MainShell() {
 
   // Leaving the app is allowed only from the home page.
   useBackHandler(() => {
-    goTo(0);
+    goTo(HOME_TAB);
     return true;
-  }, index !== 0);
+  }, index !== HOME_TAB);
 
   useEffect(() => {
     mounted.current = true;
@@ -174,7 +177,7 @@ export function MainShell() {
         if (!mounted.current) return;
         if (home) {
           navigator.popUntilFirst();
-          goTo(0, false);
+          goTo(HOME_TAB, false);
         }
         if (feed) void openNotificationsFeed(navigator);
       });
@@ -201,46 +204,29 @@ export function MainShell() {
 
   const onOpenFeed = useCallback(() => void openNotificationsFeed(navigator), [navigator]);
   // The same elements on every render of the shell: a tab switch does not re-render the pages.
-  const home = useMemo(
-    () => (
-      <ErrorBoundary label="Главная">
-        <HomeScreen onOpenFeed={onOpenFeed} />
-      </ErrorBoundary>
-    ),
+  // One failing page leaves the other tabs and the bar working.
+  const pages = useMemo(
+    () =>
+      TABS.map((tab, i) => {
+        const Screen = TAB_SCREENS[i] as ComponentType<TabScreenProps>;
+        const screen = <Screen onOpenFeed={onOpenFeed} />;
+        return (
+          <ErrorBoundary key={tab.glyph} label={tab.label}>
+            {"eager" in tab.screen ? screen : <Suspense fallback={null}>{screen}</Suspense>}
+          </ErrorBoundary>
+        );
+      }),
     [onOpenFeed],
-  );
-  const statistics = useMemo(
-    () => (
-      <ErrorBoundary label="Статистика">
-        <Suspense fallback={null}>
-          <StatisticsScreen />
-        </Suspense>
-      </ErrorBoundary>
-    ),
-    [],
-  );
-  const profile = useMemo(
-    () => (
-      <ErrorBoundary label="Профиль">
-        <Suspense fallback={null}>
-          <ProfileScreen />
-        </Suspense>
-      </ErrorBoundary>
-    ),
-    [],
   );
 
   const renderPage = useCallback(
     (i: number): ReactNode => {
-      const bit = 1 << i;
-      if ((present & bit) === 0) return null;
-      const held = (visited & bit) === 0;
-      const laidOut = (ready & bit) !== 0;
-      // One failing page leaves the other tabs and the bar working.
-      const page = i === 0 ? home : i === 1 ? statistics : profile;
-      return <div className={`shell-tab${held ? " shell-held" : ""}${laidOut ? " shell-ready" : ""}`}>{page}</div>;
+      if (!hasPage(present, i)) return null;
+      const held = !hasPage(visited, i);
+      const laidOut = hasPage(ready, i);
+      return <div className={`shell-tab${held ? " shell-held" : ""}${laidOut ? " shell-ready" : ""}`}>{pages[i]}</div>;
     },
-    [present, visited, ready, home, statistics, profile],
+    [present, visited, ready, pages],
   );
 
   return (
@@ -250,7 +236,7 @@ export function MainShell() {
           ref={pager}
           className="shell-pages"
           pageClassName="shell-page"
-          pageCount={TAB_COUNT}
+          pageCount={TABS.length}
           page={index}
           onPageChanged={onPageChanged}
           renderPage={renderPage}
@@ -260,7 +246,7 @@ export function MainShell() {
       </main>
       <NavVeil />
       <div className="shell-bar">
-        <BottomNav currentIndex={index} onSelect={onSelectTab} />
+        <BottomNav items={BAR_ITEMS} currentIndex={index} onSelect={onSelectTab} />
       </div>
     </div>
   );

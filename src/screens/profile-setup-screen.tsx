@@ -2,13 +2,14 @@ import "./profile-setup-screen.css";
 import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
 import type { GroupSearchDto } from "../api/dto";
 import { systemClock } from "../foundation/timers";
-import { useAppStateRead, useNotifier } from "../state/app-scope";
+import { useAppStateRead } from "../state/app-scope";
 import { type Argb, argbToCss, mixColors } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
 import { AnimatedSize } from "../ui/animated-size";
 import { IconButton } from "../ui/controls";
 import { KeyedSwitcher, switchTransitions } from "../ui/keyed-switcher";
 import { useRoute } from "../ui/navigator";
+import { useNotifier } from "../ui/use-notifier";
 import { Note } from "../widgets/note";
 import { useKeyboardInset } from "./profile-setup/keyboard-inset";
 import { SaveButton } from "./profile-setup/save-button";
@@ -36,7 +37,7 @@ export function ProfileSetupScreen({ canGoBack = false }: ProfileSetupScreenProp
   const [model] = useState(
     () =>
       new ProfileSetupModel({
-        api: app.api,
+        api: app.catalog,
         createProfile: (faculty, course, group, title) => app.createProfile(faculty, course, group, title),
         clock: systemClock,
       }),

@@ -16,7 +16,7 @@ afterEach(cleanup);
 
 async function mount(options: { service?: FakeService; signedIn: boolean }) {
   const service = options.service ?? new FakeService();
-  const { state, prefs } = await bootState(
+  const { state, prefs, store } = await bootState(
     options.signedIn
       ? {
           token: "token",
@@ -45,7 +45,7 @@ async function mount(options: { service?: FakeService; signedIn: boolean }) {
     });
   });
   await settle();
-  return { state, nav, prefs, service, isClosed: () => closed };
+  return { state, nav, prefs, service, store, isClosed: () => closed };
 }
 
 const cards = () => screen.getAllByRole("listitem");
@@ -171,7 +171,7 @@ describe("ProfilesScreen", () => {
   });
 
   it("deleting the device's profile closes the page and leaves the sign-in stage", async () => {
-    const { state, isClosed } = await mount({ signedIn: false });
+    const { state, store, isClosed } = await mount({ signedIn: false });
     act(() => screen.getByRole("button", { name: "Удалить" }).click());
     await settle();
     expect(within(dialog() as HTMLElement).getByText("«ИТ-23» будет удалён с этого устройства.")).toBeTruthy();
@@ -183,7 +183,7 @@ describe("ProfilesScreen", () => {
     await settle();
     expect(isClosed()).toBe(true);
     expect(state.stage).toBe(SessionStage.onboarding);
-    expect(await state.store.readLocalProfile()).toBeNull();
+    expect(await store.readLocalProfile()).toBeNull();
   });
 
   it("a tap on another card makes it active", async () => {

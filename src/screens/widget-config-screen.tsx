@@ -1,7 +1,5 @@
 import "./widget-config-screen.css";
 import { useEffect, useRef, useState } from "react";
-import { ApiException } from "../api/api-exception";
-import { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import { scheduleWidgetProfileKey } from "../services/schedule-widget";
 import { useAppState } from "../state/app-scope";
@@ -9,11 +7,10 @@ import { type AppState, SessionStage } from "../state/app-state";
 import { Icon } from "../ui/icon";
 import { useBackHandler } from "../ui/navigator";
 import { useMounted } from "../ui/use-mounted";
+import { bindPickedGroup } from "./widget-config-model";
 import { useWidgetConfigPort, type WidgetConfigPort } from "./widget-config-screen-context";
 
 export type { WidgetConfigPort } from "./widget-config-screen-context";
-
-const LOAD_FAILED = "Не удалось загрузить расписание";
 
 export interface WidgetConfigScreenProps {
   /** The host's id of the widget being configured. */
@@ -62,19 +59,15 @@ export function WidgetConfigScreen({ widgetId, widgets: given }: WidgetConfigScr
     busyNow.current = true;
     setBusy(true);
     setError(null);
-    try {
-      const now = app.now;
-      const days = await app.api.schedule(profile.faculty, profile.course, profile.group);
-      const schedule = Schedule.fromDtos(days, now);
-      await widgets.bind(now, profile, schedule, widgetId);
-      await widgets.finishConfig(widgetId, true);
-      // Still busy: the host closes the configuration.
-    } catch (e) {
-      if (!mounted()) return;
-      busyNow.current = false;
-      setBusy(false);
-      setError(e instanceof ApiException ? e.userMessage : LOAD_FAILED);
-    }
+    const failed = await bindPickedGroup(
+      { widgetId, widgets, now: app.now, scheduleOf: (p, now) => app.scheduleOf(p, now) },
+      profile,
+    );
+    // Done: still busy, the host closes the configuration.
+    if (failed === null || !mounted()) return;
+    busyNow.current = false;
+    setBusy(false);
+    setError(failed);
   };
 
   const _cancel = (): void => {

@@ -9,12 +9,13 @@ import { type DemoService, startDemoService } from "../../demo-service/src/serve
 import { ApiClient } from "../api/api-client";
 import { ApiException } from "../api/api-exception";
 import { AppReleaseDto } from "../api/dto";
-import { MemoryLog } from "../foundation/log";
 import type { Clock } from "../foundation/timers";
 import { NodeFiles } from "../platform/files-node";
 import { FixedVersionSource } from "../platform/installed-version";
-import { FakeChannelHost, HostMethodChannel, MissingPluginException } from "../platform/method-channel";
+import { HostMethodChannel, MissingPluginException } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
+import { MemoryLog } from "../testing/memory-log";
+import { FakeChannelHost } from "../testing/platform-fakes";
 import {
   AppUpdate,
   InstalledVersion,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { MemoryLog } from "../foundation/log";
 import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
+import { MemoryLog } from "../testing/memory-log";
 import { AuthStore } from "./auth-store";
 
 function make(initial: Record<string, string | number | boolean> = {}) {

@@ -3,13 +3,14 @@ import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { StudyProfile } from "../models/study-profile";
 import type { Preferences } from "../platform/preferences";
 import type { SecureStorage } from "../platform/secure-storage";
+import { STORED_KEYS } from "../platform/stored-keys";
 
-const ACCESS_TOKEN = "access_token";
-const TELEGRAM_ID = "telegram_id";
-const PUSH_TOKEN = "push_token";
-const PROFILES = "profiles";
-const ACTIVE_PROFILE_ID = "active_profile_id";
-const LOCAL_PROFILE = "local_profile";
+const ACCESS_TOKEN = STORED_KEYS.accessToken.name;
+const TELEGRAM_ID = STORED_KEYS.telegramId.name;
+const PUSH_TOKEN = STORED_KEYS.pushToken.name;
+const PROFILES = STORED_KEYS.profiles.name;
+const ACTIVE_PROFILE_ID = STORED_KEYS.activeProfileId.name;
+const LOCAL_PROFILE = STORED_KEYS.localProfile.name;
 
 export const NOT_KEPT_MESSAGE =
   "Не удалось сохранить данные на этом устройстве. Освободите место и попробуйте ещё раз.";
@@ -41,7 +42,7 @@ export class AuthStore {
     private readonly log: Log = silentLog,
   ) {}
 
-  private async read<T>(get: (p: Preferences) => T | null): Promise<T | null> {
+  async #read<T>(get: (p: Preferences) => T | null): Promise<T | null> {
     try {
       return get(await this.prefs());
     } catch {
@@ -50,7 +51,7 @@ export class AuthStore {
   }
 
   /** True when the storage accepted the change; a failure leaves the stored value as it was. */
-  private async write(op: (p: Preferences) => Promise<void>): Promise<boolean> {
+  async #write(op: (p: Preferences) => Promise<void>): Promise<boolean> {
     try {
       await op(await this.prefs());
       return true;
@@ -78,23 +79,23 @@ export class AuthStore {
   }
 
   readTelegramId(): Promise<number | null> {
-    return this.read((p) => p.getInt(TELEGRAM_ID));
+    return this.#read((p) => p.getInt(TELEGRAM_ID));
   }
 
   async writeTelegramId(id: number | null): Promise<void> {
-    await this.write((p) => (id === null ? p.remove(TELEGRAM_ID) : p.setInt(TELEGRAM_ID, id)));
+    await this.#write((p) => (id === null ? p.remove(TELEGRAM_ID) : p.setInt(TELEGRAM_ID, id)));
   }
 
   readPushToken(): Promise<string | null> {
-    return this.read((p) => p.getString(PUSH_TOKEN));
+    return this.#read((p) => p.getString(PUSH_TOKEN));
   }
 
   async writePushToken(token: string): Promise<void> {
-    await this.write((p) => p.setString(PUSH_TOKEN, token));
+    await this.#write((p) => p.setString(PUSH_TOKEN, token));
   }
 
   async readProfiles(): Promise<StudyProfile[]> {
-    const text = await this.read((p) => p.getString(PROFILES));
+    const text = await this.#read((p) => p.getString(PROFILES));
     if (text === null) return [];
     try {
       const parsed: unknown = JSON.parse(text);
@@ -115,21 +116,21 @@ export class AuthStore {
   }
 
   async writeProfiles(list: readonly StudyProfile[]): Promise<void> {
-    await this.write((p) =>
+    await this.#write((p) =>
       list.length === 0 ? p.remove(PROFILES) : p.setString(PROFILES, JSON.stringify(list.map((x) => x.toJson()))),
     );
   }
 
   readActiveProfileId(): Promise<number | null> {
-    return this.read((p) => p.getInt(ACTIVE_PROFILE_ID));
+    return this.#read((p) => p.getInt(ACTIVE_PROFILE_ID));
   }
 
   async writeActiveProfileId(id: number | null): Promise<void> {
-    await this.write((p) => (id === null ? p.remove(ACTIVE_PROFILE_ID) : p.setInt(ACTIVE_PROFILE_ID, id)));
+    await this.#write((p) => (id === null ? p.remove(ACTIVE_PROFILE_ID) : p.setInt(ACTIVE_PROFILE_ID, id)));
   }
 
   async readLocalProfile(): Promise<StudyProfile | null> {
-    const text = await this.read((p) => p.getString(LOCAL_PROFILE));
+    const text = await this.#read((p) => p.getString(LOCAL_PROFILE));
     if (text === null) return null;
     try {
       const parsed: unknown = JSON.parse(text);
@@ -145,7 +146,7 @@ export class AuthStore {
 
   /** True when the change was kept. */
   writeLocalProfile(profile: StudyProfile | null): Promise<boolean> {
-    return this.write((p) =>
+    return this.#write((p) =>
       profile === null ? p.remove(LOCAL_PROFILE) : p.setString(LOCAL_PROFILE, JSON.stringify(profile.toJson())),
     );
   }
@@ -157,8 +158,8 @@ export class AuthStore {
       // Swallowed: the other keys still go.
       this.log(`AuthStore: the access token was not removed: ${describeFailure(e)}`);
     }
-    await this.write((p) => p.remove(PROFILES));
-    await this.write((p) => p.remove(ACTIVE_PROFILE_ID));
-    await this.write((p) => p.remove(TELEGRAM_ID));
+    await this.#write((p) => p.remove(PROFILES));
+    await this.#write((p) => p.remove(ACTIVE_PROFILE_ID));
+    await this.#write((p) => p.remove(TELEGRAM_ID));
   }
 }

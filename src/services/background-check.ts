@@ -5,12 +5,13 @@
 import { describeFailure, type Log, silentLog } from "../foundation/log";
 import type { StudyProfile } from "../models/study-profile";
 import type { Preferences } from "../platform/preferences";
+import { STORED_KEYS } from "../platform/stored-keys";
 import { scheduleCacheKey } from "./schedule-cache";
 
 /** The setting "Проверять изменения в фоне"; absent is on. */
-export const CHANGE_CHECK_ENABLED_KEY = "change_check_enabled";
+export const CHANGE_CHECK_ENABLED_KEY = STORED_KEYS.changeCheckEnabled.name;
 /** The active profile for the check, as JSON; absent without one. */
-export const CHANGE_CHECK_PROFILE_KEY = "change_check_profile";
+export const CHANGE_CHECK_PROFILE_KEY = STORED_KEYS.changeCheckProfile.name;
 
 /** Whether the server pushes this profile's changes to this device: then no check is needed. */
 export function serverPushes(profile: StudyProfile, signedIn: boolean): boolean {

@@ -1,7 +1,7 @@
 import ICAL from "ical.js";
 import { describe, expect, it } from "vitest";
 import { Schedule } from "../models/schedule";
-import { FakeShareSheet } from "../platform/share";
+import { FakeShareSheet } from "../testing/platform-fakes";
 import { calendarFileName, exportCalendar } from "./calendar-export";
 
 const NOW = new Date(2025, 8, 15, 9, 0);

@@ -5,8 +5,9 @@
 import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { Lesson, type LessonGlyph, LessonKind } from "../models/lesson";
 import type { Preferences } from "../platform/preferences";
+import { STORED_KEYS } from "../platform/stored-keys";
 
-export const CHANGE_MARKS_KEY = "schedule_change_marks";
+export const CHANGE_MARKS_KEY = STORED_KEYS.changeMarks.name;
 
 /** A profile's unseen days: date text (YYYY-MM-DD) to the pairs it had before the change. */
 export type UnseenDays = ReadonlyMap<string, readonly Lesson[]>;

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { LessonDto, ScheduleDayDto } from "../api/dto";
 import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
-import { FakeNotificationScheduler } from "../platform/local-notifications";
 import { MemoryPreferences } from "../platform/preferences";
+import { FakeNotificationScheduler } from "../testing/platform-fakes";
 import {
   EXAM_EVE_KEY,
   isReminderId,

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { LessonDto, ScheduleDayDto } from "../api/dto";
 import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
-import { FakeNotificationScheduler } from "../platform/local-notifications";
 import { MemoryPreferences } from "../platform/preferences";
+import { FakeNotificationScheduler } from "../testing/platform-fakes";
 import { LessonReminders, planReminders, REMINDER_KEY, readLead, reminderId, reminderTarget } from "./lesson-reminders";
 
 // Monday 15 September 2025, 07:00 local; the week runs to Sunday 21.

@@ -5,6 +5,7 @@ import { addDays, dateOnly, daysBetween, formatYmd, makeDate } from "../foundati
 import { sessionLabel } from "../models/exams";
 import type { Lesson } from "../models/lesson";
 import { minutesText } from "../models/now-next";
+import { PushKind, pushKindOf } from "../models/push-kind";
 import type { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import {
@@ -16,14 +17,15 @@ import {
   type ScheduledNotificationRequest,
 } from "../platform/local-notifications";
 import type { Preferences } from "../platform/preferences";
+import { STORED_KEYS } from "../platform/stored-keys";
 import { examEves } from "./exam-eves";
 
 /** Minutes before the first pair; 0 is off. */
-export const REMINDER_KEY = "lesson_reminder_minutes";
+export const REMINDER_KEY = STORED_KEYS.lessonReminderMinutes.name;
 export const REMINDER_CHOICES: readonly number[] = [0, 15, 30, 60, 90];
 export const REMINDER_DAYS = 7;
 /** Whether a reminder comes at 20:00 the evening before each exam or credit; missing is off. */
-export const EXAM_EVE_KEY = "exam_eve_reminder";
+export const EXAM_EVE_KEY = STORED_KEYS.examEveReminder.name;
 
 export const LESSON_REMINDERS_CHANNEL: NotificationChannel = Object.freeze({
   id: "lesson_reminders",
@@ -60,11 +62,6 @@ export function isReminderId(id: number): boolean {
 /** Off, or one of the offered leads; anything else stored reads as off. */
 export function readLead(value: number | null): number {
   return value !== null && REMINDER_CHOICES.includes(value) ? value : 0;
-}
-
-/** ‘За 30 мин до первой пары’, ‘Выключены’. */
-export function leadText(lead: number): string {
-  return lead === 0 ? "Выключены" : `За ${minutesText(lead)} до первой пары`;
 }
 
 export interface PlanInput {
@@ -106,7 +103,7 @@ export function planReminders({ schedule, profile, now, lead }: PlanInput): Sche
       smallIcon: NOTIFICATION_SMALL_ICON,
       color: NOTIFICATION_COLOR,
       payload: JSON.stringify({
-        type: "lesson_reminder",
+        type: PushKind.lessonReminder,
         date: formatYmd(date),
         ...(profile.id !== null ? { profileId: String(profile.id) } : {}),
       }),
@@ -128,7 +125,7 @@ export function planExamEves({ schedule, profile, now }: Omit<PlanInput, "lead">
     color: NOTIFICATION_COLOR,
     // A tap opens the exam's day, as a lesson reminder opens its own.
     payload: JSON.stringify({
-      type: "lesson_reminder",
+      type: PushKind.lessonReminder,
       date: formatYmd(item.date),
       ...(profile.id !== null ? { profileId: String(profile.id) } : {}),
     }),
@@ -140,7 +137,7 @@ export function reminderTarget(payload: string | null): { date: string; profileI
   if (payload === null) return null;
   try {
     const data = JSON.parse(payload) as Record<string, unknown>;
-    if (data.type !== "lesson_reminder" || typeof data.date !== "string") return null;
+    if (pushKindOf(data) !== PushKind.lessonReminder || typeof data.date !== "string") return null;
     return typeof data.profileId === "string" ? { date: data.date, profileId: data.profileId } : { date: data.date };
   } catch {
     return null;
@@ -167,36 +164,36 @@ const same = (a: ScheduledNotificationRequest, b: { at: Date | null; title: stri
 
 /** Keeps the system's pending reminders equal to the plan of the latest source. */
 export class LessonReminders {
-  private _lead: number | null = null;
-  private _eve: boolean | null = null;
-  private _ready: Promise<void> | null = null;
-  private _queue: Promise<unknown> = Promise.resolve();
-  private _last: ReminderSource | null = null;
+  #lead: number | null = null;
+  #eve: boolean | null = null;
+  #ready: Promise<void> | null = null;
+  #queue: Promise<unknown> = Promise.resolve();
+  #last: ReminderSource | null = null;
 
   constructor(private readonly options: LessonRemindersOptions) {}
 
   /** The stored lead; off until read. */
   async lead(): Promise<number> {
-    if (this._lead === null) {
+    if (this.#lead === null) {
       try {
-        this._lead = readLead((await this.options.prefs()).getInt(REMINDER_KEY));
+        this.#lead = readLead((await this.options.prefs()).getInt(REMINDER_KEY));
       } catch {
-        this._lead = 0;
+        this.#lead = 0;
       }
     }
-    return this._lead;
+    return this.#lead;
   }
 
   /** The stored choice of the exam eve reminder; off until read. */
   async eve(): Promise<boolean> {
-    if (this._eve === null) {
+    if (this.#eve === null) {
       try {
-        this._eve = (await this.options.prefs()).getBool(EXAM_EVE_KEY) === true;
+        this.#eve = (await this.options.prefs()).getBool(EXAM_EVE_KEY) === true;
       } catch {
-        this._eve = false;
+        this.#eve = false;
       }
     }
-    return this._eve;
+    return this.#eve;
   }
 
   /** Switches the exam eve reminder, as `setLead` does the lead. */
@@ -207,8 +204,8 @@ export class LessonReminders {
     } catch {
       return false;
     }
-    this._eve = on;
-    if (this._last) await this.sync(this._last);
+    this.#eve = on;
+    if (this.#last) await this.sync(this.#last);
     else if (!on && (await this.lead()) === 0) await this.cancelAll();
     return true;
   }
@@ -225,28 +222,28 @@ export class LessonReminders {
     } catch {
       return false;
     }
-    this._lead = value;
-    if (this._last) await this.sync(this._last);
+    this.#lead = value;
+    if (this.#last) await this.sync(this.#last);
     else if (value === 0 && !(await this.eve())) await this.cancelAll();
     return true;
   }
 
   /** Plans from `source`: an empty schedule for the same profile keeps what is planned. */
   sync(source: ReminderSource): Promise<void> {
-    const previous = this._last;
-    this._last = source;
-    return this._enqueue(async () => {
+    const previous = this.#last;
+    this.#last = source;
+    return this.#enqueue(async () => {
       const lead = await this.lead();
       const eve = await this.eve();
-      if (source.profile === null) return this._cancel();
+      if (source.profile === null) return this.#cancel();
       const switched = previous !== null && previous.profile !== null && !sameProfile(previous.profile, source.profile);
-      if (switched) await this._cancel();
-      if (lead === 0 && !eve) return this._cancel();
+      if (switched) await this.#cancel();
+      if (lead === 0 && !eve) return this.#cancel();
       // Refused or not yet asked: nothing would come, so nothing is planned; the choice stays.
-      if ((await this.access()) !== "granted") return this._cancel();
+      if ((await this.access()) !== "granted") return this.#cancel();
       if (source.schedule.isEmpty) return;
       const input = { schedule: source.schedule, profile: source.profile, now: source.now, lead };
-      await this._apply([...planReminders(input), ...(eve ? planExamEves(input) : [])]);
+      await this.#apply([...planReminders(input), ...(eve ? planExamEves(input) : [])]);
     });
   }
 
@@ -264,7 +261,7 @@ export class LessonReminders {
    * plans the latest source by it.
    */
   async recheck(): Promise<NotificationAccess> {
-    const last = this._last;
+    const last = this.#last;
     if (last) await this.sync({ ...last, now: this.options.now?.() ?? new Date() });
     return this.access();
   }
@@ -277,26 +274,26 @@ export class LessonReminders {
 
   /** Sign-out, the active profile deleted, or switched off: nothing stays planned. */
   cancelAll(): Promise<void> {
-    this._last = null;
-    return this._enqueue(() => this._cancel());
+    this.#last = null;
+    return this.#enqueue(() => this.#cancel());
   }
 
   /** The planned reminders, soonest first. */
   async planned(): Promise<{ id: number; at: Date | null; title: string; body: string }[]> {
-    await this._queue;
+    await this.#queue;
     const pending = (await this.options.scheduler.pending()).filter((p) => isReminderId(p.id));
     return pending.sort((a, b) => (a.at?.getTime() ?? 0) - (b.at?.getTime() ?? 0));
   }
 
-  private _enqueue(step: () => Promise<void>): Promise<void> {
-    const next = this._queue.then(() => this._init()).then(step);
+  #enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this.#queue.then(() => this.#init()).then(step);
     // A failed step (the system refusing) leaves the next one to try again.
-    this._queue = next.catch(() => {});
-    return this._queue as Promise<void>;
+    this.#queue = next.catch(() => {});
+    return this.#queue as Promise<void>;
   }
 
-  private _init(): Promise<void> {
-    this._ready ??= (async () => {
+  #init(): Promise<void> {
+    this.#ready ??= (async () => {
       const { scheduler, onOpen } = this.options;
       await scheduler.initialize({
         defaultIcon: NOTIFICATION_SMALL_ICON,
@@ -307,12 +304,12 @@ export class LessonReminders {
       });
       if (scheduler.createChannel) await scheduler.createChannel(LESSON_REMINDERS_CHANNEL);
     })().catch(() => {
-      this._ready = null;
+      this.#ready = null;
     });
-    return this._ready;
+    return this.#ready;
   }
 
-  private async _apply(plan: ScheduledNotificationRequest[]): Promise<void> {
+  async #apply(plan: ScheduledNotificationRequest[]): Promise<void> {
     const { scheduler } = this.options;
     const pending = (await scheduler.pending()).filter((p) => isReminderId(p.id));
     const wanted = new Map(plan.map((r) => [r.id, r]));
@@ -325,7 +322,7 @@ export class LessonReminders {
     await scheduler.schedule(plan.filter((r) => !kept.has(r.id)));
   }
 
-  private async _cancel(): Promise<void> {
+  async #cancel(): Promise<void> {
     const { scheduler } = this.options;
     const ids = (await scheduler.pending()).filter((p) => isReminderId(p.id)).map((p) => p.id);
     await scheduler.cancel(ids);

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Clock } from "../foundation/timers";
-import { FakeLocalNotifications } from "../platform/local-notifications";
-import { FakeMessagingClient, type PushMessage } from "../platform/messaging";
+import type { PushMessage } from "../platform/messaging";
+import { FakeLocalNotifications, FakeMessagingClient } from "../testing/platform-fakes";
 import { type PushData, PushService, pushDataOf } from "./push-service";
 
 // Push data comes from the sender as it likes and comes back from the notification

@@ -1,8 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import type { Clock } from "../foundation/timers";
-import { FakeLocalNotifications, SCHEDULE_UPDATES_CHANNEL } from "../platform/local-notifications";
-import { FakeMessagingClient, type PushMessage } from "../platform/messaging";
+import { SCHEDULE_UPDATES_CHANNEL } from "../platform/local-notifications";
+import type { PushMessage } from "../platform/messaging";
+import { FakeLocalNotifications, FakeMessagingClient } from "../testing/platform-fakes";
 import { notificationIdOf, type PushData, PushService, pushDataOf, timeBasedId } from "./push-service";
 
 function setup(opts: { now?: Date } = {}) {

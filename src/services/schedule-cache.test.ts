@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ScheduleDayDto } from "../api/dto";
-import { MemoryLog } from "../foundation/log";
 import { MemoryPreferences } from "../platform/preferences";
+import { MemoryLog } from "../testing/memory-log";
 import { SCHEDULE_CACHE_INDEX_KEY, ScheduleCache, scheduleCacheKey } from "./schedule-cache";
 
 const A = { faculty: "ИТ", course: "2 курс", group: "ИТ-21" };

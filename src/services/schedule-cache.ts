@@ -14,9 +14,10 @@ import { describeFailure, type Log, silentLog } from "../foundation/log";
 import { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import type { Preferences } from "../platform/preferences";
+import { STORED_KEYS } from "../platform/stored-keys";
 
-export const SCHEDULE_CACHE_PREFIX = "schedule_cache_";
-export const SCHEDULE_CACHE_INDEX_KEY = "schedule_cache_index";
+export const SCHEDULE_CACHE_PREFIX = STORED_KEYS.scheduleCache.name;
+export const SCHEDULE_CACHE_INDEX_KEY = STORED_KEYS.scheduleCacheIndex.name;
 const ENTRY_KEY = /^schedule_cache_[0-9a-f]{16}$/;
 /** Bumped when the stored form changes; an entry of another version reads as none. */
 const FORMAT = 1;
@@ -113,12 +114,12 @@ function readIndex(prefs: Preferences): string[] {
 
 export class ScheduleCache implements ScheduleCachePort {
   /** Index updates are read-modify-write: one at a time. */
-  private _queue: Promise<void> = Promise.resolve();
+  #queue: Promise<void> = Promise.resolve();
   /**
    * Keys whose last answer had no days and was not written over their kept copy. In memory
    * only: the stored form stays as it was, and a new run waits for two such answers again.
    */
-  private readonly _heldBack = new Set<string>();
+  readonly #heldBack = new Set<string>();
 
   constructor(
     private readonly prefs: () => Promise<Preferences>,
@@ -127,7 +128,7 @@ export class ScheduleCache implements ScheduleCachePort {
 
   /** Settles when every write and prune started so far has ended. */
   idle(): Promise<void> {
-    return this._queue;
+    return this.#queue;
   }
 
   async read(group: Group): Promise<CachedSchedule | null> {
@@ -150,8 +151,8 @@ export class ScheduleCache implements ScheduleCachePort {
       days,
     };
     const answerHasDays = hasDays(days, receivedAt);
-    return this._enqueue(async (prefs) => {
-      if (this._holdsBack(prefs, group, answerHasDays)) return;
+    return this.#enqueue(async (prefs) => {
+      if (this.#holdsBack(prefs, group, answerHasDays)) return;
       // The index first: an entry the index does not name could never be pruned.
       const index = readIndex(prefs);
       if (!index.includes(key)) await prefs.setString(SCHEDULE_CACHE_INDEX_KEY, JSON.stringify([...index, key]));
@@ -161,8 +162,8 @@ export class ScheduleCache implements ScheduleCachePort {
 
   retainOnly(keep: readonly Group[]): Promise<void> {
     const kept = new Set(keep.map(scheduleCacheKey));
-    return this._enqueue(async (prefs) => {
-      for (const key of this._heldBack) if (!kept.has(key)) this._heldBack.delete(key);
+    return this.#enqueue(async (prefs) => {
+      for (const key of this.#heldBack) if (!kept.has(key)) this.#heldBack.delete(key);
       const index = readIndex(prefs);
       const left: string[] = [];
       for (const key of index) {
@@ -187,25 +188,25 @@ export class ScheduleCache implements ScheduleCachePort {
    * Whether this answer waits instead of being written: one with no days over a kept copy
    * with days, unless the group's previous answer was such a one, which this confirms.
    */
-  private _holdsBack(prefs: Preferences, group: Group, answerHasDays: boolean): boolean {
+  #holdsBack(prefs: Preferences, group: Group, answerHasDays: boolean): boolean {
     const key = scheduleCacheKey(group);
-    if (answerHasDays || this._heldBack.has(key) || !this._keptHasDays(prefs, group)) {
-      this._heldBack.delete(key);
+    if (answerHasDays || this.#heldBack.has(key) || !this.#keptHasDays(prefs, group)) {
+      this.#heldBack.delete(key);
       return false;
     }
-    this._heldBack.add(key);
+    this.#heldBack.add(key);
     this.log("ScheduleCache: an answer with no days waits for a second before it replaces the kept days");
     return true;
   }
 
-  private _keptHasDays(prefs: Preferences, group: Group): boolean {
+  #keptHasDays(prefs: Preferences, group: Group): boolean {
     const text = prefs.getString(scheduleCacheKey(group));
     const kept = text === null ? null : decodeEntry(text, group);
     return kept !== null && hasDays(kept.days, kept.receivedAt);
   }
 
-  private _enqueue(op: (prefs: Preferences) => Promise<void>): Promise<void> {
-    const run = this._queue.then(async () => {
+  #enqueue(op: (prefs: Preferences) => Promise<void>): Promise<void> {
+    const run = this.#queue.then(async () => {
       try {
         await op(await this.prefs());
       } catch (e) {
@@ -213,7 +214,7 @@ export class ScheduleCache implements ScheduleCachePort {
         this.log(`ScheduleCache: a write or prune was not kept: ${describeFailure(e)}`);
       }
     });
-    this._queue = run;
+    this.#queue = run;
     return run;
   }
 }

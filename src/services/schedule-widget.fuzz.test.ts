@@ -4,8 +4,9 @@ import { ApiClient } from "../api/api-client";
 import type { Clock } from "../foundation/timers";
 import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
-import { FakeChannelHost, HostMethodChannel } from "../platform/method-channel";
+import { HostMethodChannel } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
+import { FakeChannelHost } from "../testing/platform-fakes";
 import { parseWidgetBindings, parseWidgetId, ScheduleWidgetSync } from "./schedule-widget";
 
 // "widget_bindings" is written by the app, the host and background runs alike, so it

@@ -1,17 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
-import { MemoryLog } from "../foundation/log";
 import type { Clock } from "../foundation/timers";
 import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
-import { FakeChannelHost, HostMethodChannel } from "../platform/method-channel";
+import { HostMethodChannel } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
+import { MemoryLog } from "../testing/memory-log";
+import { FakeChannelHost } from "../testing/platform-fakes";
 import {
   parseWidgetBindings,
   ScheduleWidgetSync,
   scheduleWidgetProfileKey,
   scheduleWidgetTripleKey,
 } from "./schedule-widget";
+import { snapshotDays } from "./widget-snapshot";
 
 // Friday 12 September 2025, 15:00.
 const NOW = new Date(2025, 8, 12, 15, 0);
@@ -143,7 +145,7 @@ describe("keys", () => {
 
 describe("snapshotDays", () => {
   it("keeps today and later days with pairs, pairs in start order with labels and rooms", () => {
-    expect(ScheduleWidgetSync.snapshotDays(scheduleOf(ACTIVE_DAYS), NOW)).toEqual([
+    expect(snapshotDays(scheduleOf(ACTIVE_DAYS), NOW)).toEqual([
       {
         date: "2025-09-12",
         label: "12 сентября, пт",
@@ -162,7 +164,7 @@ describe("snapshotDays", () => {
 
   it("gives no days when every day with lessons lies in the past", () => {
     const later = new Date(2025, 8, 16, 0, 0);
-    expect(ScheduleWidgetSync.snapshotDays(scheduleOf(ACTIVE_DAYS), later)).toEqual([]);
+    expect(snapshotDays(scheduleOf(ACTIVE_DAYS), later)).toEqual([]);
   });
 });
 
@@ -216,7 +218,7 @@ describe("afterActiveLoaded", () => {
     const after = stored();
     // The active group: fresh days, the scheme, and the old server id kept for a device-only profile.
     expect(after["1"]).toMatchObject({ group: "ИТ-21", profileId: 3, isDark: true });
-    expect(after["1"]?.days).toEqual(ScheduleWidgetSync.snapshotDays(scheduleOf(ACTIVE_DAYS), NOW));
+    expect(after["1"]?.days).toEqual(snapshotDays(scheduleOf(ACTIVE_DAYS), NOW));
     expect(after["2"]).toMatchObject({ isDark: true, days: [{ date: "2025-09-16", label: "16 сентября, вт" }] });
     expect(after["3"]).toEqual(failingBinding);
     expect(after.x).toEqual(bound("D"));

@@ -3,11 +3,12 @@
 
 import type { StudyProfile } from "../models/study-profile";
 import { type Preferences, PreferenceTypeError } from "../platform/preferences";
+import { STORED_KEYS } from "../platform/stored-keys";
 
-export const WIDGET_BINDINGS_KEY = "widget_bindings";
-export const WIDGET_HAS_PROFILES_KEY = "widget_has_profiles";
+export const WIDGET_BINDINGS_KEY = STORED_KEYS.widgetBindings.name;
+export const WIDGET_HAS_PROFILES_KEY = STORED_KEYS.widgetHasProfiles.name;
 /** The theme's key; the widget follows the app's light/dark choice. */
-const IS_DARK_KEY = "is_dark";
+const IS_DARK_KEY = STORED_KEYS.isDark.name;
 
 const KEY_SEPARATOR = "\u0001";
 

@@ -1,17 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "../foundation/change-notifier";
 import type { AppState } from "./app-state";
-
-/**
- * The one binding of a change notifier to React: the caller re-renders on every
- * notification. The snapshot is the notifier's own version, so a notification
- * between render and subscription is seen, and an object that stays the same
- * still counts as changed.
- */
-export function useNotifier(notifier: ChangeNotifier): number {
-  const version = () => notifier.version;
-  return useSyncExternalStore(notifier.subscribe, version, version);
-}
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -25,14 +13,12 @@ function useAppStateContext(): AppState {
   return state;
 }
 
-/** The app state; the caller re-renders on every change (AppScope.of). */
+/** The app state; the caller re-renders on every change: the state's version is what it watches. */
 export function useAppState(): AppState {
-  const state = useAppStateContext();
-  useNotifier(state);
-  return state;
+  return useAppStateWatch((state) => [state.version]);
 }
 
-/** The app state without subscribing (AppScope.read), for handlers and one-time set-up. */
+/** The app state without subscribing, for handlers and one-time set-up. */
 export function useAppStateRead(): AppState {
   return useAppStateContext();
 }

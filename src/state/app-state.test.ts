@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userMessageOf } from "../api/api-exception";
-import { MemoryLog } from "../foundation/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { StorageWriteError } from "../services/auth-store";
+import { MemoryLog } from "../testing/memory-log";
 import { FakeService, makeState, profileDto } from "../testing/test-kit";
 import { SessionStage } from "./app-state";
 
@@ -87,11 +87,11 @@ describe("bootstrap", () => {
     const secure = new MemorySecureStorage();
     secure.values.set("access_token", "tok");
     const service = serviceWithData().fail("GET", "/profiles", "FORBIDDEN", 401);
-    const { state } = makeState({ prefs, secure, service });
+    const { state, api } = makeState({ prefs, secure, service });
     await state.bootstrap();
     expect(state.stage).toBe(SessionStage.ready);
     expect(state.accessToken).toBeNull();
-    expect(state.api.accessToken).toBeNull();
+    expect(api.accessToken).toBeNull();
     expect(state.activeProfile?.group).toBe("23.1");
     expect([prefs.raw("profiles"), prefs.raw("active_profile_id"), prefs.raw("telegram_id")]).toEqual([
       undefined,
@@ -201,7 +201,9 @@ describe("loading", () => {
   });
 
   it("drops a feed that answers after sign-out, and one overtaken by a later load", async () => {
-    const { state, service } = await signedIn(serviceWithData().ok("GET", "/notifications", { unread: 0, items: [] }));
+    const { state, service, store } = await signedIn(
+      serviceWithData().ok("GET", "/notifications", { unread: 0, items: [] }),
+    );
     let release: () => void = () => {};
     service.gate = new Promise((r) => {
       release = r;
@@ -209,7 +211,7 @@ describe("loading", () => {
     service.ok("GET", "/notifications", { unread: 5, items: [] }, 1);
     const stale = state.loadNotifications();
     service.gate = null;
-    await state.store.writeLocalProfile(null);
+    await store.writeLocalProfile(null);
     await state.logout();
     release();
     await stale;
@@ -457,10 +459,10 @@ describe("push token", () => {
 
   it("signs out: removes the device, empties the feed, opens the local profile", async () => {
     const service = serviceWithData().ok("GET", "/notifications", { unread: 2, items: [] });
-    const { state } = await signedIn(service);
+    const { state, store } = await signedIn(service);
     await state.updatePushToken("push-1");
     expect(state.unreadCount).toBe(2);
-    await state.store.writeLocalProfile(null);
+    await store.writeLocalProfile(null);
     await state.logout();
     expect(state.stage).toBe(SessionStage.onboarding);
     expect([state.unreadCount, state.notifications.length, state.accessToken]).toEqual([0, 0, null]);
@@ -542,12 +544,12 @@ describe("a storage that keeps nothing", () => {
     const service = serviceWithData()
       .ok("POST", "/auth/telegram/exchange", { accessToken: "tok-1", telegramId: 42 })
       .ok("GET", "/profiles", [profileDto(5, "A", { isActive: true })]);
-    const { state, secure } = makeState({ service });
+    const { state, secure, api } = makeState({ service });
     await state.bootstrap();
     secure.failing = true;
     const failure = await state.completeTelegramAuth("login", () => false, 300).catch((e: unknown) => e);
     expect(userMessageOf(failure)).toBe(notKept);
-    expect([state.stage, state.accessToken, state.api.accessToken]).toEqual([SessionStage.onboarding, null, null]);
+    expect([state.stage, state.accessToken, api.accessToken]).toEqual([SessionStage.onboarding, null, null]);
     expect(service.count("GET", "/profiles")).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../foundation/change-notifier";
 import { type Log, silentLog } from "../foundation/log";
 import { type Clock, systemClock } from "../foundation/timers";
 import type { AppNotification } from "../models/notification";
-import type { Schedule } from "../models/schedule";
+import { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import type { PeriodStats } from "../models/subject-stat";
 import type { AuthStore } from "../services/auth-store";
@@ -12,6 +12,7 @@ import type { ScheduleCachePort } from "../services/schedule-cache";
 import { Feed } from "./feed";
 import { NavigationRequests } from "./navigation-requests";
 import { type NotificationFlags, ProfileOperations } from "./profile-operations";
+import { receivePush } from "./push-messages";
 import { PushRegistration } from "./push-registration";
 import { type ChangesEngine, ScheduleChanges } from "./schedule-changes";
 import { noCache, ScheduleLoads } from "./schedule-loads";
@@ -45,8 +46,8 @@ export interface AppStateDeps {
  * them, and is the only thing views read and call.
  */
 export class AppState extends ChangeNotifier {
-  readonly api: ApiClient;
-  readonly store: AuthStore;
+  readonly #api: ApiClient;
+  readonly #store: AuthStore;
   /** What changed on the active profile's days since the student last saw them. */
   readonly changes: ScheduleChanges;
   readonly #clock: Clock;
@@ -59,16 +60,17 @@ export class AppState extends ChangeNotifier {
   readonly #push: PushRegistration;
   readonly #signIn: TelegramSignIn;
   readonly #widgets: WidgetUpkeep;
+  readonly #widgetSync: WidgetSyncPort;
   readonly #profileOps: ProfileOperations;
 
   constructor(deps: AppStateDeps) {
     super();
-    this.api = deps.api;
-    this.store = deps.store;
+    this.#api = deps.api;
+    this.#store = deps.store;
     this.#clock = deps.clock ?? systemClock;
     const ctx: StateContext = {
-      api: this.api,
-      store: this.store,
+      api: this.#api,
+      store: this.#store,
       clock: this.#clock,
       log: deps.log ?? silentLog,
       notify: () => this.notifyListeners(),
@@ -77,7 +79,8 @@ export class AppState extends ChangeNotifier {
     this.#ctx = ctx;
     const session = new Session(ctx);
     this.#session = session;
-    this.#widgets = new WidgetUpkeep(ctx, deps.widgets ?? noWidgets);
+    this.#widgetSync = deps.widgets ?? noWidgets;
+    this.#widgets = new WidgetUpkeep(ctx, this.#widgetSync);
     const changes = new ScheduleChanges(
       ctx,
       { activeProfile: () => session.activeProfile, homeInFront: () => this.#navigation.tabIndex === 0 },
@@ -93,7 +96,7 @@ export class AppState extends ChangeNotifier {
         subscribe: this.subscribe,
         freshLoaded: (profile, kept, fresh, now) => void changes.afterLoad(profile, kept, fresh, now),
       },
-      deps.widgets ?? noWidgets,
+      this.#widgetSync,
       deps.cache ?? noCache,
     );
     this.#stats = new StatsLoads(ctx);
@@ -286,7 +289,7 @@ export class AppState extends ChangeNotifier {
     await session.clear();
     // The signed-out account's groups go; the device profile's copy stays.
     await this.#retainCaches();
-    const local = await this.store.readLocalProfile();
+    const local = await this.#store.readLocalProfile();
     session.showProfile(local);
     const cached = local === null ? null : await this.#schedule.readCached(local);
     session.setStage(session.activeProfile ? SessionStage.ready : SessionStage.onboarding);
@@ -301,13 +304,13 @@ export class AppState extends ChangeNotifier {
   override dispose(): void {
     this.#schedule.stopTimer();
     this.#signIn.stop();
-    this.api.dispose();
+    this.#api.dispose();
     super.dispose();
   }
 
   /** Keeps the copies of the user's profiles and of the device profile, and drops the rest. */
   async #retainCaches(): Promise<void> {
-    const local = await this.store.readLocalProfile();
+    const local = await this.#store.readLocalProfile();
     const keep = [...this.profiles];
     if (local !== null) keep.push(local);
     if (this.activeProfile !== null) keep.push(this.activeProfile);
@@ -370,6 +373,23 @@ export class AppState extends ChangeNotifier {
     await this.markAllNotificationsRead();
   }
 
+  // --- the service, for the screens that ask it directly ----------------------
+
+  /** The service's faculties, courses and groups, for the profile setup. */
+  get catalog(): Pick<ApiClient, "faculties" | "courses" | "groups" | "searchGroups"> {
+    return this.#api;
+  }
+
+  /** Any profile's schedule as the service has it now, kept nowhere: what a widget being set up shows. */
+  async scheduleOf(profile: StudyProfile, now: Date): Promise<Schedule> {
+    return Schedule.fromDtos(await this.#api.schedule(profile.faculty, profile.course, profile.group), now);
+  }
+
+  /** The update check the student asked for, against this run's service (the update flow's own client). */
+  checkForUpdate(update: { manualCheck(api: ApiClient): Promise<boolean> }): Promise<boolean> {
+    return update.manualCheck(this.#api);
+  }
+
   // --- navigation requests --------------------------------------------------
 
   openScheduleDay(day: Date, group: string): void {
@@ -382,6 +402,11 @@ export class AppState extends ChangeNotifier {
 
   openFromWidget(map: Readonly<Record<string, unknown>>): void {
     this.#navigation.openFromWidget(map);
+  }
+
+  /** A push message that came while the app is open (a tapped one is `openFromNotification`). */
+  receivePush(data: Readonly<Record<string, string>>): void {
+    receivePush(this.#ctx, this.#widgetSync, this, data);
   }
 
   // --- push token and sign-in -----------------------------------------------

@@ -8,7 +8,7 @@ import { Schedule } from "../models/schedule";
 import { StudyProfile } from "../models/study-profile";
 import { NodeFiles } from "../platform/files-node";
 import { FixedVersionSource } from "../platform/installed-version";
-import { FakeChannelHost, HostMethodChannel } from "../platform/method-channel";
+import { HostMethodChannel } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStorage, type SecureStorage } from "../platform/secure-storage";
 import { WebCryptoSecureStorage } from "../platform/secure-storage-web";
@@ -16,6 +16,7 @@ import { AppUpdate, SIX_HOURS_MS, type UpdateOffer } from "../services/app-updat
 import { AuthStore } from "../services/auth-store";
 import { SCHEDULE_CACHE_INDEX_KEY, ScheduleCache, scheduleCacheKey } from "../services/schedule-cache";
 import { ScheduleWidgetSync } from "../services/schedule-widget";
+import { FakeChannelHost } from "../testing/platform-fakes";
 import { FakeService, makeState, profileDto } from "../testing/test-kit";
 import { ThemeController } from "../theme/theme-controller";
 import { AppState, SessionStage } from "./app-state";

@@ -1,4 +1,4 @@
-import { ApiException, userMessageOf } from "../api/api-exception";
+import { ApiException } from "../api/api-exception";
 import { describeFailure } from "../foundation/log";
 import { AppNotification } from "../models/notification";
 import { Loadable } from "./loadable";
@@ -46,28 +46,19 @@ export class Feed {
       }
       return;
     }
-    const ticket = loads.begin();
-    loads.loading = true;
-    loads.error = null;
-    this.ctx.notify();
-    try {
-      const list = await this.ctx.api.listNotifications();
-      if (loads.isCurrent(ticket)) {
+    await loads.run(this.ctx, {
+      fetch: () => this.ctx.api.listNotifications(),
+      apply: (list) => {
         loads.data = list.items.map((item) => AppNotification.fromDto(item));
         this.#unreadCount = list.unread;
-      }
-    } catch (e) {
-      if (loads.isCurrent(ticket)) {
-        loads.error = userMessageOf(e);
+      },
+      fail: async (failure, e) => {
+        loads.failure = failure;
         if (e instanceof ApiException && e.isUnauthorized) await this.host.signOut();
-      }
-    } finally {
+      },
       // The newest load ends the spinner; so does a sign-out, which drops every load.
-      if (!this.ctx.isDisposed() && (loads.isCurrent(ticket) || !this.host.isSignedIn())) {
-        loads.loading = false;
-        this.ctx.notify();
-      }
-    }
+      endsAnyway: () => !this.host.isSignedIn(),
+    });
   }
 
   async markAllRead(): Promise<void> {

@@ -1,13 +1,44 @@
+import { userMessageOf } from "../api/api-exception";
+import { isNetworkBound } from "./state-context";
+
+/** Why a load failed: no way to the service, or anything else; and the user's message for it. */
+export interface LoadFailure {
+  readonly kind: "network" | "other";
+  readonly message: string;
+}
+
+export function loadFailureOf(e: unknown): LoadFailure {
+  return { kind: isNetworkBound(e) ? "network" : "other", message: userMessageOf(e) };
+}
+
+/** What a load tells: its listeners, and whether they are still there. */
+export interface LoadHost {
+  notify(): void;
+  isDisposed(): boolean;
+}
+
+export interface LoadSteps<R> {
+  fetch(): Promise<R>;
+  /** The answer of the load, while it is the newest. */
+  apply(answer: R): void;
+  /** The failure of the load, while it is the newest; without one it is kept as `failure`. */
+  fail?(failure: LoadFailure, error: unknown): void | Promise<void>;
+  /** Whether the start clears the last failure and tells the listeners; yes by default. */
+  announce?: boolean;
+  /** Whether a superseded load still stops the spinner when it ends (nothing newer will). */
+  endsAnyway?(): boolean;
+}
+
 /**
- * One thing a view shows while it loads: the data, whether a load runs, the user message of
- * the last failure, and the guard that lets only the newest load write any of them. Loads may
- * overlap (a timer, a pull, a profile switch); each takes a ticket with `begin`, and an
- * answer whose ticket is no longer current changes nothing when it ends.
+ * One thing a view shows while it loads: the data, whether a load runs, the last failure, and
+ * the guard that lets only the newest load write any of them. Loads may overlap (a timer, a
+ * pull, a profile switch); each `run` takes a ticket, and an answer whose ticket is no longer
+ * current changes nothing when it ends.
  */
 export class Loadable<T> {
   #data: T;
   #loading = false;
-  #error: string | null = null;
+  #failure: LoadFailure | null = null;
   #generation = 0;
 
   constructor(initial: T) {
@@ -18,22 +49,50 @@ export class Loadable<T> {
     return this.#data;
   }
 
+  set data(value: T) {
+    this.#data = value;
+  }
+
   get loading(): boolean {
     return this.#loading;
   }
 
+  get failure(): LoadFailure | null {
+    return this.#failure;
+  }
+
+  set failure(value: LoadFailure | null) {
+    this.#failure = value;
+  }
+
+  /** The user's message of the last failure. */
   get error(): string | null {
-    return this.#error;
+    return this.#failure?.message ?? null;
   }
 
-  /** A new load: every earlier one is superseded. */
-  begin(): number {
-    return ++this.#generation;
-  }
-
-  /** Whether the load with this ticket is still the newest. */
-  isCurrent(ticket: number): boolean {
-    return this.#generation === ticket;
+  /** Begin, apply or fail while newest, and end: the steps every load of the state takes. */
+  async run<R>(host: LoadHost, steps: LoadSteps<R>): Promise<void> {
+    const ticket = ++this.#generation;
+    this.#loading = true;
+    if (steps.announce ?? true) {
+      this.#failure = null;
+      host.notify();
+    }
+    try {
+      const answer = await steps.fetch();
+      if (this.#generation === ticket) steps.apply(answer);
+    } catch (e) {
+      if (this.#generation === ticket) {
+        const failure = loadFailureOf(e);
+        if (steps.fail) await steps.fail(failure, e);
+        else this.#failure = failure;
+      }
+    } finally {
+      if (!host.isDisposed() && (this.#generation === ticket || steps.endsAnyway?.() === true)) {
+        this.#loading = false;
+        host.notify();
+      }
+    }
   }
 
   /** Drops the loads under way: they belong to what was shown before. */
@@ -41,15 +100,9 @@ export class Loadable<T> {
     this.#generation++;
   }
 
-  set data(value: T) {
-    this.#data = value;
-  }
-
-  set loading(value: boolean) {
-    this.#loading = value;
-  }
-
-  set error(value: string | null) {
-    this.#error = value;
+  /** A load about to start (a newly active profile): no message yet, and the spinner on. */
+  expect(): void {
+    this.#failure = null;
+    this.#loading = true;
   }
 }

@@ -1,4 +1,5 @@
 import { parseYmd } from "../foundation/dates";
+import { announcesNewDays, PushKind, pushKindOf } from "../models/push-kind";
 import type { StudyProfile } from "../models/study-profile";
 import type { StateContext } from "./state-context";
 
@@ -82,10 +83,10 @@ export class NavigationRequests {
 
   openFromNotification(data: Readonly<Record<string, string>>): void {
     void this.host.loadNotifications();
-    const kind = data.type ?? "";
+    const kind = pushKindOf(data);
     this.#openRequest++;
-    this.#openFeed = kind === "new_dates" || kind === "new_month";
-    this.#openDate = kind === "change" ? parseIsoDay(data.date) : null;
+    this.#openFeed = announcesNewDays(kind);
+    this.#openDate = kind === PushKind.change ? parseIsoDay(data.date) : null;
     const id = parseDecimalId(data.profileId);
     if (id !== null && id !== this.host.activeProfile()?.id) {
       const target = this.host.profiles().find((p) => p.id === id);
@@ -104,7 +105,7 @@ export class NavigationRequests {
       this.#pendingWidgetOpen = texts;
       return;
     }
-    this.applyWidgetOpen(texts);
+    this.#applyWidgetOpen(texts);
   }
 
   /** The widget request that came while booting, applied once; whether it switched the profile. */
@@ -116,13 +117,13 @@ export class NavigationRequests {
   applyPendingWidgetOpen(): boolean {
     const pending = this.#pendingWidgetOpen;
     this.#pendingWidgetOpen = null;
-    return pending ? this.applyWidgetOpen(pending) : false;
+    return pending ? this.#applyWidgetOpen(pending) : false;
   }
 
-  private applyWidgetOpen(map: Readonly<Record<string, string>>): boolean {
+  #applyWidgetOpen(map: Readonly<Record<string, string>>): boolean {
     if (!this.host.isReady()) return false;
     const profileId = parseDecimalId(map.profileId);
-    const profile = this.matchWidgetProfile(map.faculty ?? "", map.course ?? "", map.group ?? "", profileId);
+    const profile = this.#matchWidgetProfile(map.faculty ?? "", map.course ?? "", map.group ?? "", profileId);
     this.#openRequest++;
     this.#openFeed = false;
     this.#openHome = true;
@@ -133,12 +134,7 @@ export class NavigationRequests {
     return true;
   }
 
-  private matchWidgetProfile(
-    faculty: string,
-    course: string,
-    group: string,
-    profileId: number | null,
-  ): StudyProfile | null {
+  #matchWidgetProfile(faculty: string, course: string, group: string, profileId: number | null): StudyProfile | null {
     const candidates = this.host.widgetProfiles();
     if (profileId !== null) {
       const byId = candidates.find((p) => p.id === profileId);

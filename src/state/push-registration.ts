@@ -63,20 +63,20 @@ export class PushRegistration {
   async unregister(): Promise<void> {
     this.#registered = false;
     if (this.#pushToken === null || this.accessToken() === null) return;
-    await this.remove(this.#pushToken);
+    await this.#remove(this.#pushToken);
   }
 
   async update(token: string): Promise<void> {
     if (token === this.#pushToken && this.#registered) return;
     const old = this.#pushToken;
-    if (old !== null && old !== token && this.accessToken() !== null) await this.remove(old);
+    if (old !== null && old !== token && this.accessToken() !== null) await this.#remove(old);
     this.#pushToken = token;
     this.#registered = false;
     await this.ctx.store.writePushToken(token);
     await this.register();
   }
 
-  private async remove(token: string): Promise<void> {
+  async #remove(token: string): Promise<void> {
     try {
       await this.ctx.api.removeDevice(token);
     } catch (e) {

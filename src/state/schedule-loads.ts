@@ -1,4 +1,3 @@
-import { userMessageOf } from "../api/api-exception";
 import type { ScheduleDayDto } from "../api/dto";
 import { describeFailure } from "../foundation/log";
 import type { TimerHandle } from "../foundation/timers";
@@ -6,7 +5,7 @@ import { Schedule } from "../models/schedule";
 import type { StudyProfile } from "../models/study-profile";
 import type { ScheduleCachePort } from "../services/schedule-cache";
 import { Loadable } from "./loadable";
-import { isNetworkBound, type StateContext, type WidgetSyncPort } from "./state-context";
+import type { StateContext, WidgetSyncPort } from "./state-context";
 
 const REFRESH_PERIOD_MS = 300_000;
 /** Online events of one reconnect (Wi-Fi, then mobile data) come close together: one load for all. */
@@ -39,7 +38,6 @@ export interface ScheduleHost {
 export class ScheduleLoads {
   readonly #loads = new Loadable<Schedule>(Schedule.empty);
   #savedAt: Date | null = null;
-  #refreshFailed: "network" | "other" | null = null;
   #refreshTimer: TimerHandle | null = null;
   #wasBackgrounded = false;
   #foreground = false;
@@ -61,8 +59,9 @@ export class ScheduleLoads {
     return this.#loads.loading;
   }
 
+  /** The failure's message, while no schedule is shown (a failure over one is `refreshFailed`). */
   get error(): string | null {
-    return this.#loads.error;
+    return this.#loads.data.isEmpty ? this.#loads.error : null;
   }
 
   /** When the shown schedule was received, while it is the kept copy rather than this run's load. */
@@ -72,30 +71,22 @@ export class ScheduleLoads {
 
   /** Why the last load over a shown schedule failed; none after a success. */
   get refreshFailed(): "network" | "other" | null {
-    return this.#refreshFailed;
+    return this.#loads.data.isEmpty ? null : (this.#loads.failure?.kind ?? null);
   }
 
   async load(): Promise<void> {
     const profile = this.host.activeProfile();
     if (profile === null) return;
     const loads = this.#loads;
-    const ticket = loads.begin();
     const firstLoad = loads.data.isEmpty;
-    loads.loading = true;
-    if (firstLoad) {
-      loads.error = null;
-      this.ctx.notify();
-    }
-    try {
-      const days = await (this.#takeAhead(profile) ??
-        this.ctx.api.schedule(profile.faculty, profile.course, profile.group));
-      if (loads.isCurrent(ticket)) {
+    await loads.run(this.ctx, {
+      fetch: () => this.#takeAhead(profile) ?? this.ctx.api.schedule(profile.faculty, profile.course, profile.group),
+      apply: (days) => {
         const now = this.ctx.clock.now();
         const kept = loads.data;
         loads.data = Schedule.fromDtos(days, now);
-        loads.error = null;
+        loads.failure = null;
         this.#savedAt = null;
-        this.#refreshFailed = null;
         void this.widgets
           .afterActiveLoaded(this.ctx.api, now, profile, loads.data)
           .catch((e) => this.ctx.log(`widgets: snapshot not updated (${describeFailure(e)})`));
@@ -104,20 +95,15 @@ export class ScheduleLoads {
           .write(profile, days, now)
           .catch((e) => this.ctx.log(`schedule cache: not written (${describeFailure(e)})`));
         this.host.freshLoaded(profile, kept, loads.data, now);
-      }
-    } catch (e) {
-      if (loads.isCurrent(ticket) && firstLoad) {
-        loads.error = userMessageOf(e);
-        loads.data = Schedule.empty;
-      } else if (loads.isCurrent(ticket)) {
-        this.#refreshFailed = isNetworkBound(e) ? "network" : "other";
-      }
-    } finally {
-      if (loads.isCurrent(ticket) && !this.ctx.isDisposed()) {
-        loads.loading = false;
-        this.ctx.notify();
-      }
-    }
+      },
+      // Over a shown schedule the failure only says why the refresh failed; the schedule stays.
+      fail: (failure) => {
+        loads.failure = failure;
+        if (firstLoad) loads.data = Schedule.empty;
+      },
+      // A refresh over a shown schedule keeps it on screen and the last message standing.
+      announce: firstLoad,
+    });
   }
 
   /**
@@ -165,8 +151,7 @@ export class ScheduleLoads {
 
   /** A newly active profile: no message yet, and a load about to start. */
   expectLoad(): void {
-    this.#loads.error = null;
-    this.#loads.loading = true;
+    this.#loads.expect();
   }
 
   /** The kept copy of the profile's group as a schedule, or none. */
@@ -186,7 +171,7 @@ export class ScheduleLoads {
   applyCached(cached: Kept | null): void {
     this.#loads.data = cached?.schedule ?? Schedule.empty;
     this.#savedAt = cached?.savedAt ?? null;
-    this.#refreshFailed = null;
+    this.#loads.failure = null;
   }
 
   async showCached(profile: StudyProfile): Promise<void> {
@@ -217,7 +202,7 @@ export class ScheduleLoads {
     if (foreground) {
       this.host.noticeDate();
       if (this.#wasBackgrounded && this.host.isReady()) void this.load();
-      if (this.#refreshTimer === null) this.armRefresh();
+      if (this.#refreshTimer === null) this.#armRefresh();
     } else {
       this.#wasBackgrounded = true;
       this.stopTimer();
@@ -229,10 +214,10 @@ export class ScheduleLoads {
     this.#refreshTimer = null;
   }
 
-  private armRefresh(): void {
+  #armRefresh(): void {
     this.#refreshTimer = this.ctx.clock.setTimeout(() => {
       if (this.ctx.isDisposed()) return;
-      this.armRefresh();
+      this.#armRefresh();
       this.host.noticeDate();
       if (this.host.isReady()) void this.load();
     }, REFRESH_PERIOD_MS);

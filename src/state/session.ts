@@ -93,7 +93,7 @@ export class Session {
     const dtos = await this.ctx.api.listProfiles();
     this.#profiles = dtos.map((d) => StudyProfile.fromDto(d));
     await this.ctx.store.writeProfiles(this.#profiles);
-    await this.bindActiveProfile();
+    await this.#bindActiveProfile();
   }
 
   async restoreCachedProfiles(): Promise<void> {
@@ -110,7 +110,7 @@ export class Session {
     return active === null ? null : { profiles, active };
   }
 
-  private async bindActiveProfile(): Promise<void> {
+  async #bindActiveProfile(): Promise<void> {
     if (this.#profiles.length === 0) {
       this.#activeProfile = null;
       return;

@@ -22,6 +22,8 @@ export interface WidgetSyncPort {
   prune(profiles: readonly StudyProfile[], keepSuspended: boolean): Promise<void>;
   afterActiveLoaded(api: ApiClient, now: Date, profile: StudyProfile, schedule: Schedule): Promise<void>;
   dropPastDays(now: Date): Promise<void>;
+  /** A push message while the app is open: the widgets' snapshots take its news in. */
+  onPush?(data: Readonly<Record<string, string>>, api: ApiClient): Promise<void>;
 }
 
 export const noWidgets: WidgetSyncPort = {

@@ -1,4 +1,3 @@
-import { userMessageOf } from "../api/api-exception";
 import { addMonths, firstOfMonth, lastOfMonth } from "../foundation/dates";
 import type { StudyProfile } from "../models/study-profile";
 import { PeriodStats } from "../models/subject-stat";
@@ -41,28 +40,18 @@ export class StatsLoads {
     if (profile === null) return;
     const loads = this.#loads;
     const month = this.#month;
-    const ticket = loads.begin();
-    loads.loading = true;
-    loads.error = null;
-    this.ctx.notify();
-    try {
-      const dto = await this.ctx.api.stats(profile.faculty, profile.course, profile.group, month, lastOfMonth(month));
-      if (loads.isCurrent(ticket)) {
+    await loads.run(this.ctx, {
+      fetch: () => this.ctx.api.stats(profile.faculty, profile.course, profile.group, month, lastOfMonth(month)),
+      apply: (dto) => {
         loads.data = PeriodStats.fromDto(dto);
         this.#loadedMonth = month;
-      }
-    } catch (e) {
-      if (loads.isCurrent(ticket)) {
-        loads.error = userMessageOf(e);
+      },
+      fail: (failure) => {
+        loads.failure = failure;
         loads.data = null;
         this.#loadedMonth = null;
-      }
-    } finally {
-      if (loads.isCurrent(ticket) && !this.ctx.isDisposed()) {
-        loads.loading = false;
-        this.ctx.notify();
-      }
-    }
+      },
+    });
   }
 
   shiftMonth(delta: number): void {
@@ -82,7 +71,6 @@ export class StatsLoads {
 
   /** A newly active profile: no message yet, and a load about to start. */
   expectLoad(): void {
-    this.#loads.error = null;
-    this.#loads.loading = true;
+    this.#loads.expect();
   }
 }

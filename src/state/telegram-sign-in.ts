@@ -43,7 +43,7 @@ export class TelegramSignIn {
       if (isCancelled() || poll !== this.#poll) return false;
       try {
         const result = await this.ctx.api.exchangeTelegramToken(token);
-        await this.applyToken(result.accessToken, result.telegramId);
+        await this.#applyToken(result.accessToken, result.telegramId);
         return true;
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
@@ -58,7 +58,7 @@ export class TelegramSignIn {
     this.#poll++;
   }
 
-  private async applyToken(accessToken: string, telegramId: number | null): Promise<void> {
+  async #applyToken(accessToken: string, telegramId: number | null): Promise<void> {
     const { store } = this.ctx;
     const session = this.session;
     // A session that is not kept would end at the next start: the sign-in is not done.
@@ -78,7 +78,7 @@ export class TelegramSignIn {
     }
     if (session.activeProfile === null) {
       const local = await store.readLocalProfile();
-      if (local && (await this.moveToAccount(local))) return;
+      if (local && (await this.#moveToAccount(local))) return;
     }
     session.setStage(session.activeProfile ? SessionStage.ready : SessionStage.needsProfile);
     this.ctx.notify();
@@ -87,7 +87,7 @@ export class TelegramSignIn {
   }
 
   /** The profile kept on the device becomes the account's first; whether it moved. */
-  private async moveToAccount(local: StudyProfile): Promise<boolean> {
+  async #moveToAccount(local: StudyProfile): Promise<boolean> {
     try {
       await this.host.createProfile(
         local.faculty,

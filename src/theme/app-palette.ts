@@ -214,17 +214,17 @@ export class AppPalette {
     return new AppPalette(fractions(accent), dark, fractions(warm));
   }
 
-  private static _dark: AppPalette | undefined;
-  private static _light: AppPalette | undefined;
+  static #dark: AppPalette | undefined;
+  static #light: AppPalette | undefined;
 
   static get mintDark(): AppPalette {
-    AppPalette._dark ??= new AppPalette(BASE_ACCENT, true, BASE_WARM);
-    return AppPalette._dark;
+    AppPalette.#dark ??= new AppPalette(BASE_ACCENT, true, BASE_WARM);
+    return AppPalette.#dark;
   }
 
   static get mintLight(): AppPalette {
-    AppPalette._light ??= new AppPalette(_darken(BASE_ACCENT, 0.26), false, _darken(BASE_WARM, 0.18));
-    return AppPalette._light;
+    AppPalette.#light ??= new AppPalette(_darken(BASE_ACCENT, 0.26), false, _darken(BASE_WARM, 0.18));
+    return AppPalette.#light;
   }
 
   /** Colour of an icon standing on a `disc`: light colours would vanish on the light disc. */

@@ -1,7 +1,7 @@
 import "@fontsource-variable/inter";
 import "./theme.css";
 import { createContext, type ReactNode, useContext, useLayoutEffect } from "react";
-import { useNotifier } from "../state/app-scope";
+import { useNotifier } from "../ui/use-notifier";
 import { type AppPalette, argbToCss, paletteCssVariables } from "./app-palette";
 import type { ThemeController } from "./theme-controller";
 
@@ -47,14 +47,14 @@ function useThemeContext(): ThemeController {
   return controller;
 }
 
-/** The current palette; the caller re-renders on every change of the controller (AppTheme.of). */
+/** The current palette; the caller re-renders on every change of the controller. */
 export function useAppTheme(): AppPalette {
   const controller = useThemeContext();
   useNotifier(controller);
   return controller.palette;
 }
 
-/** The controller without subscribing (AppTheme.controllerOf), for handlers such as the theme switch. */
+/** The controller without subscribing, for handlers such as the theme switch. */
 export function useThemeController(): ThemeController {
   return useThemeContext();
 }

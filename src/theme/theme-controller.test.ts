@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryLog } from "../foundation/log";
 import { MemoryPreferences } from "../platform/preferences";
+import { MemoryLog } from "../testing/memory-log";
 import { AppPalette } from "./app-palette";
 import { IS_DARK_KEY, ThemeController } from "./theme-controller";
 

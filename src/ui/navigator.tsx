@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from "react";
-import { useNotifier } from "../state/app-scope";
 import { EASINGS } from "./curves";
 import { ErrorBoundary } from "./error-boundary";
 import { HistorySync } from "./history-sync";
@@ -7,6 +6,7 @@ import { canAnimate } from "./motion";
 import styles from "./navigator.module.css";
 import type { NavigatorController, Route, RouteTransition } from "./navigator-controller";
 import { SnackBarProvider } from "./snack-bar";
+import { useNotifier } from "./use-notifier";
 
 export type { RouteKind, RouteOptions, RouteTransition } from "./navigator-controller";
 export { NavigatorController, Route } from "./navigator-controller";

@@ -10,18 +10,11 @@ import {
   useState,
 } from "react";
 import { CURVES, type CurveName, EASINGS } from "./curves";
-import { prefersReducedMotion, startTicker } from "./motion";
+import { prefersReducedMotion } from "./motion";
 import styles from "./pager.module.css";
 import { type Mover, usePagerDrag } from "./pager-drag";
-import {
-  DEFAULT_PAGER_PHYSICS,
-  type PagerPath,
-  type PagerPhysics,
-  pageCrossings,
-  pathExtent,
-  samplePath,
-  tweenPath,
-} from "./pager-physics";
+import { PagerMotion, trackTransform } from "./pager-motion";
+import { DEFAULT_PAGER_PHYSICS, type PagerPhysics, tweenPath } from "./pager-physics";
 
 export interface PagerHandle {
   /** Moves to `page` over `durationMs`; settles when done or interrupted (a drag, another move). */
@@ -67,10 +60,6 @@ function clampPage(page: number, count: number): number {
   return Math.min(Math.max(page, 0), Math.max(0, count - 1));
 }
 
-function trackTransform(position: number): string {
-  return `translate3d(${-position * 100}%, 0, 0)`;
-}
-
 /** A window of mounted pages, "lo:hi" (a string, so an unchanged window asks React for nothing). */
 function windowBounds(w: string): [number, number] {
   return w.split(":").map(Number) as [number, number];
@@ -110,10 +99,7 @@ export function Pager({
   const trackRef = useRef<HTMLDivElement>(null);
   const pos = useRef(clampPage(page, pageCount));
   const reported = useRef(nearest(page, pageCount));
-  const target = useRef<number | null>(null);
   const dragging = useRef(false);
-  // Stops the move under way where it is; `byUser` when the student took over (a drag).
-  const stopMotion = useRef<(byUser: boolean) => void>(() => {});
   const latest = useRef({ pageCount, onPageChanged, bounce, keepMounted, reportWhileDragging });
   latest.current = { pageCount, onPageChanged, bounce, keepMounted, reportWhileDragging };
   const physics = useRef<PagerPhysics>(DEFAULT_PAGER_PHYSICS);
@@ -166,8 +152,26 @@ export function Pager({
     if (by) latest.current.onPageChanged?.(n, by === "user");
   }, []);
 
-  // A move under way: where it is now (null at rest).
-  const live = useRef<(() => number) | null>(null);
+  // The moves, made once; they reach the latest of the pager's own steps through `steps`.
+  const steps = useRef({
+    setPosition: (_p: number, _by: Mover, _reportPage?: boolean) => {},
+    reveal: (_min: number, _max: number) => {},
+    setCurrent: (_page: number) => {},
+    report: (_page: number, _by: Mover) => {},
+  });
+  const [motion] = useState(
+    () =>
+      new PagerMotion({
+        track: () => trackRef.current,
+        pageCount: () => latest.current.pageCount,
+        position: () => pos.current,
+        reported: () => reported.current,
+        report: (n, by) => steps.current.report(n, by),
+        setPosition: (p, by, reportPage) => steps.current.setPosition(p, by, reportPage),
+        reveal: (min, max) => steps.current.reveal(min, max),
+        setCurrent: (n) => steps.current.setCurrent(n),
+      }),
+  );
 
   // While the pages move, the mounted pages only grow, and only when a page comes into view
   // that is not there: mounting and unmounting at every halfway would redraw in the middle
@@ -179,7 +183,7 @@ export function Pager({
       refit.current = null;
       const [lo, hi] = windowBounds(asked.current.mounted);
       const covered = Math.floor(p) >= lo && Math.ceil(p) <= hi;
-      const moving = dragging.current || live.current !== null;
+      const moving = dragging.current || motion.moving;
       if (!covered) {
         setMounted(moving ? windowUnion(asked.current.mounted, windowFor(p)) : windowFor(p));
         return;
@@ -187,7 +191,7 @@ export function Pager({
       if (moving || asked.current.mounted === windowFor(p)) return;
       const apply = () => {
         refit.current = null;
-        if (!dragging.current && live.current === null) setMounted(windowFor(pos.current));
+        if (!dragging.current && !motion.moving) setMounted(windowFor(pos.current));
       };
       if (typeof requestIdleCallback === "function") {
         const id = requestIdleCallback(apply, { timeout: 1000 });
@@ -197,7 +201,7 @@ export function Pager({
         refit.current = () => clearTimeout(id);
       }
     },
-    [windowFor, setMounted],
+    [windowFor, setMounted, motion],
   );
   useEffect(() => () => refit.current?.(), []);
 
@@ -217,106 +221,27 @@ export function Pager({
     [fitWindow, setInView, report, setCurrent],
   );
 
-  const stop = useCallback((byUser = false) => {
-    const s = stopMotion.current;
-    stopMotion.current = () => {};
-    target.current = null;
-    s(byUser);
-  }, []);
-
-  /**
-   * Runs a move. With the Web Animations API the browser moves the track (off the main
-   * thread) and page changes are reported at their times; without it, frame by frame.
-   */
-  const play = useCallback(
-    (path: PagerPath, dest: number, easing: string | null, by: Mover, onEnd: () => void) => {
-      target.current = dest;
-      const track = trackRef.current;
-      let over = false;
-      // A stop reports where the pages are only when the student took over.
-      const stopped = (byUser: boolean): Mover => (byUser ? "user" : null);
-      const finish = (p: number, reportAs: Mover) => {
-        if (over) return;
-        over = true;
-        live.current = null;
-        setPosition(p, reportAs);
-        if (target.current === dest) target.current = null;
-        onEnd();
-      };
-      if (path.durationMs <= 0) {
-        finish(dest, by);
-        return;
-      }
-      // Every page the move passes is reported once, in order, also when frames or timers come
-      // late on a busy phone: a late one reports the pages passed before it first.
-      const crossings = pageCrossings(path, latest.current.pageCount, reported.current);
-      let passed = 0;
-      const passTo = (ms: number) => {
-        for (let c = crossings[passed]; c !== undefined && c.atMs <= ms; c = crossings[++passed]) report(c.page, by);
-      };
-      if (!track || typeof track.animate !== "function") {
-        const stopTicker = startTicker((ms) => {
-          if (ms >= path.durationMs) {
-            stopMotion.current = () => {};
-            passTo(path.durationMs);
-            finish(dest, by);
-            return false;
-          }
-          passTo(ms);
-          setPosition(path.at(ms), by, false);
-          return true;
-        });
-        stopMotion.current = (byUser) => {
-          stopTicker();
-          finish(pos.current, stopped(byUser));
-        };
-        return;
-      }
-      const { min, max } = pathExtent(path);
+  steps.current = {
+    setPosition,
+    reveal: (min, max) => {
       setInView(min, max);
       setMounted(windowUnion(asked.current.mounted, windowFor(min, max)));
-      // Where the track rests once the animation is over; until then the animation wins.
-      track.style.transform = trackTransform(dest);
-      // The destination is the reachable page from the start: switching `inert` restyles both
-      // pages, better in this frame than in the middle of the move.
-      setCurrent(dest);
-      const keyframes = easing
-        ? [{ transform: trackTransform(path.at(0)) }, { transform: trackTransform(dest) }]
-        : samplePath(path, 1000 / 60).map((k) => ({ offset: k.offset, transform: trackTransform(k.position) }));
-      const anim = track.animate(keyframes, { duration: path.durationMs, easing: easing ?? "linear" });
-      const at = () => path.at(Math.min(path.durationMs, Number(anim.currentTime ?? 0)));
-      live.current = at;
-      const timers = crossings.map(({ atMs }) => setTimeout(() => passTo(atMs), atMs));
-      const end = (p: number, reportAs: Mover) => {
-        for (const t of timers) clearTimeout(t);
-        anim.onfinish = null;
-        anim.cancel();
-        finish(p, reportAs);
-      };
-      // A stopped move reports the pages it was drawn past; those still ahead stay unreported.
-      const cancel = (byUser: boolean) => {
-        passTo(Number(anim.currentTime ?? 0));
-        end(at(), stopped(byUser));
-      };
-      anim.onfinish = () => {
-        if (stopMotion.current === cancel) stopMotion.current = () => {};
-        passTo(path.durationMs);
-        end(dest, by);
-      };
-      stopMotion.current = cancel;
     },
-    [setPosition, setInView, windowFor, report, setMounted, setCurrent],
-  );
+    setCurrent,
+    report,
+  };
+  const stop = useCallback((byUser = false) => motion.stop(byUser), [motion]);
+  const play = useCallback<PagerMotion["play"]>((...move) => motion.play(...move), [motion]);
 
   const animateTo = useCallback(
     (to: number, durationMs: number, curve: CurveName = "easeOutCubic") => {
       stop();
       const dest = clampPage(to, latest.current.pageCount);
-      const from = live.current?.() ?? pos.current;
+      const from = motion.livePosition() ?? pos.current;
       const path = tweenPath(from, dest, prefersReducedMotion() ? 0 : durationMs, CURVES[curve]);
       return new Promise<void>((resolve) => play(path, dest, EASINGS[curve], "owner", resolve));
     },
-    [play, stop],
+    [play, stop, motion],
   );
 
   const jumpTo = useCallback(
@@ -333,24 +258,24 @@ export function Pager({
       animateTo,
       jumpTo,
       get position() {
-        return live.current?.() ?? pos.current;
+        return motion.livePosition() ?? pos.current;
       },
     }),
-    [animateTo, jumpTo],
+    [animateTo, jumpTo, motion],
   );
 
   // The controlled page: follow a change made by the owner, unless it is where we are going anyway.
   useLayoutEffect(() => {
     const dest = clampPage(page, pageCount);
-    const heading = target.current ?? nearest(pos.current, pageCount);
+    const heading = motion.target ?? nearest(pos.current, pageCount);
     if (dest === heading && Math.abs(pos.current - dest) < 1e-6) return;
-    if (dest === heading && target.current !== null) return;
+    if (dest === heading && motion.target !== null) return;
     if (dest === heading && dragging.current) return;
     stop();
     reported.current = dest;
     setCurrent(dest);
     setPosition(dest, null);
-  }, [page, pageCount, setPosition, stop, setCurrent]);
+  }, [page, pageCount, setPosition, stop, setCurrent, motion]);
 
   usePagerDrag({ rootRef, pos, dragging, latest, physics, stop, play, setPosition, report });
 

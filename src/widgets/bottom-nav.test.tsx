@@ -6,16 +6,23 @@ import { BottomNav } from "./bottom-nav";
 
 afterEach(cleanup);
 
+// The shell's tabs, as it passes them.
+const items = [
+  { glyph: "home", label: "Главная" },
+  { glyph: "stats", label: "Статистика" },
+  { glyph: "person", label: "Профиль" },
+] as const;
+
 describe("BottomNav", () => {
   it("marks the selected page and reports taps by index", () => {
     const taps: number[] = [];
-    const { rerender } = render(<BottomNav currentIndex={0} onSelect={(i) => taps.push(i)} />);
+    const { rerender } = render(<BottomNav items={items} currentIndex={0} onSelect={(i) => taps.push(i)} />);
     const buttons = screen.getAllByRole("button");
     expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual(["Главная", "Статистика", "Профиль"]);
     expect(buttons.map((b) => b.getAttribute("aria-current"))).toEqual(["page", null, null]);
     fireEvent.click(screen.getByRole("button", { name: "Статистика" }));
     expect(taps).toEqual([1]);
-    rerender(<BottomNav currentIndex={1} onSelect={(i) => taps.push(i)} />);
+    rerender(<BottomNav items={items} currentIndex={1} onSelect={(i) => taps.push(i)} />);
     expect(screen.getByRole("button", { name: "Статистика" }).getAttribute("aria-current")).toBe("page");
     expect(screen.getByRole("navigation", { name: "Разделы" })).toBeTruthy();
   });
@@ -25,7 +32,7 @@ describe("BottomNav", () => {
     const offset = () => host().style.getPropertyValue("--snack-bar-root-offset");
     const app = (aboveFirstRoute: boolean, nav: boolean) => (
       <SnackBarProvider aboveFirstRoute={aboveFirstRoute}>
-        {nav ? <BottomNav currentIndex={0} onSelect={() => {}} /> : null}
+        {nav ? <BottomNav items={items} currentIndex={0} onSelect={() => {}} /> : null}
       </SnackBarProvider>
     );
     const { rerender } = render(app(true, true));

@@ -7,12 +7,11 @@ import { type NavGlyph, navGlyphPath } from "./nav-glyphs";
 
 export type { NavGlyph } from "./nav-glyphs";
 
-/** The pages of the main shell, in tab order. */
-export const NAV_ITEMS: readonly { glyph: NavGlyph; label: string }[] = [
-  { glyph: "home", label: "Главная" },
-  { glyph: "stats", label: "Статистика" },
-  { glyph: "person", label: "Профиль" },
-];
+/** One pill of the bar: the shell passes its tabs (screens/tabs.ts), in tab order. */
+export interface NavBarItem {
+  readonly glyph: NavGlyph;
+  readonly label: string;
+}
 
 export interface NavIconProps {
   glyph: NavGlyph;
@@ -74,6 +73,7 @@ function NavItem({ glyph, label, selected, onTap }: NavItemProps) {
 }
 
 export interface BottomNavProps {
+  items: readonly NavBarItem[];
   currentIndex: number;
   onSelect: (index: number) => void;
   className?: string;
@@ -91,10 +91,10 @@ interface PillState {
 }
 
 /**
- * The floating bar of the main shell: three pills, the selected one filled with
+ * The floating bar of the main shell: a pill per tab, the selected one filled with
  * the accent and showing its label. The shell pins it to the bottom edge.
  */
-export function BottomNav({ currentIndex, onSelect, className, style }: BottomNavProps) {
+export function BottomNav({ items, currentIndex, onSelect, className, style }: BottomNavProps) {
   const bar = useRef<HTMLElement>(null);
   const row = useRef<HTMLDivElement>(null);
   // What the pills showed last: their laid-out state, or where a running switch was taking them.
@@ -132,7 +132,7 @@ export function BottomNav({ currentIndex, onSelect, className, style }: BottomNa
   return (
     <nav ref={bar} className={[styles.bar, className ?? ""].join(" ")} style={style} aria-label="Разделы">
       <div ref={row} className={styles.row}>
-        {NAV_ITEMS.map((item, index) => (
+        {items.map((item, index) => (
           <NavItem
             key={item.glyph}
             glyph={item.glyph}

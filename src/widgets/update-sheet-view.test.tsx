@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiClient } from "../api/api-client";
 import { ApiException } from "../api/api-exception";
 import { AppReleaseDto } from "../api/dto";
-import { MemoryFiles } from "../platform/files";
 import { FixedVersionSource } from "../platform/installed-version";
-import { FakeLifecycle } from "../platform/lifecycle";
-import { FakeChannelHost, HostMethodChannel } from "../platform/method-channel";
+import { HostMethodChannel } from "../platform/method-channel";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppUpdate, InstalledVersion } from "../services/app-update";
+import { FakeChannelHost, FakeLifecycle, MemoryFiles } from "../testing/platform-fakes";
 import { AppThemeProvider } from "../theme/app-theme";
 import { ThemeController } from "../theme/theme-controller";
 import { Navigator, NavigatorController } from "../ui/navigator";

@@ -2,12 +2,12 @@
 import { useEffect } from "react";
 import type { Lifecycle } from "../platform/lifecycle";
 import type { UpdateOffer } from "../services/app-update";
-import { useNotifier } from "../state/app-scope";
 import { argbToCss, withOpacity } from "../theme/app-palette";
 import { useAppTheme } from "../theme/app-theme";
 import { BottomSheet, showBottomSheet } from "../ui/bottom-sheet";
 import { type GlyphName, Icon } from "../ui/icon";
 import { type NavigatorController, useBackHandler, useRoute } from "../ui/navigator";
+import { useNotifier } from "../ui/use-notifier";
 import styles from "./update-sheet.module.css";
 import {
   closeButtonLabel,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryFiles } from "../files";
+import { MemoryFiles } from "../../testing/platform-fakes";
 import { CAN_INSTALL_FLAG, installUpdateHost, WEB_DOWNLOAD_DIR } from "./update-host";
 import { WebChannelHost } from "./web-channel-host";
 

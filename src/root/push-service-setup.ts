@@ -5,7 +5,7 @@ import { WebLocalNotifications } from "../platform/local-notifications-web";
 import type { MessagingClient } from "../platform/messaging";
 import { DemoMessagingClient } from "../platform/messaging-demo";
 import { FirebaseMessagingClient } from "../platform/messaging-firebase";
-import { type PushData, PushService } from "./push-service";
+import { type PushData, PushService } from "../services/push-service";
 
 // Picks the platform layers of the push service once, at start-up: Firebase and the
 // Capacitor local notifications in the Android app, the demo service's event stream and
