@@ -70,10 +70,10 @@ export class ApiClient {
   /** Sent as "Authorization: Bearer …" while present; a request keeps the token it started with. */
   accessToken: string | null;
 
-  readonly #fetch: typeof fetch;
-  readonly #clock: Clock;
-  readonly #inFlight = new Set<AbortController>();
-  #disposed = false;
+  private readonly _fetch: typeof fetch;
+  private readonly _clock: Clock;
+  private readonly _inFlight = new Set<AbortController>();
+  private _disposed = false;
 
   constructor(baseUrl: string, options: ApiClientOptions = {}) {
     this.baseUrl = baseUrl.replace(/\/+$/, "");
@@ -83,8 +83,8 @@ export class ApiClient {
     this.accessToken = options.accessToken ?? null;
     const given = options.fetch;
     // Called unbound: browsers reject fetch invoked with a foreign `this`.
-    this.#fetch = given ?? ((input, init) => globalThis.fetch(input, init));
-    this.#clock = options.clock ?? systemClock;
+    this._fetch = given ?? ((input, init) => globalThis.fetch(input, init));
+    this._clock = options.clock ?? systemClock;
   }
 
   /** The ApiException for a failure below the HTTP layer (also a broken download stream). */
@@ -94,23 +94,23 @@ export class ApiClient {
 
   /** Aborts requests still waiting for their response; later calls fail as unreachable. */
   dispose(): void {
-    this.#disposed = true;
-    for (const controller of this.#inFlight) controller.abort(new ClientDisposedError());
-    this.#inFlight.clear();
+    this._disposed = true;
+    for (const controller of this._inFlight) controller.abort(new ClientDisposedError());
+    this._inFlight.clear();
   }
 
   // --- reference look-ups -------------------------------------------------
 
   async faculties(): Promise<string[]> {
-    return readTextList(await this.#get("/faculties"), "data");
+    return readTextList(await this._get("/faculties"), "data");
   }
 
   async courses(faculty: string): Promise<string[]> {
-    return readTextList(await this.#get("/courses", [["faculty", faculty]]), "data");
+    return readTextList(await this._get("/courses", [["faculty", faculty]]), "data");
   }
 
   async groups(faculty: string, course: string): Promise<string[]> {
-    const data = await this.#get("/groups", [
+    const data = await this._get("/groups", [
       ["faculty", faculty],
       ["course", course],
     ]);
@@ -118,13 +118,13 @@ export class ApiClient {
   }
 
   async searchGroups(q: string): Promise<GroupSearchDto[]> {
-    return readObjectList(await this.#get("/groups/search", [["q", q]]), "data", GroupSearchDto.read);
+    return readObjectList(await this._get("/groups/search", [["q", q]]), "data", GroupSearchDto.read);
   }
 
   // --- schedule and statistics ---------------------------------------------
 
   async schedule(faculty: string, course: string, group: string): Promise<ScheduleDayDto[]> {
-    const data = await this.#get("/schedule", [
+    const data = await this._get("/schedule", [
       ["faculty", faculty],
       ["course", course],
       ["group", group],
@@ -134,7 +134,7 @@ export class ApiClient {
 
   /** Counts below zero or past exact integers are no statistics: "BAD_RESPONSE", not figures to show. */
   async stats(faculty: string, course: string, group: string, from: Date, to: Date): Promise<ScheduleStatsDto> {
-    const { status, data } = await this.#exchange("GET", "/stats", [
+    const { status, data } = await this._exchange("GET", "/stats", [
       ["faculty", faculty],
       ["course", course],
       ["group", group],
@@ -151,13 +151,13 @@ export class ApiClient {
   // --- profiles ---------------------------------------------------------------
 
   async listProfiles(): Promise<ProfileDto[]> {
-    return readObjectList(await this.#get("/profiles"), "data", ProfileDto.read);
+    return readObjectList(await this._get("/profiles"), "data", ProfileDto.read);
   }
 
   async createProfile(faculty: string, course: string, group: string, title?: string | null): Promise<ProfileDto> {
     const body: Record<string, string> = { faculty, course, group };
     if (title) body.title = title;
-    return ProfileDto.fromJson(await this.#post("/profiles", body));
+    return ProfileDto.fromJson(await this._post("/profiles", body));
   }
 
   async updateProfile(id: number, changes: ProfileChanges = {}): Promise<ProfileDto> {
@@ -168,24 +168,24 @@ export class ApiClient {
     if (changes.notifyNewDates !== undefined) body.notifyNewDates = changes.notifyNewDates;
     if (changes.notifyPushChanges !== undefined) body.notifyPushChanges = changes.notifyPushChanges;
     if (changes.notifyPushNewDates !== undefined) body.notifyPushNewDates = changes.notifyPushNewDates;
-    return ProfileDto.fromJson(await this.#send("PATCH", `/profiles/${id}`, undefined, body));
+    return ProfileDto.fromJson(await this._send("PATCH", `/profiles/${id}`, undefined, body));
   }
 
   async deleteProfile(id: number): Promise<boolean> {
-    return readBool(await this.#send("DELETE", `/profiles/${id}`), "data");
+    return readBool(await this._send("DELETE", `/profiles/${id}`), "data");
   }
 
   // --- push devices -----------------------------------------------------------
 
   async registerDevice(token: string): Promise<boolean> {
-    return readBool(await this.#post("/devices", { token, platform: "android" }), "data");
+    return readBool(await this._post("/devices", { token, platform: "android" }), "data");
   }
 
   /** The token is one path segment, as the service's contract has it. */
   async removeDevice(token: string): Promise<boolean> {
     const segment = encodePathSegment(token);
     try {
-      return readBool(await this.#send("DELETE", `/devices/${segment}`), "data");
+      return readBool(await this._send("DELETE", `/devices/${segment}`), "data");
     } catch (error) {
       // A platform error may quote the URL, and with it the push token.
       if (!(error instanceof ApiException) || token === "") throw error;
@@ -197,7 +197,7 @@ export class ApiClient {
   // --- notifications ----------------------------------------------------------
 
   async listNotifications(): Promise<NotificationListDto> {
-    const data = await this.#get("/notifications", [
+    const data = await this._get("/notifications", [
       ["limit", "50"],
       ["offset", "0"],
     ]);
@@ -205,23 +205,23 @@ export class ApiClient {
   }
 
   async markNotificationsRead(): Promise<number> {
-    return readInt(await this.#post("/notifications/read", { all: true }), "data");
+    return readInt(await this._post("/notifications/read", { all: true }), "data");
   }
 
   // --- sign-in ------------------------------------------------------------------
 
   async startTelegramAuth(): Promise<TelegramAuthStart> {
-    return TelegramAuthStart.fromJson(await this.#post("/auth/telegram/start"));
+    return TelegramAuthStart.fromJson(await this._post("/auth/telegram/start"));
   }
 
   async exchangeTelegramToken(token: string): Promise<TelegramExchangeResult> {
-    return TelegramExchangeResult.fromJson(await this.#post("/auth/telegram/exchange", { token }));
+    return TelegramExchangeResult.fromJson(await this._post("/auth/telegram/exchange", { token }));
   }
 
   // --- releases -----------------------------------------------------------------
 
   async latestRelease(): Promise<AppReleaseDto> {
-    return AppReleaseDto.fromJson(await this.#get("/app/release"));
+    return AppReleaseDto.fromJson(await this._get("/app/release"));
   }
 
   /**
@@ -233,30 +233,30 @@ export class ApiClient {
       throw new ApiException("BAD_RESPONSE", "Некорректный адрес загрузки обновления");
     }
     const headers = new Headers({ "Accept-Encoding": "identity" });
-    const response = await this.#fetchHead(this.baseUrl + path, { method: "GET", headers });
+    const response = await this._fetchHead(this.baseUrl + path, { method: "GET", headers });
     if (response.status === 200) return response;
-    const bytes = await readBody(response, this.#clock, this.#bodyLimits());
+    const bytes = await readBody(response, this._clock, this._bodyLimits());
     _unwrap(response.status, bytes);
     throw new ApiException("UNKNOWN", `Ошибка ${response.status}`, response.status);
   }
 
   // --- transport ------------------------------------------------------------------
 
-  #get(path: string, query?: Query): Promise<unknown> {
-    return this.#send("GET", path, query);
+  private _get(path: string, query?: Query): Promise<unknown> {
+    return this._send("GET", path, query);
   }
 
-  #post(path: string, body?: JsonBody): Promise<unknown> {
-    return this.#send("POST", path, undefined, body);
+  private _post(path: string, body?: JsonBody): Promise<unknown> {
+    return this._send("POST", path, undefined, body);
   }
 
   /** Returns the envelope's "data". */
-  async #send(method: string, path: string, query?: Query, body?: JsonBody): Promise<unknown> {
-    return (await this.#exchange(method, path, query, body)).data;
+  private async _send(method: string, path: string, query?: Query, body?: JsonBody): Promise<unknown> {
+    return (await this._exchange(method, path, query, body)).data;
   }
 
   /** The envelope's "data" with the status it came with. */
-  async #exchange(
+  private async _exchange(
     method: string,
     path: string,
     query?: Query,
@@ -264,24 +264,24 @@ export class ApiClient {
   ): Promise<{ status: number; data: unknown }> {
     let url = this.baseUrl + API_PREFIX + path;
     if (query && query.length > 0) url += `?${encodeQuery(query)}`;
-    const headers = this.#headers();
+    const headers = this._headers();
     const init: RequestInit = { method, headers };
     if (body !== undefined) {
       headers.set("Content-Type", "application/json; charset=utf-8");
       init.body = JSON.stringify(body);
     }
-    const response = await this.#fetchHead(url, init);
+    const response = await this._fetchHead(url, init);
     return {
       status: response.status,
-      data: _unwrap(response.status, await readBody(response, this.#clock, this.#bodyLimits())),
+      data: _unwrap(response.status, await readBody(response, this._clock, this._bodyLimits())),
     };
   }
 
-  #bodyLimits(): BodyLimits {
+  private _bodyLimits(): BodyLimits {
     return { idleMs: this.bodyIdleMs, deadlineMs: this.bodyDeadlineMs };
   }
 
-  #headers(): Headers {
+  private _headers(): Headers {
     const headers = new Headers({ Accept: "application/json" });
     const token = this.accessToken;
     if (token) {
@@ -296,34 +296,34 @@ export class ApiClient {
   }
 
   /** Sends the request and waits for the response head, within the timeout. */
-  async #fetchHead(url: string, init: RequestInit): Promise<Response> {
-    if (this.#disposed) throw transportFailure(new ClientDisposedError());
+  private async _fetchHead(url: string, init: RequestInit): Promise<Response> {
+    if (this._disposed) throw transportFailure(new ClientDisposedError());
     const controller = new AbortController();
     let timer: TimerHandle;
     // Raced as well as aborted, so a fetch that ignores its signal still times out.
     const timedOut = new Promise<never>((_, reject) => {
-      timer = this.#clock.setTimeout(() => {
+      timer = this._clock.setTimeout(() => {
         const reason = new ResponseTimeoutError(this.timeoutMs);
         controller.abort(reason);
         reject(reason);
       }, this.timeoutMs);
     });
-    this.#inFlight.add(controller);
+    this._inFlight.add(controller);
     let response: Response;
     try {
       // Redirects are not followed: a followed one would replay the request, body and all,
       // to wherever it points, and its answer would pass for the service's. No HTTP cache:
       // Chromium holds a second GET of a cacheable address behind a first one still waiting.
       response = await Promise.race([
-        this.#fetch(url, { ...init, ...NO_STORE, redirect: "manual", signal: controller.signal }),
+        this._fetch(url, { ...init, ...NO_STORE, redirect: "manual", signal: controller.signal }),
         timedOut,
       ]);
     } catch (error) {
       // An abort rejects with whatever the platform makes of it; the reason says why.
       throw transportFailure(controller.signal.aborted ? controller.signal.reason : error);
     } finally {
-      this.#clock.clearTimeout(timer);
-      this.#inFlight.delete(controller);
+      this._clock.clearTimeout(timer);
+      this._inFlight.delete(controller);
     }
     if (isRedirect(response)) {
       // Refused either way; a body that will not cancel is dropped with the response.

@@ -92,7 +92,7 @@ export class JsonRecord {
     return new JsonRecord(readObject(value, path), path);
   }
 
-  #at(key: string): string {
+  private _at(key: string): string {
     return `${this.path}.${key}`;
   }
 
@@ -102,67 +102,67 @@ export class JsonRecord {
   }
 
   /** Missing or null. */
-  #isAbsent(key: string): boolean {
+  private _isAbsent(key: string): boolean {
     const v = this.raw(key);
     return v === undefined || v === null;
   }
 
   requiredText(key: string): string {
-    return readText(this.raw(key), this.#at(key));
+    return readText(this.raw(key), this._at(key));
   }
 
   text(key: string, fallback: string): string {
-    return this.#isAbsent(key) ? fallback : readText(this.raw(key), this.#at(key));
+    return this._isAbsent(key) ? fallback : readText(this.raw(key), this._at(key));
   }
 
   optionalText(key: string): string | null {
-    return this.#isAbsent(key) ? null : readText(this.raw(key), this.#at(key));
+    return this._isAbsent(key) ? null : readText(this.raw(key), this._at(key));
   }
 
   requiredInt(key: string): number {
-    return readInt(this.raw(key), this.#at(key));
+    return readInt(this.raw(key), this._at(key));
   }
 
   int(key: string, fallback: number): number {
-    return this.#isAbsent(key) ? fallback : readInt(this.raw(key), this.#at(key));
+    return this._isAbsent(key) ? fallback : readInt(this.raw(key), this._at(key));
   }
 
   optionalInt(key: string): number | null {
-    return this.#isAbsent(key) ? null : readInt(this.raw(key), this.#at(key));
+    return this._isAbsent(key) ? null : readInt(this.raw(key), this._at(key));
   }
 
   real(key: string, fallback: number): number {
-    return this.#isAbsent(key) ? fallback : readReal(this.raw(key), this.#at(key));
+    return this._isAbsent(key) ? fallback : readReal(this.raw(key), this._at(key));
   }
 
   bool(key: string, fallback: boolean): boolean {
-    return this.#isAbsent(key) ? fallback : readBool(this.raw(key), this.#at(key));
+    return this._isAbsent(key) ? fallback : readBool(this.raw(key), this._at(key));
   }
 
   optionalBool(key: string): boolean | null {
-    return this.#isAbsent(key) ? null : readBool(this.raw(key), this.#at(key));
+    return this._isAbsent(key) ? null : readBool(this.raw(key), this._at(key));
   }
 
   /** A list, empty when missing or null. */
   list(key: string): unknown[] {
-    return this.#isAbsent(key) ? [] : readArray(this.raw(key), this.#at(key));
+    return this._isAbsent(key) ? [] : readArray(this.raw(key), this._at(key));
   }
 
   /** A list of objects, empty when missing or null; every element must be an object. */
   objects<T>(key: string, read: (record: JsonRecord) => T): T[] {
-    return this.#isAbsent(key) ? [] : readObjectList(this.raw(key), this.#at(key), read);
+    return this._isAbsent(key) ? [] : readObjectList(this.raw(key), this._at(key), read);
   }
 
   /** A nested object, null when missing or null. */
   optionalObject<T>(key: string, read: (record: JsonRecord) => T): T | null {
-    return this.#isAbsent(key) ? null : read(JsonRecord.of(this.raw(key), this.#at(key)));
+    return this._isAbsent(key) ? null : read(JsonRecord.of(this.raw(key), this._at(key)));
   }
 
   /** A required text that must parse as an ISO-8601 date or date-time. */
   requiredDateTime(key: string): Date {
     const text = this.requiredText(key);
     const parsed = parseIsoDateTime(text);
-    if (parsed === null) throw new DtoDecodeError(this.#at(key), "an ISO-8601 date-time", JSON.stringify(text));
+    if (parsed === null) throw new DtoDecodeError(this._at(key), "an ISO-8601 date-time", JSON.stringify(text));
     return parsed;
   }
 }

@@ -2,12 +2,12 @@ export type Listener = () => void;
 
 /** Listeners run synchronously, in the order they were added. */
 export class ChangeNotifier {
-  #listeners: Listener[] = [];
-  #disposed = false;
-  #version = 0;
+  private _listeners: Listener[] = [];
+  private _disposed = false;
+  private _version = 0;
 
   get isDisposed(): boolean {
-    return this.#disposed;
+    return this._disposed;
   }
 
   /**
@@ -15,17 +15,17 @@ export class ChangeNotifier {
    * even while nobody listened (between its render and its subscription).
    */
   get version(): number {
-    return this.#version;
+    return this._version;
   }
 
   addListener(listener: Listener): void {
-    if (this.#disposed) return;
-    this.#listeners.push(listener);
+    if (this._disposed) return;
+    this._listeners.push(listener);
   }
 
   removeListener(listener: Listener): void {
-    const i = this.#listeners.indexOf(listener);
-    if (i >= 0) this.#listeners.splice(i, 1);
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
   }
 
   /** `addListener` returning its undo; bound, so it can be handed on as it is. */
@@ -35,14 +35,14 @@ export class ChangeNotifier {
   };
 
   notifyListeners(): void {
-    if (this.#disposed) return;
-    this.#version++;
+    if (this._disposed) return;
+    this._version++;
     // A listener may remove itself while we iterate.
-    for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...this._listeners]) listener();
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.#listeners = [];
+    this._disposed = true;
+    this._listeners = [];
   }
 }

@@ -193,19 +193,19 @@ function lessonFrom(record: LessonDto, subject: SubjectFacts, type: TypeFacts): 
  * times, so each distinct text is classified once; give each load its own reader.
  */
 export class LessonReader {
-  readonly #subjects = new Map<string, SubjectFacts>();
-  readonly #types = new Map<string, TypeFacts>();
+  private readonly _subjects = new Map<string, SubjectFacts>();
+  private readonly _types = new Map<string, TypeFacts>();
 
   read(record: LessonDto): Lesson {
-    let subject = this.#subjects.get(record.subject);
+    let subject = this._subjects.get(record.subject);
     if (subject === undefined) {
       subject = subjectFacts(record.subject);
-      this.#subjects.set(record.subject, subject);
+      this._subjects.set(record.subject, subject);
     }
-    let type = this.#types.get(record.type);
+    let type = this._types.get(record.type);
     if (type === undefined) {
       type = typeFacts(record.type);
-      this.#types.set(record.type, type);
+      this._types.set(record.type, type);
     }
     return lessonFrom(record, subject, type);
   }

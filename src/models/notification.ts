@@ -123,7 +123,7 @@ export class AppNotification {
       case NotificationKind.change:
         return this.date;
       case NotificationKind.newMonth:
-        return this.#earliestNewDate();
+        return this._earliestNewDate();
       default:
         return null;
     }
@@ -172,7 +172,7 @@ export class AppNotification {
   }
 
   /** The earliest readable listed date; of equal ones the first. */
-  #earliestNewDate(): Date | null {
+  private _earliestNewDate(): Date | null {
     let earliest: Date | null = null;
     for (const text of this.newDates) {
       const date = _parseListedDate(text);

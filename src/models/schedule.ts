@@ -26,7 +26,7 @@ const WEEKDAY_PREFIXES = ["пн", "вт", "ср", "чт", "пт", "сб", "вс"
 
 /** One dated day: lessons by start time with the computed breaks and lunches between them. */
 export class ScheduleDay {
-  #pairs: readonly Lesson[] | undefined;
+  private _pairs: readonly Lesson[] | undefined;
 
   constructor(
     readonly date: Date,
@@ -36,15 +36,15 @@ export class ScheduleDay {
   /** The real lessons, without breaks and lunches. */
   get pairs(): readonly Lesson[] {
     // Read on every rebuild of the home screen and by the widget sync: worked out once.
-    this.#pairs ??= this.lessons.filter((l) => l.kind !== LessonKind.breakTime && l.kind !== LessonKind.lunch);
-    return this.#pairs;
+    this._pairs ??= this.lessons.filter((l) => l.kind !== LessonKind.breakTime && l.kind !== LessonKind.lunch);
+    return this._pairs;
   }
 }
 
 /** The loaded timetable of one group: days ascending by date, one day per date. */
 export class Schedule {
-  static #empty: Schedule | undefined;
-  readonly #byDate = new Map<number, ScheduleDay>();
+  private static _empty: Schedule | undefined;
+  private readonly _byDate = new Map<number, ScheduleDay>();
   /** Every reader (day view, widget, export, reminders) walks these: the same days `dayFor` finds. */
   readonly days: readonly ScheduleDay[];
 
@@ -56,12 +56,12 @@ export class Schedule {
     const lastAt = new Map<number, number>();
     for (const [i, day] of days.entries()) lastAt.set(_dateKey(day.date), i);
     this.days = lastAt.size === days.length ? days : days.filter((day, i) => lastAt.get(_dateKey(day.date)) === i);
-    for (const day of this.days) this.#byDate.set(_dateKey(day.date), day);
+    for (const day of this.days) this._byDate.set(_dateKey(day.date), day);
   }
 
   static get empty(): Schedule {
-    Schedule.#empty ??= new Schedule([]);
-    return Schedule.#empty;
+    Schedule._empty ??= new Schedule([]);
+    return Schedule._empty;
   }
 
   get isEmpty(): boolean {
@@ -70,7 +70,7 @@ export class Schedule {
 
   /** The day of `date`, whatever its time of day. */
   dayFor(date: Date): ScheduleDay | null {
-    return this.#byDate.get(_dateKey(date)) ?? null;
+    return this._byDate.get(_dateKey(date)) ?? null;
   }
 
   lessonsFor(date: Date): readonly Lesson[] {

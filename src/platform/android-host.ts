@@ -93,21 +93,21 @@ type Listener = (method: string, args: unknown) => void;
  * its fallback), and a host → app subscription simply never fires.
  */
 export class AndroidChannelHost implements ChannelHost {
-  #portsLoad: Promise<AndroidPorts> | null = null;
+  private _portsLoad: Promise<AndroidPorts> | null = null;
 
   constructor(private readonly load: () => Promise<AndroidPorts> = loadPorts) {}
 
-  #ports(): Promise<AndroidPorts> {
-    this.#portsLoad ??= this.load();
-    return this.#portsLoad;
+  private _ports(): Promise<AndroidPorts> {
+    this._portsLoad ??= this.load();
+    return this._portsLoad;
   }
 
-  async #plugin<K extends keyof typeof ANDROID_PLUGIN_NAMES>(
+  private async _plugin<K extends keyof typeof ANDROID_PLUGIN_NAMES>(
     key: K,
     channel: string,
     method: string,
   ): Promise<AndroidPorts[K]> {
-    const ports = await this.#ports();
+    const ports = await this._ports();
     if (!ports.isAvailable(ANDROID_PLUGIN_NAMES[key])) throw new MissingPluginException(channel, method);
     return ports[key];
   }
@@ -117,45 +117,45 @@ export class AndroidChannelHost implements ChannelHost {
     switch (key) {
       case "app/edge_to_edge#applyEdgeToEdge": {
         const darkIcons = isObject(args) && args.darkIcons === true;
-        const edge = await this.#plugin("edgeToEdge", channel, method);
-        const bar = await this.#plugin("statusBar", channel, method);
+        const edge = await this._plugin("edgeToEdge", channel, method);
+        const bar = await this._plugin("statusBar", channel, method);
         await edge.setBackgroundColor({ color: darkIcons ? LIGHT_BACKGROUND : DARK_BACKGROUND });
         // The status bar plugin names the style by the background: LIGHT draws dark icons.
         await bar.setStyle({ style: darkIcons ? "LIGHT" : "DARK" });
         return null;
       }
       case "app/widget#update":
-        await (await this.#plugin("host", channel, method)).update({ ids: ids(args) });
+        await (await this._plugin("host", channel, method)).update({ ids: ids(args) });
         return null;
       case "app/widget#cancel":
-        await (await this.#plugin("host", channel, method)).cancel({ ids: ids(args) ?? [] });
+        await (await this._plugin("host", channel, method)).cancel({ ids: ids(args) ?? [] });
         return null;
       case "app/widget#getIds":
-        return (await (await this.#plugin("host", channel, method)).getIds()).ids;
+        return (await (await this._plugin("host", channel, method)).getIds()).ids;
       case "app/widget#getOpen":
-        return (await (await this.#plugin("host", channel, method)).getOpen()).request ?? null;
+        return (await (await this._plugin("host", channel, method)).getOpen()).request ?? null;
       case "app/widget#getConfigId":
-        return (await (await this.#plugin("host", channel, method)).getConfigId()).id ?? null;
+        return (await (await this._plugin("host", channel, method)).getConfigId()).id ?? null;
       case "app/widget#finishConfig": {
         if (!isObject(args) || typeof args.id !== "number") return null;
-        await (await this.#plugin("host", channel, method)).finishConfig({ id: args.id, ok: args.ok === true });
+        await (await this._plugin("host", channel, method)).finishConfig({ id: args.id, ok: args.ok === true });
         return null;
       }
       case "app/update#downloadDir": {
-        const fs = await this.#plugin("filesystem", channel, method);
+        const fs = await this._plugin("filesystem", channel, method);
         return pathOfFileUri((await fs.getUri({ path: UPDATE_DIR, directory: "CACHE" })).uri);
       }
       case "app/update#canInstall":
-        return (await (await this.#plugin("host", channel, method)).canInstall()).value === true;
+        return (await (await this._plugin("host", channel, method)).canInstall()).value === true;
       case "app/update#openInstallSettings":
         // Ours: the settings plugins open the app's details at best, not this app's
         // "install unknown apps" switch.
-        await (await this.#plugin("host", channel, method)).openInstallSettings();
+        await (await this._plugin("host", channel, method)).openInstallSettings();
         return null;
       case "app/update#install": {
         const path = isObject(args) && typeof args.path === "string" ? args.path : "";
         if (path === "") throw new TypeError("install needs a path");
-        const opener = await this.#plugin("fileOpener", channel, method);
+        const opener = await this._plugin("fileOpener", channel, method);
         await opener.open({ filePath: path, contentType: APK_MIME_TYPE, openWithDefault: true });
         return null;
       }
@@ -172,7 +172,7 @@ export class AndroidChannelHost implements ChannelHost {
       event: "configure" | "open",
       forward: (e: { id?: unknown; request?: unknown }) => void,
     ) => {
-      const host = await this.#plugin("host", channel, event);
+      const host = await this._plugin("host", channel, event);
       const handle = await host.addListener(event, forward);
       if (removed) await handle.remove();
       else handles.push(handle);

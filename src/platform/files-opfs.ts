@@ -25,7 +25,7 @@ export class OpfsFiles implements Files {
     return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
   }
 
-  async #dir(path: string): Promise<FileSystemDirectoryHandle> {
+  private async _dir(path: string): Promise<FileSystemDirectoryHandle> {
     let handle = await this.root();
     for (const part of path.split("/")) {
       if (part === "" || part === ".") continue;
@@ -35,14 +35,14 @@ export class OpfsFiles implements Files {
     return handle;
   }
 
-  async #file(path: string, create = false): Promise<FileSystemFileHandle> {
-    const dir = await this.#dir(parentOf(path));
+  private async _file(path: string, create = false): Promise<FileSystemFileHandle> {
+    const dir = await this._dir(parentOf(path));
     return dir.getFileHandle(baseName(path), { create });
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      await this.#file(path);
+      await this._file(path);
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
@@ -51,11 +51,11 @@ export class OpfsFiles implements Files {
   }
 
   async length(path: string): Promise<number> {
-    return (await (await this.#file(path)).getFile()).size;
+    return (await (await this._file(path)).getFile()).size;
   }
 
   async openWrite(path: string): Promise<FileSink> {
-    const writable = await (await this.#file(path, true)).createWritable({ keepExistingData: false });
+    const writable = await (await this._file(path, true)).createWritable({ keepExistingData: false });
     return {
       write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => writable.close(),
@@ -63,8 +63,8 @@ export class OpfsFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = (await this.#file(from)) as MovableHandle;
-    const targetDir = await this.#dir(parentOf(to));
+    const source = (await this._file(from)) as MovableHandle;
+    const targetDir = await this._dir(parentOf(to));
     if (typeof source.move === "function") {
       await source.move(targetDir, baseName(to));
       return;
@@ -81,7 +81,7 @@ export class OpfsFiles implements Files {
 
   async delete(path: string): Promise<void> {
     try {
-      const dir = await this.#dir(parentOf(path));
+      const dir = await this._dir(parentOf(path));
       await dir.removeEntry(baseName(path));
     } catch (error) {
       if (!isMissing(error)) throw error;
@@ -89,7 +89,7 @@ export class OpfsFiles implements Files {
   }
 
   async list(dir: string): Promise<string[]> {
-    const handle = (await this.#dir(dir)) as unknown as IterableDirectory;
+    const handle = (await this._dir(dir)) as unknown as IterableDirectory;
     const out: string[] = [];
     for await (const entry of handle.values()) {
       if (entry.kind === "file") out.push(joinPath(dir, entry.name));
@@ -98,7 +98,7 @@ export class OpfsFiles implements Files {
   }
 
   async *read(path: string): AsyncIterable<Uint8Array> {
-    const reader = (await (await this.#file(path)).getFile()).stream().getReader();
+    const reader = (await (await this._file(path)).getFile()).stream().getReader();
     try {
       for (;;) {
         const { done, value } = await reader.read();
@@ -112,7 +112,7 @@ export class OpfsFiles implements Files {
 
   /** The file as a Blob, for handing it over as a browser download. */
   async blob(path: string): Promise<Blob> {
-    return (await this.#file(path)).getFile();
+    return (await this._file(path)).getFile();
   }
 }
 

@@ -28,9 +28,9 @@ const browserApi: BrowserNotificationApi = {
 };
 
 export class WebLocalNotifications implements LocalNotifications {
-  #onTap: ((payload: string | null) => void) | null = null;
-  #icon: string | undefined;
-  readonly #shown = new Map<number, { close(): void }>();
+  private _onTap: ((payload: string | null) => void) | null = null;
+  private _icon: string | undefined;
+  private readonly _shown = new Map<number, { close(): void }>();
 
   constructor(
     private readonly api: BrowserNotificationApi = browserApi,
@@ -39,33 +39,33 @@ export class WebLocalNotifications implements LocalNotifications {
   ) {}
 
   async initialize({ onTap }: LocalNotificationsInit): Promise<void> {
-    this.#onTap = onTap;
-    this.#icon = this.iconUrl;
+    this._onTap = onTap;
+    this._icon = this.iconUrl;
   }
 
   async show(request: LocalNotificationRequest): Promise<void> {
     // Permission is asked together with the push permission; without it nothing is shown.
     if (this.api.permission() !== "granted") return;
-    this.#shown.get(request.id)?.close();
+    this._shown.get(request.id)?.close();
     const n = this.api.create(request.title, {
       body: request.body,
       tag: String(request.id),
       data: request.payload,
-      ...(this.#icon ? { icon: this.#icon } : {}),
+      ...(this._icon ? { icon: this._icon } : {}),
     });
-    this.#shown.set(request.id, n);
+    this._shown.set(request.id, n);
     n.onclick = () => {
       this.api.focus();
       n.close();
-      if (this.#shown.get(request.id) === n) this.#shown.delete(request.id);
-      this.#onTap?.(request.payload);
+      if (this._shown.get(request.id) === n) this._shown.delete(request.id);
+      this._onTap?.(request.payload);
     };
   }
 }
 
 /** Timers standing in for the system's alarms: each fires `show` at its moment, while the page is open. */
 export class WebNotificationScheduler extends WebLocalNotifications implements NotificationScheduler {
-  readonly #planned = new Map<number, { request: ScheduledNotificationRequest; timer: TimerHandle }>();
+  private readonly _planned = new Map<number, { request: ScheduledNotificationRequest; timer: TimerHandle }>();
 
   constructor(
     private readonly browser: BrowserNotificationApi = browserApi,
@@ -91,23 +91,23 @@ export class WebNotificationScheduler extends WebLocalNotifications implements N
 
   async schedule(requests: readonly ScheduledNotificationRequest[]): Promise<void> {
     for (const request of requests) {
-      this.#drop(request.id);
+      this._drop(request.id);
       // Timers hold at most about 24.8 days; reminders look a week ahead.
       const wait = Math.max(0, request.at.getTime() - this.clock.now().getTime());
       const timer = this.clock.setTimeout(() => {
-        this.#planned.delete(request.id);
+        this._planned.delete(request.id);
         void this.show(request);
       }, wait);
-      this.#planned.set(request.id, { request, timer });
+      this._planned.set(request.id, { request, timer });
     }
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
-    for (const id of ids) this.#drop(id);
+    for (const id of ids) this._drop(id);
   }
 
   async pending(): Promise<PendingNotification[]> {
-    return [...this.#planned.values()].map(({ request }) => ({
+    return [...this._planned.values()].map(({ request }) => ({
       id: request.id,
       at: request.at,
       title: request.title,
@@ -115,10 +115,10 @@ export class WebNotificationScheduler extends WebLocalNotifications implements N
     }));
   }
 
-  #drop(id: number): void {
-    const entry = this.#planned.get(id);
+  private _drop(id: number): void {
+    const entry = this._planned.get(id);
     if (!entry) return;
     this.clock.clearTimeout(entry.timer);
-    this.#planned.delete(id);
+    this._planned.delete(id);
   }
 }

@@ -118,17 +118,17 @@ const IMPORTANCE: Record<NotificationChannel["importance"], PluginChannel["impor
 };
 
 export class CapacitorLocalNotifications implements LocalNotifications {
-  #handle: Promise<PluginListenerHandle> | null = null;
-  #defaultIcon = "";
+  private _handle: Promise<PluginListenerHandle> | null = null;
+  private _defaultIcon = "";
 
   constructor(private readonly plugin: LocalNotificationsPort = CapLocalNotifications) {}
 
   async initialize({ defaultIcon, onTap }: LocalNotificationsInit): Promise<void> {
-    this.#defaultIcon = resourceName(defaultIcon);
-    this.#handle ??= this.plugin.addListener("localNotificationActionPerformed", (action) => {
+    this._defaultIcon = resourceName(defaultIcon);
+    this._handle ??= this.plugin.addListener("localNotificationActionPerformed", (action) => {
       onTap(payloadOf(action.notification.extra));
     });
-    await this.#handle;
+    await this._handle;
   }
 
   readonly createChannel = async (channel: NotificationChannel): Promise<void> => {
@@ -153,7 +153,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           title: request.title,
           body: request.body,
           channelId: request.channel.id,
-          smallIcon: resourceName(request.smallIcon) || this.#defaultIcon,
+          smallIcon: resourceName(request.smallIcon) || this._defaultIcon,
           iconColor: request.color,
           autoCancel: true,
           extra: { payload: request.payload },

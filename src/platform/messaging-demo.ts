@@ -54,65 +54,65 @@ export class DemoMessagingError extends Error {
 }
 
 export class DemoMessagingClient implements MessagingClient {
-  readonly #baseUrl: string;
-  readonly #fetchFn: typeof fetch;
-  readonly #storage: KeyValueStorage | null;
-  readonly #isHidden: () => boolean;
-  readonly #askPermission: () => Promise<boolean>;
-  readonly #showBackground: (message: PushMessage, onTap: () => void) => void;
-  readonly #clock: Clock;
-  readonly #fixedRetryMs: number | null;
+  private readonly _baseUrl: string;
+  private readonly _fetchFn: typeof fetch;
+  private readonly _storage: KeyValueStorage | null;
+  private readonly _isHidden: () => boolean;
+  private readonly _askPermission: () => Promise<boolean>;
+  private readonly _showBackground: (message: PushMessage, onTap: () => void) => void;
+  private readonly _clock: Clock;
+  private readonly _fixedRetryMs: number | null;
 
-  #token: string | null = null;
-  #background: BackgroundMessageHandler | null = null;
-  readonly #tokens = new Outlet<string>();
-  readonly #foreground = new Outlet<PushMessage>();
-  readonly #opened = new Outlet<PushMessage>();
-  #abort: AbortController | null = null;
-  #retryTimer: TimerHandle | null = null;
-  #retryMs = DEFAULT_RETRY_MS;
-  #failures = 0;
-  #closed = false;
-  #started = false;
-  #everOpened = false;
+  private _token: string | null = null;
+  private _background: BackgroundMessageHandler | null = null;
+  private readonly _tokens = new Outlet<string>();
+  private readonly _foreground = new Outlet<PushMessage>();
+  private readonly _opened = new Outlet<PushMessage>();
+  private _abort: AbortController | null = null;
+  private _retryTimer: TimerHandle | null = null;
+  private _retryMs = DEFAULT_RETRY_MS;
+  private _failures = 0;
+  private _closed = false;
+  private _started = false;
+  private _everOpened = false;
 
   constructor(options: DemoMessagingOptions) {
-    this.#baseUrl = options.baseUrl.replace(/\/+$/, "");
-    this.#fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.#storage = options.storage === undefined ? defaultStorage() : options.storage;
-    this.#isHidden =
+    this._baseUrl = options.baseUrl.replace(/\/+$/, "");
+    this._fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._storage = options.storage === undefined ? defaultStorage() : options.storage;
+    this._isHidden =
       options.isHidden ?? (() => typeof document !== "undefined" && document.visibilityState === "hidden");
-    this.#askPermission = options.requestPermission ?? requestBrowserPermission;
-    this.#showBackground = options.showBackgroundNotification ?? showBrowserNotification;
-    this.#clock = options.clock ?? systemClock;
-    this.#fixedRetryMs = options.reconnectDelayMs ?? null;
+    this._askPermission = options.requestPermission ?? requestBrowserPermission;
+    this._showBackground = options.showBackgroundNotification ?? showBrowserNotification;
+    this._clock = options.clock ?? systemClock;
+    this._fixedRetryMs = options.reconnectDelayMs ?? null;
   }
 
   /** Gets a device token if there is none and opens the stream; fails when the service does not answer. */
   async initialize(): Promise<void> {
-    if (this.#started) return;
+    if (this._started) return;
     if (typeof ReadableStream === "undefined") throw new DemoMessagingError("нет потокового чтения ответов");
-    this.#token = this.#readStoredToken() ?? (await this.#issueToken());
-    const first = await this.#connect();
+    this._token = this._readStoredToken() ?? (await this._issueToken());
+    const first = await this._connect();
     if (first === "bad-token") {
-      await this.#replaceToken();
-      const second = await this.#connect();
+      await this._replaceToken();
+      const second = await this._connect();
       if (second !== "open") throw new DemoMessagingError("демо-сервис не принял токен устройства");
     }
-    this.#started = true;
+    this._started = true;
   }
 
   /** Ends the stream and every reconnection attempt. */
   close(): void {
-    this.#closed = true;
-    this.#abort?.abort();
-    this.#abort = null;
-    if (this.#retryTimer !== null) this.#clock.clearTimeout(this.#retryTimer);
-    this.#retryTimer = null;
+    this._closed = true;
+    this._abort?.abort();
+    this._abort = null;
+    if (this._retryTimer !== null) this._clock.clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 
   setBackgroundHandler(handler: BackgroundMessageHandler): void {
-    this.#background = handler;
+    this._background = handler;
   }
 
   /**
@@ -120,11 +120,11 @@ export class DemoMessagingClient implements MessagingClient {
    * open unanswered, and the start of push must not wait on it.
    */
   requestPermission(): Promise<boolean> {
-    const asked = this.#askPermission().catch(() => false);
+    const asked = this._askPermission().catch(() => false);
     return new Promise((resolve) => {
-      const timer = this.#clock.setTimeout(() => resolve(false), PERMISSION_WAIT_MS);
+      const timer = this._clock.setTimeout(() => resolve(false), PERMISSION_WAIT_MS);
       void asked.then((granted) => {
-        this.#clock.clearTimeout(timer);
+        this._clock.clearTimeout(timer);
         resolve(granted);
       });
     });
@@ -135,19 +135,19 @@ export class DemoMessagingClient implements MessagingClient {
   }
 
   async getToken(): Promise<string | null> {
-    return this.#token;
+    return this._token;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    return this.#tokens.add(listener);
+    return this._tokens.add(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    return this.#foreground.add(listener);
+    return this._foreground.add(listener);
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
-    return this.#opened.add(listener);
+    return this._opened.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -157,19 +157,19 @@ export class DemoMessagingClient implements MessagingClient {
 
   // --- token -----------------------------------------------------------------
 
-  #readStoredToken(): string | null {
+  private _readStoredToken(): string | null {
     try {
-      const stored = this.#storage?.getItem(DEMO_TOKEN_STORAGE_KEY) ?? null;
+      const stored = this._storage?.getItem(DEMO_TOKEN_STORAGE_KEY) ?? null;
       return stored !== null && VALID_TOKEN.test(stored) ? stored : null;
     } catch {
       return null;
     }
   }
 
-  async #issueToken(): Promise<string> {
+  private async _issueToken(): Promise<string> {
     let response: Response;
     try {
-      response = await this.#fetchFn(this.#url(DEMO_PUSH_TOKEN_PATH), {
+      response = await this._fetchFn(this._url(DEMO_PUSH_TOKEN_PATH), {
         method: "POST",
         headers: { accept: "application/json" },
         cache: "no-store",
@@ -188,16 +188,16 @@ export class DemoMessagingClient implements MessagingClient {
       throw new DemoMessagingError("демо-сервис выдал негодный токен");
     }
     try {
-      this.#storage?.setItem(DEMO_TOKEN_STORAGE_KEY, token);
+      this._storage?.setItem(DEMO_TOKEN_STORAGE_KEY, token);
     } catch {
       // kept for this run only
     }
     return token;
   }
 
-  async #replaceToken(): Promise<void> {
-    this.#token = await this.#issueToken();
-    this.#tokens.emit(this.#token);
+  private async _replaceToken(): Promise<void> {
+    this._token = await this._issueToken();
+    this._tokens.emit(this._token);
   }
 
   // --- stream ----------------------------------------------------------------
@@ -206,44 +206,44 @@ export class DemoMessagingClient implements MessagingClient {
    * Opens the stream and resolves once the service has said "ready" ("open"), or with why
    * it could not. An open stream goes on being read, and reconnects when it ends.
    */
-  #connect(): Promise<"open" | "bad-token"> {
-    const token = this.#token;
+  private _connect(): Promise<"open" | "bad-token"> {
+    const token = this._token;
     if (token === null) return Promise.reject(new DemoMessagingError("нет токена устройства"));
     const abort = new AbortController();
-    this.#abort = abort;
+    this._abort = abort;
     return new Promise((resolve, reject) => {
       let settled = false;
       const settle = (outcome: "open" | "bad-token" | Error) => {
         if (settled) return;
         settled = true;
-        this.#clock.clearTimeout(connectTimer);
+        this._clock.clearTimeout(connectTimer);
         if (outcome instanceof Error) reject(outcome);
         else resolve(outcome);
       };
-      const connectTimer = this.#clock.setTimeout(() => {
+      const connectTimer = this._clock.setTimeout(() => {
         settle(new DemoMessagingError("демо-сервис не открыл канал вовремя"));
         abort.abort();
       }, CONNECT_TIMEOUT_MS);
 
-      void this.#read(token, abort, () => settle("open")).then(
+      void this._read(token, abort, () => settle("open")).then(
         (end) => {
           if (end === "bad-token") settle("bad-token");
           else settle(new DemoMessagingError(end));
-          this.#onStreamEnd(abort, end);
+          this._onStreamEnd(abort, end);
         },
         (e: unknown) => {
           settle(new DemoMessagingError(`канал push прервался (${describe(e)})`));
-          this.#onStreamEnd(abort, "error");
+          this._onStreamEnd(abort, "error");
         },
       );
     });
   }
 
   /** Reads one stream to its end; the result says how it ended. */
-  async #read(token: string, abort: AbortController, onReady: () => void): Promise<string> {
+  private async _read(token: string, abort: AbortController, onReady: () => void): Promise<string> {
     let response: Response;
     try {
-      response = await this.#fetchFn(this.#url(DEMO_PUSH_STREAM_PATH), {
+      response = await this._fetchFn(this._url(DEMO_PUSH_STREAM_PATH), {
         method: "POST",
         headers: { "x-device-token": token, accept: "text/event-stream" },
         cache: "no-store",
@@ -268,8 +268,8 @@ export class DemoMessagingClient implements MessagingClient {
     const parser = new SseParser();
     let idle: TimerHandle | null = null;
     const armIdle = () => {
-      if (idle !== null) this.#clock.clearTimeout(idle);
-      idle = this.#clock.setTimeout(() => abort.abort(), IDLE_TIMEOUT_MS);
+      if (idle !== null) this._clock.clearTimeout(idle);
+      idle = this._clock.setTimeout(() => abort.abort(), IDLE_TIMEOUT_MS);
     };
     armIdle();
     try {
@@ -279,72 +279,72 @@ export class DemoMessagingClient implements MessagingClient {
         armIdle();
         for (const event of parser.push(value)) {
           if (event.event === "ready") {
-            this.#failures = 0;
-            this.#everOpened = true;
+            this._failures = 0;
+            this._everOpened = true;
             onReady();
           } else if (event.event === "message") {
             const message = parseMessage(event.data, event.id);
-            if (message) this.#dispatch(message);
+            if (message) this._dispatch(message);
           }
         }
-        if (parser.retry !== null) this.#retryMs = Math.min(Math.max(parser.retry, 500), MAX_RETRY_MS);
+        if (parser.retry !== null) this._retryMs = Math.min(Math.max(parser.retry, 500), MAX_RETRY_MS);
       }
     } finally {
-      if (idle !== null) this.#clock.clearTimeout(idle);
+      if (idle !== null) this._clock.clearTimeout(idle);
       reader.releaseLock();
     }
   }
 
-  #onStreamEnd(abort: AbortController, end: string): void {
-    if (this.#abort !== abort) return;
-    this.#abort = null;
+  private _onStreamEnd(abort: AbortController, end: string): void {
+    if (this._abort !== abort) return;
+    this._abort = null;
     // Until a stream has opened once, the failure is initialize()'s to report.
-    if (this.#closed || !this.#everOpened) return;
-    this.#scheduleReconnect(end === "bad-token");
+    if (this._closed || !this._everOpened) return;
+    this._scheduleReconnect(end === "bad-token");
   }
 
-  #scheduleReconnect(newToken: boolean): void {
-    this.#failures++;
+  private _scheduleReconnect(newToken: boolean): void {
+    this._failures++;
     // The service's pause, doubled for every failure in a row.
-    const pause = this.#fixedRetryMs ?? Math.min(this.#retryMs * 2 ** Math.min(this.#failures - 1, 4), MAX_RETRY_MS);
-    this.#retryTimer = this.#clock.setTimeout(() => {
-      this.#retryTimer = null;
-      void this.#reconnect(newToken);
+    const pause = this._fixedRetryMs ?? Math.min(this._retryMs * 2 ** Math.min(this._failures - 1, 4), MAX_RETRY_MS);
+    this._retryTimer = this._clock.setTimeout(() => {
+      this._retryTimer = null;
+      void this._reconnect(newToken);
     }, pause);
   }
 
-  async #reconnect(newToken: boolean): Promise<void> {
-    if (this.#closed) return;
+  private async _reconnect(newToken: boolean): Promise<void> {
+    if (this._closed) return;
     if (newToken) {
       try {
-        await this.#replaceToken();
+        await this._replaceToken();
       } catch {
-        this.#scheduleReconnect(true);
+        this._scheduleReconnect(true);
         return;
       }
     }
     // A stream that fails ends through onStreamEnd, which schedules the next attempt.
-    await this.#connect().catch(() => {});
+    await this._connect().catch(() => {});
   }
 
-  #dispatch(message: PushMessage): void {
-    if (!this.#isHidden()) {
-      this.#foreground.emit(message);
+  private _dispatch(message: PushMessage): void {
+    if (!this._isHidden()) {
+      this._foreground.emit(message);
       return;
     }
     // The background handler reports its own failures.
-    void this.#background?.(message).catch(() => {});
+    void this._background?.(message).catch(() => {});
     if (message.notification && (message.notification.title || message.notification.body)) {
       try {
-        this.#showBackground(message, () => this.#opened.emit(message));
+        this._showBackground(message, () => this._opened.emit(message));
       } catch {
         // no notification shown
       }
     }
   }
 
-  #url(path: string): string {
-    return `${this.#baseUrl}${path}`;
+  private _url(path: string): string {
+    return `${this._baseUrl}${path}`;
   }
 }
 

@@ -36,35 +36,35 @@ export interface FirebaseMessagingOptions {
 }
 
 export class FirebaseMessagingClient implements MessagingClient {
-  readonly #plugin: FirebaseMessagingPort;
-  readonly #available: () => boolean;
-  readonly #isBackground: () => boolean;
-  #background: BackgroundMessageHandler | null = null;
+  private readonly _plugin: FirebaseMessagingPort;
+  private readonly _available: () => boolean;
+  private readonly _isBackground: () => boolean;
+  private _background: BackgroundMessageHandler | null = null;
 
   constructor(options: FirebaseMessagingOptions = {}) {
-    this.#plugin = options.plugin ?? registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging");
-    this.#available =
+    this._plugin = options.plugin ?? registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging");
+    this._available =
       options.available ?? (() => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable("FirebaseMessaging"));
-    this.#isBackground =
+    this._isBackground =
       options.isBackground ?? (() => typeof document !== "undefined" && document.visibilityState === "hidden");
   }
 
   async initialize(): Promise<void> {
-    if (!this.#available()) throw new Error("плагин Firebase Messaging недоступен");
-    const { isSupported } = await this.#plugin.isSupported();
+    if (!this._available()) throw new Error("плагин Firebase Messaging недоступен");
+    const { isSupported } = await this._plugin.isSupported();
     if (!isSupported) throw new Error("Firebase Messaging не поддерживается на этом устройстве");
   }
 
   setBackgroundHandler(handler: BackgroundMessageHandler): void {
-    this.#background = handler;
+    this._background = handler;
     // The background handler reports its own failures.
-    this.#listen("notificationReceived", (event: NotificationReceivedEvent) => {
-      if (this.#isBackground()) void this.#background?.(toMessage(event.notification)).catch(() => {});
+    this._listen("notificationReceived", (event: NotificationReceivedEvent) => {
+      if (this._isBackground()) void this._background?.(toMessage(event.notification)).catch(() => {});
     });
   }
 
   async requestPermission(): Promise<boolean> {
-    const { receive } = await this.#plugin.requestPermissions();
+    const { receive } = await this._plugin.requestPermissions();
     return receive === "granted";
   }
 
@@ -73,24 +73,24 @@ export class FirebaseMessagingClient implements MessagingClient {
   }
 
   async getToken(): Promise<string | null> {
-    const { token } = await this.#plugin.getToken();
+    const { token } = await this._plugin.getToken();
     return token === "" ? null : token;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    return this.#listen("tokenReceived", (event: TokenReceivedEvent) => {
+    return this._listen("tokenReceived", (event: TokenReceivedEvent) => {
       if (event.token) listener(event.token);
     });
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    return this.#listen("notificationReceived", (event: NotificationReceivedEvent) => {
-      if (!this.#isBackground()) listener(toMessage(event.notification));
+    return this._listen("notificationReceived", (event: NotificationReceivedEvent) => {
+      if (!this._isBackground()) listener(toMessage(event.notification));
     });
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
-    return this.#listen("notificationActionPerformed", (event: NotificationActionPerformedEvent) => {
+    return this._listen("notificationActionPerformed", (event: NotificationActionPerformedEvent) => {
       listener(toMessage(event.notification));
     });
   }
@@ -100,11 +100,11 @@ export class FirebaseMessagingClient implements MessagingClient {
   }
 
   /** addListener answers asynchronously; the returned function removes the listener whenever it is ready. */
-  #listen<E>(event: string, handler: (event: E) => void): () => void {
+  private _listen<E>(event: string, handler: (event: E) => void): () => void {
     let handle: PluginListenerHandle | null = null;
     let removed = false;
-    const add = this.#plugin.addListener as (e: string, h: (event: E) => void) => Promise<PluginListenerHandle>;
-    void add.call(this.#plugin, event, handler).then(
+    const add = this._plugin.addListener as (e: string, h: (event: E) => void) => Promise<PluginListenerHandle>;
+    void add.call(this._plugin, event, handler).then(
       (h) => {
         handle = h;
         if (removed) void h.remove();

@@ -23,7 +23,7 @@ export interface ChannelHost {
 }
 
 export class HostMethodChannel implements MethodChannel {
-  #unsubscribe: (() => void) | null = null;
+  private _unsubscribe: (() => void) | null = null;
 
   constructor(
     readonly name: string,
@@ -35,10 +35,10 @@ export class HostMethodChannel implements MethodChannel {
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.#unsubscribe?.();
-    this.#unsubscribe = null;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
     if (handler) {
-      this.#unsubscribe = this.host.onCall(this.name, (method, args) => {
+      this._unsubscribe = this.host.onCall(this.name, (method, args) => {
         // The app answers nothing back; a failing handler must not break the host.
         Promise.resolve()
           .then(() => handler(method, args))

@@ -4,14 +4,14 @@ import { subscribe } from "./messaging";
 
 /** Delivers to listeners; what arrives while nobody listens waits for the first one. */
 export class Outlet<T> {
-  readonly #listeners = new Set<(value: T) => void>();
-  #waiting: T[] = [];
+  private readonly _listeners = new Set<(value: T) => void>();
+  private _waiting: T[] = [];
 
   add(listener: (value: T) => void): () => void {
-    const remove = subscribe(this.#listeners, listener);
-    if (this.#waiting.length > 0) {
-      const held = this.#waiting;
-      this.#waiting = [];
+    const remove = subscribe(this._listeners, listener);
+    if (this._waiting.length > 0) {
+      const held = this._waiting;
+      this._waiting = [];
       // After the caller has its unsubscribe function in hand.
       queueMicrotask(() => {
         for (const v of held) this.emit(v);
@@ -21,11 +21,11 @@ export class Outlet<T> {
   }
 
   emit(value: T): void {
-    if (this.#listeners.size === 0) {
-      this.#waiting.push(value);
+    if (this._listeners.size === 0) {
+      this._waiting.push(value);
       return;
     }
-    for (const l of [...this.#listeners]) {
+    for (const l of [...this._listeners]) {
       try {
         l(value);
       } catch {

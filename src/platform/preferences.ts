@@ -67,7 +67,7 @@ function decodeFor(key: string, raw: string): { value: Stored | null; tagged: bo
 abstract class TypedCopy implements Preferences {
   protected copy = new Map<string, Stored>();
 
-  #read(key: string, t: Stored["t"], wanted: string): Stored["v"] | null {
+  private _read(key: string, t: Stored["t"], wanted: string): Stored["v"] | null {
     const value = this.copy.get(key);
     if (value === undefined) return null;
     if (value.t !== t) throw new PreferenceTypeError(key, wanted);
@@ -75,13 +75,13 @@ abstract class TypedCopy implements Preferences {
   }
 
   getString(key: string): string | null {
-    return this.#read(key, "s", "text") as string | null;
+    return this._read(key, "s", "text") as string | null;
   }
   getInt(key: string): number | null {
-    return this.#read(key, "i", "64-bit integer") as number | null;
+    return this._read(key, "i", "64-bit integer") as number | null;
   }
   getBool(key: string): boolean | null {
-    return this.#read(key, "b", "bool") as boolean | null;
+    return this._read(key, "b", "bool") as boolean | null;
   }
   setString(key: string, value: string): Promise<void> {
     return this.put(key, { t: "s", v: value });

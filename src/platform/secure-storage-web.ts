@@ -36,7 +36,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
  * exported and lives only in IndexedDB; localStorage keeps only iv + ciphertext.
  */
 export class WebCryptoSecureStorage implements SecureStorage {
-  #keyLoad: Promise<CryptoKey> | null = null;
+  private _keyLoad: Promise<CryptoKey> | null = null;
 
   constructor(
     private readonly deps: {
@@ -56,25 +56,25 @@ export class WebCryptoSecureStorage implements SecureStorage {
     });
   }
 
-  #key(): Promise<CryptoKey> {
-    if (!this.#keyLoad) {
-      this.#keyLoad = this.#loadOrCreateKey();
+  private _key(): Promise<CryptoKey> {
+    if (!this._keyLoad) {
+      this._keyLoad = this._loadOrCreateKey();
       // A failed open is retried on the next call rather than cached forever.
-      this.#keyLoad.catch(() => {
-        this.#keyLoad = null;
+      this._keyLoad.catch(() => {
+        this._keyLoad = null;
       });
     }
-    return this.#keyLoad;
+    return this._keyLoad;
   }
 
-  async #openDb(): Promise<IDBDatabase> {
+  private async _openDb(): Promise<IDBDatabase> {
     const req = this.deps.indexedDB.open(DB_NAME, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(STORE);
     return idbRequest(req);
   }
 
-  async #loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this.#openDb();
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this._openDb();
     try {
       const existing = await idbRequest(db.transaction(STORE, "readonly").objectStore(STORE).get(KEY_ID));
       if (existing) return existing as CryptoKey;
@@ -102,7 +102,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
     try {
       const plain = await this.deps.subtle.decrypt(
         { name: "AES-GCM", iv: fromBase64(ivText) },
-        await this.#key(),
+        await this._key(),
         fromBase64(dataText),
       );
       return new TextDecoder().decode(plain);
@@ -116,7 +116,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
     const iv = this.deps.randomBytes(12);
     const data = await this.deps.subtle.encrypt(
       { name: "AES-GCM", iv },
-      await this.#key(),
+      await this._key(),
       new TextEncoder().encode(value),
     );
     this.deps.storage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);

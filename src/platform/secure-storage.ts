@@ -35,31 +35,31 @@ export interface KeystorePort {
  * bundle never carries it (its web fallback keeps values in the clear).
  */
 export class NativeSecureStorage implements SecureStorage {
-  #portLoad: Promise<KeystorePort> | null = null;
+  private _portLoad: Promise<KeystorePort> | null = null;
 
   constructor(
     private readonly load: () => Promise<KeystorePort> = async () =>
       (await import("@aparajita/capacitor-secure-storage")).SecureStorage,
   ) {}
 
-  #port(): Promise<KeystorePort> {
-    if (!this.#portLoad) {
-      this.#portLoad = this.load();
-      this.#portLoad.catch(() => {
-        this.#portLoad = null;
+  private _port(): Promise<KeystorePort> {
+    if (!this._portLoad) {
+      this._portLoad = this.load();
+      this._portLoad.catch(() => {
+        this._portLoad = null;
       });
     }
-    return this.#portLoad;
+    return this._portLoad;
   }
 
   async read(key: string): Promise<string | null> {
-    const value = await (await this.#port()).getItem(key);
+    const value = await (await this._port()).getItem(key);
     return typeof value === "string" ? value : null;
   }
   async write(key: string, value: string): Promise<void> {
-    await (await this.#port()).setItem(key, value);
+    await (await this._port()).setItem(key, value);
   }
   async remove(key: string): Promise<void> {
-    await (await this.#port()).removeItem(key);
+    await (await this._port()).removeItem(key);
   }
 }

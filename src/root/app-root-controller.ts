@@ -51,35 +51,35 @@ export function parseWidgetId(arg: unknown): number | null {
 export class AppRootController extends ChangeNotifier {
   configChecked = false;
   configId: number | null = null;
-  #lastStage: SessionStage | null = null;
-  #mounted = false;
-  readonly #cleanups: (() => void)[] = [];
+  private _lastStage: SessionStage | null = null;
+  private _mounted = false;
+  private readonly _cleanups: (() => void)[] = [];
 
   constructor(private readonly deps: AppRootDeps) {
     super();
   }
 
   get mounted(): boolean {
-    return this.#mounted;
+    return this._mounted;
   }
 
   start(): void {
     const { theme, state, widgetChannel, lifecycle, widgets, afterFrame } = this.deps;
-    this.#mounted = true;
-    this.#cleanups.push(lifecycle.onChange((s) => this.onLifecycle(s)));
-    const onTheme = () => this.#onThemeChanged();
-    const onState = () => this.#onAppState();
+    this._mounted = true;
+    this._cleanups.push(lifecycle.onChange((s) => this.onLifecycle(s)));
+    const onTheme = () => this._onThemeChanged();
+    const onState = () => this._onAppState();
     theme.addListener(onTheme);
     state.addListener(onState);
-    this.#cleanups.push(() => theme.removeListener(onTheme));
-    this.#cleanups.push(() => state.removeListener(onState));
+    this._cleanups.push(() => theme.removeListener(onTheme));
+    this._cleanups.push(() => state.removeListener(onState));
     state.setForeground(true);
-    this.#onThemeChanged();
+    this._onThemeChanged();
 
     widgetChannel.setMethodCallHandler((method, arg) => {
       if (method === "configure") {
         const id = parseWidgetId(arg);
-        if (id !== null && id > 0 && this.#mounted) {
+        if (id !== null && id > 0 && this._mounted) {
           this.configId = id;
           this.notifyListeners();
         }
@@ -88,30 +88,30 @@ export class AppRootController extends ChangeNotifier {
       }
       return null;
     });
-    this.#cleanups.push(() => widgetChannel.setMethodCallHandler(null));
+    this._cleanups.push(() => widgetChannel.setMethodCallHandler(null));
 
     void widgets
       .configId()
       // No widget host: not a configuration start.
       .catch(() => null)
       .then((id) => {
-        if (!this.#mounted) return;
+        if (!this._mounted) return;
         this.configId = id !== null && id > 0 ? id : null;
         this.configChecked = true;
         this.notifyListeners();
-        this.#scheduleUpdateCheck();
+        this._scheduleUpdateCheck();
       });
 
-    this.#pullOpen();
-    afterFrame(() => this.#pullOpen());
+    this._pullOpen();
+    afterFrame(() => this._pullOpen());
   }
 
   onLifecycle(next: LifecycleState): void {
     switch (next) {
       case "resumed":
-        this.#onThemeChanged();
+        this._onThemeChanged();
         this.deps.state.setForeground(true);
-        this.#scheduleUpdateCheck();
+        this._scheduleUpdateCheck();
         break;
       case "paused":
       case "hidden":
@@ -123,40 +123,40 @@ export class AppRootController extends ChangeNotifier {
     }
   }
 
-  #pullOpen(): void {
+  private _pullOpen(): void {
     void this.deps.widgets
       .openPayload()
       // No widget host: nothing was tapped.
       .catch(() => null)
       .then((map) => {
-        if (this.#mounted && map) this.deps.state.openFromWidget(map);
+        if (this._mounted && map) this.deps.state.openFromWidget(map);
       });
   }
 
-  #onAppState(): void {
+  private _onAppState(): void {
     const stage = this.deps.state.stage;
-    if (stage === this.#lastStage) return;
-    this.#lastStage = stage;
-    if (stage === SessionStage.ready) this.#pullOpen();
+    if (stage === this._lastStage) return;
+    this._lastStage = stage;
+    if (stage === SessionStage.ready) this._pullOpen();
   }
 
-  #onThemeChanged(): void {
+  private _onThemeChanged(): void {
     _syncSystemBars(this.deps.edgeToEdge, this.deps.theme.isDark);
   }
 
-  #scheduleUpdateCheck(): void {
+  private _scheduleUpdateCheck(): void {
     // A start that only configures a widget never offers an update.
     if (!this.configChecked || this.configId !== null) return;
     const check = this.deps.autoCheck;
     if (!check) return;
     this.deps.afterFrame(() => {
-      if (this.#mounted) check();
+      if (this._mounted) check();
     });
   }
 
   override dispose(): void {
-    this.#mounted = false;
-    for (const cleanup of this.#cleanups.splice(0)) cleanup();
+    this._mounted = false;
+    for (const cleanup of this._cleanups.splice(0)) cleanup();
     this.deps.theme.dispose();
     this.deps.state.dispose();
     super.dispose();

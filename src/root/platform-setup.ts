@@ -30,15 +30,15 @@ export type KeyValueStorage = Pick<Storage, "getItem" | "setItem" | "removeItem"
 
 /** A storage that forgets everything with the page. */
 export class MemoryStorage implements KeyValueStorage {
-  readonly #values = new Map<string, string>();
+  private readonly _values = new Map<string, string>();
   getItem(key: string): string | null {
-    return this.#values.get(key) ?? null;
+    return this._values.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    this.#values.set(key, String(value));
+    this._values.set(key, String(value));
   }
   removeItem(key: string): void {
-    this.#values.delete(key);
+    this._values.delete(key);
   }
 }
 

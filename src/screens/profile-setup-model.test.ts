@@ -6,27 +6,27 @@ import { type ProfileSetupApi, ProfileSetupModel, SEARCH_DEBOUNCE_MS, TOAST_MS }
 
 /** Timers that run only when the test moves time on. */
 class FakeClock implements Clock {
-  #now = 0;
-  #timers = new Map<number, { at: number; run: () => void }>();
-  #next = 0;
+  private _now = 0;
+  private _timers = new Map<number, { at: number; run: () => void }>();
+  private _next = 0;
   now(): Date {
-    return new Date(this.#now);
+    return new Date(this._now);
   }
   setTimeout(run: () => void, ms: number): number {
-    this.#timers.set(++this.#next, { at: this.#now + ms, run });
-    return this.#next;
+    this._timers.set(++this._next, { at: this._now + ms, run });
+    return this._next;
   }
   clearTimeout(handle: unknown): void {
-    this.#timers.delete(handle as number);
+    this._timers.delete(handle as number);
   }
   get pending(): number {
-    return this.#timers.size;
+    return this._timers.size;
   }
   advance(ms: number): void {
-    this.#now += ms;
-    for (const [id, t] of [...this.#timers].sort((a, b) => a[1].at - b[1].at)) {
-      if (t.at > this.#now) continue;
-      this.#timers.delete(id);
+    this._now += ms;
+    for (const [id, t] of [...this._timers].sort((a, b) => a[1].at - b[1].at)) {
+      if (t.at > this._now) continue;
+      this._timers.delete(id);
       t.run();
     }
   }
@@ -42,7 +42,7 @@ interface Call {
 /** An API whose every request waits until the test answers it. */
 class FakeApi implements ProfileSetupApi {
   readonly calls: Call[] = [];
-  #ask<T>(what: string): Promise<T> {
+  private _ask<T>(what: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const settle = async () => {
         await Promise.resolve();
@@ -61,10 +61,10 @@ class FakeApi implements ProfileSetupApi {
       });
     });
   }
-  faculties = () => this.#ask<string[]>("faculties");
-  courses = (f: string) => this.#ask<string[]>(`courses ${f}`);
-  groups = (f: string, c: string) => this.#ask<string[]>(`groups ${f} ${c}`);
-  searchGroups = (q: string) => this.#ask<GroupSearchDto[]>(`search ${q}`);
+  faculties = () => this._ask<string[]>("faculties");
+  courses = (f: string) => this._ask<string[]>(`courses ${f}`);
+  groups = (f: string, c: string) => this._ask<string[]>(`groups ${f} ${c}`);
+  searchGroups = (q: string) => this._ask<GroupSearchDto[]>(`search ${q}`);
   call(what: string): Call {
     const found = this.calls.filter((c) => c.what === what);
     const last = found[found.length - 1];

@@ -26,16 +26,16 @@ export interface ProfileSetupDeps {
 
 /** Only the newest run may write its answer: an older one arriving late belongs to other choices. */
 class NewestOnly {
-  #run = 0;
+  private _run = 0;
   begin(): number {
-    return ++this.#run;
+    return ++this._run;
   }
   /** Whatever is under way no longer counts. */
   drop(): void {
-    this.#run++;
+    this._run++;
   }
   isNewest(run: number): boolean {
-    return run === this.#run;
+    return run === this._run;
   }
 }
 
@@ -50,217 +50,217 @@ function listLoad(loading: boolean): ListLoad {
 }
 
 export class ProfileSetupModel extends ChangeNotifier {
-  readonly #deps: ProfileSetupDeps;
-  readonly #lists = { faculties: listLoad(true), courses: listLoad(false), groups: listLoad(false) };
-  readonly #search = new NewestOnly();
-  #searchText = "";
-  #query = "";
-  #results: readonly GroupSearchDto[] = [];
-  #searching = false;
-  #faculty: string | null = null;
-  #course: string | null = null;
-  #group: string | null = null;
-  #title = "";
-  #saving = false;
-  #failure: { message: string; step: FailedStep | null } | null = null;
-  #toast: { id: number; text: string } | null = null;
-  #toastCount = 0;
-  #debounce: TimerHandle | null = null;
-  #toastTimer: TimerHandle | null = null;
+  private readonly _deps: ProfileSetupDeps;
+  private readonly _lists = { faculties: listLoad(true), courses: listLoad(false), groups: listLoad(false) };
+  private readonly _search = new NewestOnly();
+  private _searchText = "";
+  private _query = "";
+  private _results: readonly GroupSearchDto[] = [];
+  private _searching = false;
+  private _faculty: string | null = null;
+  private _course: string | null = null;
+  private _group: string | null = null;
+  private _title = "";
+  private _saving = false;
+  private _failure: { message: string; step: FailedStep | null } | null = null;
+  private _toast: { id: number; text: string } | null = null;
+  private _toastCount = 0;
+  private _debounce: TimerHandle | null = null;
+  private _toastTimer: TimerHandle | null = null;
 
   constructor(deps: ProfileSetupDeps) {
     super();
-    this.#deps = deps;
+    this._deps = deps;
   }
 
   get faculties(): readonly string[] {
-    return this.#lists.faculties.values;
+    return this._lists.faculties.values;
   }
   get courses(): readonly string[] {
-    return this.#lists.courses.values;
+    return this._lists.courses.values;
   }
   get groups(): readonly string[] {
-    return this.#lists.groups.values;
+    return this._lists.groups.values;
   }
   get loadingFaculties(): boolean {
-    return this.#lists.faculties.loading;
+    return this._lists.faculties.loading;
   }
   get loadingCourses(): boolean {
-    return this.#lists.courses.loading;
+    return this._lists.courses.loading;
   }
   get loadingGroups(): boolean {
-    return this.#lists.groups.loading;
+    return this._lists.groups.loading;
   }
   get faculty(): string | null {
-    return this.#faculty;
+    return this._faculty;
   }
   get course(): string | null {
-    return this.#course;
+    return this._course;
   }
   get group(): string | null {
-    return this.#group;
+    return this._group;
   }
   get title(): string {
-    return this.#title;
+    return this._title;
   }
   /** The search field's text as typed. */
   get searchText(): string {
-    return this.#searchText;
+    return this._searchText;
   }
   /** The trimmed search text; not empty while the page shows the search instead of the steps. */
   get query(): string {
-    return this.#query;
+    return this._query;
   }
   get results(): readonly GroupSearchDto[] {
-    return this.#results;
+    return this._results;
   }
   get searching(): boolean {
-    return this.#searching;
+    return this._searching;
   }
   get saving(): boolean {
-    return this.#saving;
+    return this._saving;
   }
   /** The message of the last failed load, shown in the note. */
   get error(): string | null {
-    return this.#failure?.message ?? null;
+    return this._failure?.message ?? null;
   }
   /** A failed list load can be repeated; a failed search cannot. */
   get canRetry(): boolean {
-    return this.#failure?.step != null;
+    return this._failure?.step != null;
   }
   /** A failed save's message for a few seconds; each one a new id. */
   get toast(): { readonly id: number; readonly text: string } | null {
-    return this.#toast;
+    return this._toast;
   }
   get canSave(): boolean {
-    return this.#faculty !== null && this.#course !== null && this.#group !== null && !this.#saving;
+    return this._faculty !== null && this._course !== null && this._group !== null && !this._saving;
   }
 
   /** Loads the faculties; once, when the page opens. */
   start(): void {
-    void this.#loadFaculties();
+    void this._loadFaculties();
   }
 
   selectFaculty(value: string): void {
-    this.#faculty = value;
-    this.#course = null;
-    this.#group = null;
-    this.#lists.courses.values = [];
-    this.#lists.groups.values = [];
+    this._faculty = value;
+    this._course = null;
+    this._group = null;
+    this._lists.courses.values = [];
+    this._lists.groups.values = [];
     // A groups load still under way belongs to a course that is no longer chosen.
-    this.#lists.groups.newest.drop();
-    this.#lists.groups.loading = false;
-    void this.#loadCourses(value);
+    this._lists.groups.newest.drop();
+    this._lists.groups.loading = false;
+    void this._loadCourses(value);
   }
 
   selectCourse(value: string): void {
-    const faculty = this.#faculty;
+    const faculty = this._faculty;
     if (faculty === null) return;
-    this.#course = value;
-    this.#group = null;
-    this.#lists.groups.values = [];
-    void this.#loadGroups(faculty, value);
+    this._course = value;
+    this._group = null;
+    this._lists.groups.values = [];
+    void this._loadGroups(faculty, value);
   }
 
   selectGroup(value: string): void {
-    this.#group = value;
+    this._group = value;
     this.notifyListeners();
   }
 
   setTitle(text: string): void {
-    this.#title = text.slice(0, TITLE_MAX_LENGTH);
+    this._title = text.slice(0, TITLE_MAX_LENGTH);
     this.notifyListeners();
   }
 
   /** Loads again the list whose load failed. */
   retry(): void {
-    const step = this.#failure?.step;
+    const step = this._failure?.step;
     if (step == null) return;
-    this.#failure = null;
-    if (step.list === "faculties") void this.#loadFaculties();
-    else if (step.list === "courses") void this.#loadCourses(step.faculty);
-    else void this.#loadGroups(step.faculty, step.course);
+    this._failure = null;
+    if (step.list === "faculties") void this._loadFaculties();
+    else if (step.list === "courses") void this._loadCourses(step.faculty);
+    else void this._loadGroups(step.faculty, step.course);
   }
 
   /** A new search text: searched for once it has rested a moment; a blank one leaves the search. */
   changeSearch(text: string): void {
-    this.#searchText = text;
-    this.#stopSearch();
+    this._searchText = text;
+    this._stopSearch();
     const trimmed = text.trim();
-    this.#query = trimmed;
-    this.#searching = trimmed !== "";
-    if (trimmed === "") this.#results = [];
+    this._query = trimmed;
+    this._searching = trimmed !== "";
+    if (trimmed === "") this._results = [];
     else
-      this.#debounce = this.#deps.clock.setTimeout(() => {
-        this.#debounce = null;
-        void this.#runSearch(trimmed);
+      this._debounce = this._deps.clock.setTimeout(() => {
+        this._debounce = null;
+        void this._runSearch(trimmed);
       }, SEARCH_DEBOUNCE_MS);
     this.notifyListeners();
   }
 
   clearSearch(): void {
-    this.#stopSearch();
-    this.#leaveSearch();
+    this._stopSearch();
+    this._leaveSearch();
     this.notifyListeners();
   }
 
   /** Takes a search hit's faculty, course and group, and loads their lists for the steps. */
   async pickFromSearch(hit: GroupSearchDto): Promise<void> {
-    this.#stopSearch();
-    this.#leaveSearch();
-    this.#faculty = hit.faculty;
-    this.#course = hit.course;
-    this.#group = hit.name;
-    await Promise.all([this.#loadCourses(hit.faculty), this.#loadGroups(hit.faculty, hit.course)]);
+    this._stopSearch();
+    this._leaveSearch();
+    this._faculty = hit.faculty;
+    this._course = hit.course;
+    this._group = hit.name;
+    await Promise.all([this._loadCourses(hit.faculty), this._loadGroups(hit.faculty, hit.course)]);
   }
 
   /** Creates the profile; true once it is saved while the page is still open. */
   async save(): Promise<boolean> {
-    const faculty = this.#faculty;
-    const course = this.#course;
-    const group = this.#group;
-    if (faculty === null || course === null || group === null || this.#saving) return false;
-    this.#saving = true;
-    this.#failure = null;
+    const faculty = this._faculty;
+    const course = this._course;
+    const group = this._group;
+    if (faculty === null || course === null || group === null || this._saving) return false;
+    this._saving = true;
+    this._failure = null;
     this.notifyListeners();
-    const title = this.#title.trim();
+    const title = this._title.trim();
     try {
-      await this.#deps.createProfile(faculty, course, group, title === "" ? null : title);
+      await this._deps.createProfile(faculty, course, group, title === "" ? null : title);
       return !this.isDisposed;
     } catch (e) {
       if (this.isDisposed) return false;
-      this.#saving = false;
-      this.#showToast(userMessageOf(e));
+      this._saving = false;
+      this._showToast(userMessageOf(e));
       return false;
     }
   }
 
   override dispose(): void {
-    this.#cancelDebounce();
-    if (this.#toastTimer !== null) this.#deps.clock.clearTimeout(this.#toastTimer);
-    this.#toastTimer = null;
+    this._cancelDebounce();
+    if (this._toastTimer !== null) this._deps.clock.clearTimeout(this._toastTimer);
+    this._toastTimer = null;
     super.dispose();
   }
 
-  #loadFaculties(): Promise<void> {
-    return this.#load({ list: "faculties" }, () => this.#deps.api.faculties());
+  private _loadFaculties(): Promise<void> {
+    return this._load({ list: "faculties" }, () => this._deps.api.faculties());
   }
 
-  #loadCourses(faculty: string): Promise<void> {
-    return this.#load({ list: "courses", faculty }, () => this.#deps.api.courses(faculty));
+  private _loadCourses(faculty: string): Promise<void> {
+    return this._load({ list: "courses", faculty }, () => this._deps.api.courses(faculty));
   }
 
-  #loadGroups(faculty: string, course: string): Promise<void> {
-    return this.#load({ list: "groups", faculty, course }, () => this.#deps.api.groups(faculty, course));
+  private _loadGroups(faculty: string, course: string): Promise<void> {
+    return this._load({ list: "groups", faculty, course }, () => this._deps.api.groups(faculty, course));
   }
 
   /** Loads one list of the cascade; a failure names the step, so that its retry loads that list again. */
-  async #load(step: FailedStep, request: () => Promise<string[]>): Promise<void> {
-    const slot = this.#lists[step.list];
+  private async _load(step: FailedStep, request: () => Promise<string[]>): Promise<void> {
+    const slot = this._lists[step.list];
     const run = slot.newest.begin();
     const current = () => !this.isDisposed && slot.newest.isNewest(run);
     slot.loading = true;
-    this.#failure = null;
+    this._failure = null;
     this.notifyListeners();
     try {
       const values = await request();
@@ -268,57 +268,57 @@ export class ProfileSetupModel extends ChangeNotifier {
       slot.values = values;
     } catch (e) {
       if (!current()) return;
-      this.#failure = { message: userMessageOf(e), step };
+      this._failure = { message: userMessageOf(e), step };
     }
     slot.loading = false;
     this.notifyListeners();
   }
 
-  async #runSearch(text: string): Promise<void> {
-    const run = this.#search.begin();
-    const current = () => !this.isDisposed && this.#search.isNewest(run);
-    this.#searching = true;
+  private async _runSearch(text: string): Promise<void> {
+    const run = this._search.begin();
+    const current = () => !this.isDisposed && this._search.isNewest(run);
+    this._searching = true;
     this.notifyListeners();
     try {
-      const hits = await this.#deps.api.searchGroups(text);
+      const hits = await this._deps.api.searchGroups(text);
       if (!current()) return;
-      this.#results = hits;
+      this._results = hits;
       // An earlier search's failure is over; a failed list keeps its note and retry.
-      if (this.#failure !== null && this.#failure.step === null) this.#failure = null;
+      if (this._failure !== null && this._failure.step === null) this._failure = null;
     } catch (e) {
       if (!current()) return;
-      this.#results = [];
-      this.#failure = { message: userMessageOf(e), step: null };
+      this._results = [];
+      this._failure = { message: userMessageOf(e), step: null };
     }
-    this.#searching = false;
+    this._searching = false;
     this.notifyListeners();
   }
 
   /** No waiting or running search may write any more. */
-  #stopSearch(): void {
-    this.#cancelDebounce();
-    this.#search.drop();
+  private _stopSearch(): void {
+    this._cancelDebounce();
+    this._search.drop();
   }
 
-  #leaveSearch(): void {
-    this.#searchText = "";
-    this.#query = "";
-    this.#results = [];
-    this.#searching = false;
+  private _leaveSearch(): void {
+    this._searchText = "";
+    this._query = "";
+    this._results = [];
+    this._searching = false;
   }
 
-  #cancelDebounce(): void {
-    if (this.#debounce !== null) this.#deps.clock.clearTimeout(this.#debounce);
-    this.#debounce = null;
+  private _cancelDebounce(): void {
+    if (this._debounce !== null) this._deps.clock.clearTimeout(this._debounce);
+    this._debounce = null;
   }
 
-  #showToast(text: string): void {
-    if (this.#toastTimer !== null) this.#deps.clock.clearTimeout(this.#toastTimer);
-    this.#toast = { id: ++this.#toastCount, text };
-    this.#toastTimer = this.#deps.clock.setTimeout(() => {
-      this.#toastTimer = null;
+  private _showToast(text: string): void {
+    if (this._toastTimer !== null) this._deps.clock.clearTimeout(this._toastTimer);
+    this._toast = { id: ++this._toastCount, text };
+    this._toastTimer = this._deps.clock.setTimeout(() => {
+      this._toastTimer = null;
       if (this.isDisposed) return;
-      this.#toast = null;
+      this._toast = null;
       this.notifyListeners();
     }, TOAST_MS);
     this.notifyListeners();

@@ -59,80 +59,80 @@ export class AppUpdate {
   /** Set by the app root; null while there is no navigator to show the sheet on. */
   presenter: UpdatePresenter | null = null;
 
-  #autoChecking = false;
-  #presenting = false;
-  #installedVersion: Promise<InstalledVersion> | null = null;
+  private _autoChecking = false;
+  private _presenting = false;
+  private _installedVersion: Promise<InstalledVersion> | null = null;
 
-  readonly #prefs: Promise<Preferences>;
-  #packages: Promise<PackageDownload> | null = null;
-  readonly #files: Files;
-  readonly #channel: MethodChannel;
-  readonly #version: InstalledVersionSource;
-  readonly #clock: Clock;
-  readonly #log: Log;
+  private readonly _prefs: Promise<Preferences>;
+  private _packages: Promise<PackageDownload> | null = null;
+  private readonly _files: Files;
+  private readonly _channel: MethodChannel;
+  private readonly _version: InstalledVersionSource;
+  private readonly _clock: Clock;
+  private readonly _log: Log;
 
   constructor(deps: AppUpdateDeps) {
-    this.#prefs = Promise.resolve(deps.preferences);
+    this._prefs = Promise.resolve(deps.preferences);
     // Each read and write meets a store that failed to open on its own.
-    this.#prefs.catch(() => {});
-    this.#log = deps.log ?? silentLog;
-    this.#channel = deps.channel;
-    this.#version = deps.version;
-    this.#clock = deps.clock ?? systemClock;
-    this.#files = deps.files;
+    this._prefs.catch(() => {});
+    this._log = deps.log ?? silentLog;
+    this._channel = deps.channel;
+    this._version = deps.version;
+    this._clock = deps.clock ?? systemClock;
+    this._files = deps.files;
   }
 
   // The download code comes with the first download or clean-up, not with the first load.
-  #loadPackages(): Promise<PackageDownload> {
-    this.#packages ??= import("./package-download").then(
+  private _loadPackages(): Promise<PackageDownload> {
+    this._packages ??= import("./package-download").then(
       ({ PackageDownload }) =>
         new PackageDownload({
-          files: this.#files,
-          clock: this.#clock,
-          downloadDir: () => this.#downloadDir(),
-          log: this.#log,
+          files: this._files,
+          clock: this._clock,
+          downloadDir: () => this._downloadDir(),
+          log: this._log,
         }),
       (e: unknown) => {
-        this.#packages = null;
+        this._packages = null;
         throw e;
       },
     );
-    return this.#packages;
+    return this._packages;
   }
 
   /** An update sheet opened by this service is on screen. */
   get presenting(): boolean {
-    return this.#presenting;
+    return this._presenting;
   }
 
   // --- checks ---------------------------------------------------------------------
 
   /** The throttled check of the app root; offers the sheet when due, never fails. */
   async autoCheck(api: ApiClient): Promise<void> {
-    if (this.#autoChecking || this.#presenting) return;
-    this.#autoChecking = true;
+    if (this._autoChecking || this._presenting) return;
+    this._autoChecking = true;
     try {
-      const auto = await this.#autoRelease(api);
+      const auto = await this._autoRelease(api);
       const installed = await this.installed();
       let release = auto.release;
       if (release === null) return;
       if (auto.cached && installed.code < release.minVersionCode && installed.code < release.versionCode) {
         // A forced offer locks the app: one kept from an earlier check is asked for again.
-        release = await this.#freshRelease(api, release);
+        release = await this._freshRelease(api, release);
         if (release === null) return;
       }
       if (installed.code >= release.versionCode) {
-        void this.#clearDownloads();
+        void this._clearDownloads();
         return;
       }
       const forced = installed.code < release.minVersionCode;
-      if (!forced && (await this.#isSnoozed())) return;
-      void this.#present(api, release, installed, forced).catch((e) => this.#failed("the offer", e));
+      if (!forced && (await this._isSnoozed())) return;
+      void this._present(api, release, installed, forced).catch((e) => this._failed("the offer", e));
     } catch (e) {
       // Swallowed: automatic checks only fail to offer.
-      this.#failed("the automatic check", e);
+      this._failed("the automatic check", e);
     } finally {
-      this.#autoChecking = false;
+      this._autoChecking = false;
     }
   }
 
@@ -141,44 +141,44 @@ export class AppUpdate {
    * is shown (or already was), false when the build is current or there is no release.
    */
   async manualCheck(api: ApiClient): Promise<boolean> {
-    if (this.#presenting) return true;
-    const now = this.#nowMs();
+    if (this._presenting) return true;
+    const now = this._nowMs();
     let release: AppReleaseDto;
     try {
       release = await api.latestRelease();
     } catch (error) {
       if (error instanceof ApiException && error.isNotFound) {
-        await this.#remember(null, now);
-        void this.#clearDownloads();
+        await this._remember(null, now);
+        void this._clearDownloads();
         return false;
       }
       throw error;
     }
-    await this.#remember(release, now);
+    await this._remember(release, now);
     const installed = await this.installed();
     if (installed.code >= release.versionCode) {
-      void this.#clearDownloads();
+      void this._clearDownloads();
       return false;
     }
     const forced = installed.code < release.minVersionCode;
-    void this.#present(api, release, installed, forced, true).catch((e) => this.#failed("the offer", e));
+    void this._present(api, release, installed, forced, true).catch((e) => this._failed("the offer", e));
     return true;
   }
 
   /** The running build; one lookup shared by every caller until it fails. */
   installed(): Promise<InstalledVersion> {
-    if (this.#installedVersion === null) {
-      const lookup = this.#readInstalled();
-      this.#installedVersion = lookup;
+    if (this._installedVersion === null) {
+      const lookup = this._readInstalled();
+      this._installedVersion = lookup;
       lookup.catch(() => {
-        if (this.#installedVersion === lookup) this.#installedVersion = null;
+        if (this._installedVersion === lookup) this._installedVersion = null;
       });
     }
-    return this.#installedVersion;
+    return this._installedVersion;
   }
 
-  async #readInstalled(): Promise<InstalledVersion> {
-    const { name, build } = await this.#version.read();
+  private async _readInstalled(): Promise<InstalledVersion> {
+    const { name, build } = await this._version.read();
     const text = build.trim();
     const code = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
     if (!Number.isSafeInteger(code)) throw new UpdateException(`Некорректный номер сборки: ${build}`);
@@ -186,24 +186,24 @@ export class AppUpdate {
   }
 
   /** The release to offer, asking the service at most once per six hours. */
-  async #autoRelease(api: ApiClient): Promise<{ release: AppReleaseDto | null; cached: boolean }> {
-    const now = this.#nowMs();
-    const last = await this.#readInt(LAST_CHECK_KEY);
+  private async _autoRelease(api: ApiClient): Promise<{ release: AppReleaseDto | null; cached: boolean }> {
+    const now = this._nowMs();
+    const last = await this._readInt(LAST_CHECK_KEY);
     // A time in the future (the clock was set back) does not throttle.
     if (last !== null && now >= last && now - last < SIX_HOURS_MS) {
-      return { release: await this.#cachedRelease(), cached: true };
+      return { release: await this._cachedRelease(), cached: true };
     }
     try {
       const release = await api.latestRelease();
-      await this.#remember(release, now);
+      await this._remember(release, now);
       return { release, cached: false };
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.isNotFound) {
-        await this.#remember(null, now);
+        await this._remember(null, now);
       } else if (!error.isNetwork && !error.isServerUnreachable) {
         // The service answered: that counts as a check, and the cached release stays.
-        await this.#setInt(LAST_CHECK_KEY, now);
+        await this._setInt(LAST_CHECK_KEY, now);
       }
       return { release: null, cached: false };
     }
@@ -213,16 +213,16 @@ export class AppUpdate {
    * The service's release now, past the throttle: none when it has none (the cached one is
    * forgotten), `known` when it cannot be asked.
    */
-  async #freshRelease(api: ApiClient, known: AppReleaseDto): Promise<AppReleaseDto | null> {
-    const now = this.#nowMs();
+  private async _freshRelease(api: ApiClient, known: AppReleaseDto): Promise<AppReleaseDto | null> {
+    const now = this._nowMs();
     try {
       const release = await api.latestRelease();
-      await this.#remember(release, now);
+      await this._remember(release, now);
       return release;
     } catch (error) {
       if (!(error instanceof ApiException && error.isNotFound)) return known;
-      await this.#remember(null, now);
-      void this.#clearDownloads();
+      await this._remember(null, now);
+      void this._clearDownloads();
       return null;
     }
   }
@@ -233,7 +233,7 @@ export class AppUpdate {
    */
   async stillForced(api: ApiClient, release: AppReleaseDto): Promise<boolean> {
     try {
-      const latest = await this.#freshRelease(api, release);
+      const latest = await this._freshRelease(api, release);
       if (latest === null) return false;
       const installed = await this.installed();
       return latest.versionCode === release.versionCode && installed.code < latest.minVersionCode;
@@ -242,8 +242,8 @@ export class AppUpdate {
     }
   }
 
-  async #cachedRelease(): Promise<AppReleaseDto | null> {
-    const text = await this.#readString(RELEASE_KEY);
+  private async _cachedRelease(): Promise<AppReleaseDto | null> {
+    const text = await this._readString(RELEASE_KEY);
     if (text === null || text === "") return null;
     try {
       return AppReleaseDto.fromJson(JSON.parse(text), RELEASE_KEY);
@@ -252,26 +252,26 @@ export class AppUpdate {
     }
   }
 
-  async #remember(release: AppReleaseDto | null, now: number): Promise<void> {
-    await this.#setInt(LAST_CHECK_KEY, now);
-    if (release === null) await this.#remove(RELEASE_KEY);
-    else await this.#setString(RELEASE_KEY, JSON.stringify(AppReleaseDto.toJson(release)));
+  private async _remember(release: AppReleaseDto | null, now: number): Promise<void> {
+    await this._setInt(LAST_CHECK_KEY, now);
+    if (release === null) await this._remove(RELEASE_KEY);
+    else await this._setString(RELEASE_KEY, JSON.stringify(AppReleaseDto.toJson(release)));
   }
 
-  async #isSnoozed(): Promise<boolean> {
-    const now = this.#nowMs();
-    const until = await this.#readInt(SNOOZED_UNTIL_KEY);
+  private async _isSnoozed(): Promise<boolean> {
+    const now = this._nowMs();
+    const until = await this._readInt(SNOOZED_UNTIL_KEY);
     // More than six hours ahead means the clock was set back: such a snooze is void.
     if (until !== null && now < until && until - now <= SIX_HOURS_MS) return true;
-    if (until !== null) await this.#remove(SNOOZED_UNTIL_KEY);
+    if (until !== null) await this._remove(SNOOZED_UNTIL_KEY);
     return false;
   }
 
-  async #snooze(): Promise<void> {
-    await this.#setInt(SNOOZED_UNTIL_KEY, this.#nowMs() + SIX_HOURS_MS);
+  private async _snooze(): Promise<void> {
+    await this._setInt(SNOOZED_UNTIL_KEY, this._nowMs() + SIX_HOURS_MS);
   }
 
-  async #present(
+  private async _present(
     api: ApiClient,
     release: AppReleaseDto,
     installed: InstalledVersion,
@@ -279,13 +279,13 @@ export class AppUpdate {
     manual = false,
   ): Promise<void> {
     const presenter = this.presenter;
-    if (presenter === null || this.#presenting) return;
-    this.#presenting = true;
+    if (presenter === null || this._presenting) return;
+    this._presenting = true;
     try {
       await presenter({ api, release, installed, forced, manual });
-      if (!forced && !manual) await this.#snooze();
+      if (!forced && !manual) await this._snooze();
     } finally {
-      this.#presenting = false;
+      this._presenting = false;
     }
   }
 
@@ -301,19 +301,19 @@ export class AppUpdate {
     isCancelled: () => boolean,
     onProgress: (received: number, total: number) => void,
   ): Promise<string> {
-    return this.#loadPackages().then((p) => p.download(api, release, isCancelled, onProgress));
+    return this._loadPackages().then((p) => p.download(api, release, isCancelled, onProgress));
   }
 
   /** Empties the download directory; never fails. */
-  #clearDownloads(): Promise<void> {
-    return this.#loadPackages().then(
+  private _clearDownloads(): Promise<void> {
+    return this._loadPackages().then(
       (p) => p.clear(),
-      (e: unknown) => this.#log(`AppUpdate: the downloads were not cleared: ${describeFailure(e)}`),
+      (e: unknown) => this._log(`AppUpdate: the downloads were not cleared: ${describeFailure(e)}`),
     );
   }
 
-  async #downloadDir(): Promise<string> {
-    const dir = await this.#invoke("downloadDir");
+  private async _downloadDir(): Promise<string> {
+    const dir = await this._invoke("downloadDir");
     if (typeof dir !== "string" || dir === "") throw new UpdateException("Не удалось подготовить место для загрузки");
     return dir;
   }
@@ -321,20 +321,20 @@ export class AppUpdate {
   // --- installing -------------------------------------------------------------------
 
   async canInstall(): Promise<boolean> {
-    return (await this.#invoke("canInstall")) === true;
+    return (await this._invoke("canInstall")) === true;
   }
 
   async openInstallSettings(): Promise<void> {
-    await this.#invoke("openInstallSettings");
+    await this._invoke("openInstallSettings");
   }
 
   async install(file: string): Promise<void> {
-    await this.#invoke("install", { path: file });
+    await this._invoke("install", { path: file });
   }
 
-  async #invoke(method: string, args?: unknown): Promise<unknown> {
+  private async _invoke(method: string, args?: unknown): Promise<unknown> {
     try {
-      return await this.#channel.invokeMethod(method, args);
+      return await this._channel.invokeMethod(method, args);
     } catch (error) {
       throw new UpdateHostError(method, error);
     }
@@ -356,48 +356,48 @@ export class AppUpdate {
 
   // --- the preference store never fails its callers -----------------------------------
 
-  #nowMs(): number {
-    return this.#clock.now().getTime();
+  private _nowMs(): number {
+    return this._clock.now().getTime();
   }
 
-  async #readInt(key: string): Promise<number | null> {
+  private async _readInt(key: string): Promise<number | null> {
     try {
-      return (await this.#prefs).getInt(key);
+      return (await this._prefs).getInt(key);
     } catch {
       return null;
     }
   }
 
-  async #readString(key: string): Promise<string | null> {
+  private async _readString(key: string): Promise<string | null> {
     try {
-      return (await this.#prefs).getString(key);
+      return (await this._prefs).getString(key);
     } catch {
       return null;
     }
   }
 
-  async #setInt(key: string, value: number): Promise<void> {
-    await this.#write((p) => p.setInt(key, value));
+  private async _setInt(key: string, value: number): Promise<void> {
+    await this._write((p) => p.setInt(key, value));
   }
 
-  async #setString(key: string, value: string): Promise<void> {
-    await this.#write((p) => p.setString(key, value));
+  private async _setString(key: string, value: string): Promise<void> {
+    await this._write((p) => p.setString(key, value));
   }
 
-  async #remove(key: string): Promise<void> {
-    await this.#write((p) => p.remove(key));
+  private async _remove(key: string): Promise<void> {
+    await this._write((p) => p.remove(key));
   }
 
-  async #write(op: (prefs: Preferences) => Promise<void>): Promise<void> {
+  private async _write(op: (prefs: Preferences) => Promise<void>): Promise<void> {
     try {
-      await op(await this.#prefs);
+      await op(await this._prefs);
     } catch (e) {
       // Swallowed: a failed write only means the next check asks again.
-      this.#failed("a preference write", e);
+      this._failed("a preference write", e);
     }
   }
 
-  #failed(what: string, error: unknown): void {
-    this.#log(`AppUpdate: ${what} failed: ${describeFailure(error)}`);
+  private _failed(what: string, error: unknown): void {
+    this._log(`AppUpdate: ${what} failed: ${describeFailure(error)}`);
   }
 }

@@ -42,7 +42,7 @@ export class AuthStore {
     private readonly log: Log = silentLog,
   ) {}
 
-  async #read<T>(get: (p: Preferences) => T | null): Promise<T | null> {
+  private async _read<T>(get: (p: Preferences) => T | null): Promise<T | null> {
     try {
       return get(await this.prefs());
     } catch {
@@ -51,7 +51,7 @@ export class AuthStore {
   }
 
   /** True when the storage accepted the change; a failure leaves the stored value as it was. */
-  async #write(op: (p: Preferences) => Promise<void>): Promise<boolean> {
+  private async _write(op: (p: Preferences) => Promise<void>): Promise<boolean> {
     try {
       await op(await this.prefs());
       return true;
@@ -79,23 +79,23 @@ export class AuthStore {
   }
 
   readTelegramId(): Promise<number | null> {
-    return this.#read((p) => p.getInt(TELEGRAM_ID));
+    return this._read((p) => p.getInt(TELEGRAM_ID));
   }
 
   async writeTelegramId(id: number | null): Promise<void> {
-    await this.#write((p) => (id === null ? p.remove(TELEGRAM_ID) : p.setInt(TELEGRAM_ID, id)));
+    await this._write((p) => (id === null ? p.remove(TELEGRAM_ID) : p.setInt(TELEGRAM_ID, id)));
   }
 
   readPushToken(): Promise<string | null> {
-    return this.#read((p) => p.getString(PUSH_TOKEN));
+    return this._read((p) => p.getString(PUSH_TOKEN));
   }
 
   async writePushToken(token: string): Promise<void> {
-    await this.#write((p) => p.setString(PUSH_TOKEN, token));
+    await this._write((p) => p.setString(PUSH_TOKEN, token));
   }
 
   async readProfiles(): Promise<StudyProfile[]> {
-    const text = await this.#read((p) => p.getString(PROFILES));
+    const text = await this._read((p) => p.getString(PROFILES));
     if (text === null) return [];
     try {
       const parsed: unknown = JSON.parse(text);
@@ -116,21 +116,21 @@ export class AuthStore {
   }
 
   async writeProfiles(list: readonly StudyProfile[]): Promise<void> {
-    await this.#write((p) =>
+    await this._write((p) =>
       list.length === 0 ? p.remove(PROFILES) : p.setString(PROFILES, JSON.stringify(list.map((x) => x.toJson()))),
     );
   }
 
   readActiveProfileId(): Promise<number | null> {
-    return this.#read((p) => p.getInt(ACTIVE_PROFILE_ID));
+    return this._read((p) => p.getInt(ACTIVE_PROFILE_ID));
   }
 
   async writeActiveProfileId(id: number | null): Promise<void> {
-    await this.#write((p) => (id === null ? p.remove(ACTIVE_PROFILE_ID) : p.setInt(ACTIVE_PROFILE_ID, id)));
+    await this._write((p) => (id === null ? p.remove(ACTIVE_PROFILE_ID) : p.setInt(ACTIVE_PROFILE_ID, id)));
   }
 
   async readLocalProfile(): Promise<StudyProfile | null> {
-    const text = await this.#read((p) => p.getString(LOCAL_PROFILE));
+    const text = await this._read((p) => p.getString(LOCAL_PROFILE));
     if (text === null) return null;
     try {
       const parsed: unknown = JSON.parse(text);
@@ -146,7 +146,7 @@ export class AuthStore {
 
   /** True when the change was kept. */
   writeLocalProfile(profile: StudyProfile | null): Promise<boolean> {
-    return this.#write((p) =>
+    return this._write((p) =>
       profile === null ? p.remove(LOCAL_PROFILE) : p.setString(LOCAL_PROFILE, JSON.stringify(profile.toJson())),
     );
   }
@@ -158,8 +158,8 @@ export class AuthStore {
       // Swallowed: the other keys still go.
       this.log(`AuthStore: the access token was not removed: ${describeFailure(e)}`);
     }
-    await this.#write((p) => p.remove(PROFILES));
-    await this.#write((p) => p.remove(ACTIVE_PROFILE_ID));
-    await this.#write((p) => p.remove(TELEGRAM_ID));
+    await this._write((p) => p.remove(PROFILES));
+    await this._write((p) => p.remove(ACTIVE_PROFILE_ID));
+    await this._write((p) => p.remove(TELEGRAM_ID));
   }
 }

@@ -164,36 +164,36 @@ const same = (a: ScheduledNotificationRequest, b: { at: Date | null; title: stri
 
 /** Keeps the system's pending reminders equal to the plan of the latest source. */
 export class LessonReminders {
-  #lead: number | null = null;
-  #eve: boolean | null = null;
-  #ready: Promise<void> | null = null;
-  #queue: Promise<unknown> = Promise.resolve();
-  #last: ReminderSource | null = null;
+  private _lead: number | null = null;
+  private _eve: boolean | null = null;
+  private _ready: Promise<void> | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _last: ReminderSource | null = null;
 
   constructor(private readonly options: LessonRemindersOptions) {}
 
   /** The stored lead; off until read. */
   async lead(): Promise<number> {
-    if (this.#lead === null) {
+    if (this._lead === null) {
       try {
-        this.#lead = readLead((await this.options.prefs()).getInt(REMINDER_KEY));
+        this._lead = readLead((await this.options.prefs()).getInt(REMINDER_KEY));
       } catch {
-        this.#lead = 0;
+        this._lead = 0;
       }
     }
-    return this.#lead;
+    return this._lead;
   }
 
   /** The stored choice of the exam eve reminder; off until read. */
   async eve(): Promise<boolean> {
-    if (this.#eve === null) {
+    if (this._eve === null) {
       try {
-        this.#eve = (await this.options.prefs()).getBool(EXAM_EVE_KEY) === true;
+        this._eve = (await this.options.prefs()).getBool(EXAM_EVE_KEY) === true;
       } catch {
-        this.#eve = false;
+        this._eve = false;
       }
     }
-    return this.#eve;
+    return this._eve;
   }
 
   /** Switches the exam eve reminder, as `setLead` does the lead. */
@@ -204,8 +204,8 @@ export class LessonReminders {
     } catch {
       return false;
     }
-    this.#eve = on;
-    if (this.#last) await this.sync(this.#last);
+    this._eve = on;
+    if (this._last) await this.sync(this._last);
     else if (!on && (await this.lead()) === 0) await this.cancelAll();
     return true;
   }
@@ -222,28 +222,28 @@ export class LessonReminders {
     } catch {
       return false;
     }
-    this.#lead = value;
-    if (this.#last) await this.sync(this.#last);
+    this._lead = value;
+    if (this._last) await this.sync(this._last);
     else if (value === 0 && !(await this.eve())) await this.cancelAll();
     return true;
   }
 
   /** Plans from `source`: an empty schedule for the same profile keeps what is planned. */
   sync(source: ReminderSource): Promise<void> {
-    const previous = this.#last;
-    this.#last = source;
-    return this.#enqueue(async () => {
+    const previous = this._last;
+    this._last = source;
+    return this._enqueue(async () => {
       const lead = await this.lead();
       const eve = await this.eve();
-      if (source.profile === null) return this.#cancel();
+      if (source.profile === null) return this._cancel();
       const switched = previous !== null && previous.profile !== null && !sameProfile(previous.profile, source.profile);
-      if (switched) await this.#cancel();
-      if (lead === 0 && !eve) return this.#cancel();
+      if (switched) await this._cancel();
+      if (lead === 0 && !eve) return this._cancel();
       // Refused or not yet asked: nothing would come, so nothing is planned; the choice stays.
-      if ((await this.access()) !== "granted") return this.#cancel();
+      if ((await this.access()) !== "granted") return this._cancel();
       if (source.schedule.isEmpty) return;
       const input = { schedule: source.schedule, profile: source.profile, now: source.now, lead };
-      await this.#apply([...planReminders(input), ...(eve ? planExamEves(input) : [])]);
+      await this._apply([...planReminders(input), ...(eve ? planExamEves(input) : [])]);
     });
   }
 
@@ -261,7 +261,7 @@ export class LessonReminders {
    * plans the latest source by it.
    */
   async recheck(): Promise<NotificationAccess> {
-    const last = this.#last;
+    const last = this._last;
     if (last) await this.sync({ ...last, now: this.options.now?.() ?? new Date() });
     return this.access();
   }
@@ -274,26 +274,26 @@ export class LessonReminders {
 
   /** Sign-out, the active profile deleted, or switched off: nothing stays planned. */
   cancelAll(): Promise<void> {
-    this.#last = null;
-    return this.#enqueue(() => this.#cancel());
+    this._last = null;
+    return this._enqueue(() => this._cancel());
   }
 
   /** The planned reminders, soonest first. */
   async planned(): Promise<{ id: number; at: Date | null; title: string; body: string }[]> {
-    await this.#queue;
+    await this._queue;
     const pending = (await this.options.scheduler.pending()).filter((p) => isReminderId(p.id));
     return pending.sort((a, b) => (a.at?.getTime() ?? 0) - (b.at?.getTime() ?? 0));
   }
 
-  #enqueue(step: () => Promise<void>): Promise<void> {
-    const next = this.#queue.then(() => this.#init()).then(step);
+  private _enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this._queue.then(() => this._init()).then(step);
     // A failed step (the system refusing) leaves the next one to try again.
-    this.#queue = next.catch(() => {});
-    return this.#queue as Promise<void>;
+    this._queue = next.catch(() => {});
+    return this._queue as Promise<void>;
   }
 
-  #init(): Promise<void> {
-    this.#ready ??= (async () => {
+  private _init(): Promise<void> {
+    this._ready ??= (async () => {
       const { scheduler, onOpen } = this.options;
       await scheduler.initialize({
         defaultIcon: NOTIFICATION_SMALL_ICON,
@@ -304,12 +304,12 @@ export class LessonReminders {
       });
       if (scheduler.createChannel) await scheduler.createChannel(LESSON_REMINDERS_CHANNEL);
     })().catch(() => {
-      this.#ready = null;
+      this._ready = null;
     });
-    return this.#ready;
+    return this._ready;
   }
 
-  async #apply(plan: ScheduledNotificationRequest[]): Promise<void> {
+  private async _apply(plan: ScheduledNotificationRequest[]): Promise<void> {
     const { scheduler } = this.options;
     const pending = (await scheduler.pending()).filter((p) => isReminderId(p.id));
     const wanted = new Map(plan.map((r) => [r.id, r]));
@@ -322,7 +322,7 @@ export class LessonReminders {
     await scheduler.schedule(plan.filter((r) => !kept.has(r.id)));
   }
 
-  async #cancel(): Promise<void> {
+  private async _cancel(): Promise<void> {
     const { scheduler } = this.options;
     const ids = (await scheduler.pending()).filter((p) => isReminderId(p.id)).map((p) => p.id);
     await scheduler.cancel(ids);

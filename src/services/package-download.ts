@@ -45,16 +45,16 @@ export interface PackageDownloadDeps {
 
 /** Downloads and proves release packages; one per AppUpdate. */
 export class PackageDownload {
-  readonly #files: Files;
-  readonly #clock: Clock;
-  readonly #downloadDir: () => Promise<string>;
-  readonly #log: Log;
+  private readonly _files: Files;
+  private readonly _clock: Clock;
+  private readonly _downloadDir: () => Promise<string>;
+  private readonly _log: Log;
 
   constructor(deps: PackageDownloadDeps) {
-    this.#files = deps.files;
-    this.#clock = deps.clock;
-    this.#downloadDir = deps.downloadDir;
-    this.#log = deps.log;
+    this._files = deps.files;
+    this._clock = deps.clock;
+    this._downloadDir = deps.downloadDir;
+    this._log = deps.log;
   }
 
   /**
@@ -68,9 +68,9 @@ export class PackageDownload {
     onProgress: (received: number, total: number) => void,
   ): Promise<string> {
     const Digest = await loadDigest();
-    const dir = await this.#downloadDir();
-    const target = this.#apkFile(dir, release);
-    if (await this.#isVerified(target, release, Digest)) return target;
+    const dir = await this._downloadDir();
+    const target = this._apkFile(dir, release);
+    if (await this._isVerified(target, release, Digest)) return target;
     await this.clear(dir);
 
     const expected = release.sha256.toLowerCase();
@@ -88,9 +88,9 @@ export class PackageDownload {
     let sink: FileSink | null = null;
     let received = 0;
     try {
-      sink = await fileStep(() => this.#files.openWrite(part));
+      sink = await fileStep(() => this._files.openWrite(part));
       while (reader !== null) {
-        const { done, value } = await this.#readChunk(reader);
+        const { done, value } = await this._readChunk(reader);
         if (done) break;
         if (isCancelled()) throw new UpdateCancelled();
         // More than the release's size can only fail the proof: stop filling the disk.
@@ -108,7 +108,7 @@ export class PackageDownload {
       // The download's own failure is the one reported.
       if (sink !== null) await sink.close().catch(() => {});
       await reader?.cancel().catch(() => {});
-      await this.#delete(part);
+      await this._delete(part);
       if (error instanceof UpdateCancelled || error instanceof UpdateException) throw error;
       if (error instanceof OversizeError) throw new UpdateException(CORRUPT);
       if (error instanceof FileFailure) throw new UpdateException(SAVE_FAILED);
@@ -118,59 +118,59 @@ export class PackageDownload {
     // The release's size, not the declared length: a short body with a matching header is still short.
     if (received === release.sizeBytes && digest.hex() === expected) {
       try {
-        await this.#files.rename(part, target);
+        await this._files.rename(part, target);
       } catch {
-        await this.#delete(part);
+        await this._delete(part);
         throw new UpdateException(SAVE_FAILED);
       }
       return target;
     }
-    await this.#delete(part);
+    await this._delete(part);
     throw new UpdateException(CORRUPT);
   }
 
   /** The next chunk, or a stall failure after a minute of silence. */
-  #readChunk(reader: ReadableStreamDefaultReader<Uint8Array>): ReturnType<typeof reader.read> {
+  private _readChunk(reader: ReadableStreamDefaultReader<Uint8Array>): ReturnType<typeof reader.read> {
     let timer: TimerHandle;
     const stalled = new Promise<never>((_, reject) => {
-      timer = this.#clock.setTimeout(() => reject(new StallError(STALL_LIMIT_MS)), STALL_LIMIT_MS);
+      timer = this._clock.setTimeout(() => reject(new StallError(STALL_LIMIT_MS)), STALL_LIMIT_MS);
     });
-    return Promise.race([reader.read(), stalled]).finally(() => this.#clock.clearTimeout(timer));
+    return Promise.race([reader.read(), stalled]).finally(() => this._clock.clearTimeout(timer));
   }
 
-  async #isVerified(file: string, release: AppReleaseDto, Digest: typeof PackageDigest): Promise<boolean> {
+  private async _isVerified(file: string, release: AppReleaseDto, Digest: typeof PackageDigest): Promise<boolean> {
     try {
-      if (!(await this.#files.exists(file))) return false;
-      if ((await this.#files.length(file)) !== release.sizeBytes) return false;
+      if (!(await this._files.exists(file))) return false;
+      if ((await this._files.length(file)) !== release.sizeBytes) return false;
       const digest = await Digest.create();
-      for await (const chunk of this.#files.read(file)) digest.update(chunk);
+      for await (const chunk of this._files.read(file)) digest.update(chunk);
       return digest.hex() === release.sha256.toLowerCase();
     } catch {
       return false;
     }
   }
 
-  #apkFile(dir: string, release: AppReleaseDto): string {
+  private _apkFile(dir: string, release: AppReleaseDto): string {
     return joinPath(dir, `orvel-${release.versionCode}.apk`);
   }
 
   /** Empties the download directory; never fails. */
   async clear(dir?: string): Promise<void> {
     try {
-      const where = dir ?? (await this.#downloadDir());
-      for (const file of await this.#files.list(where)) await this.#delete(file);
+      const where = dir ?? (await this._downloadDir());
+      for (const file of await this._files.list(where)) await this._delete(file);
     } catch (e) {
       // Swallowed: leftovers are removed by the next check or download.
-      this.#log(`AppUpdate: the downloads were not cleared: ${describeFailure(e)}`);
+      this._log(`AppUpdate: the downloads were not cleared: ${describeFailure(e)}`);
     }
   }
 
-  async #delete(file: string): Promise<void> {
+  private async _delete(file: string): Promise<void> {
     try {
-      await this.#files.delete(file);
+      await this._files.delete(file);
     } catch (e) {
       // Swallowed: a file that cannot be deleted is emptied out by the next download.
-      this.#log(`AppUpdate: a download file was not deleted: ${describeFailure(e)}`);
+      this._log(`AppUpdate: a download file was not deleted: ${describeFailure(e)}`);
     }
   }
 }

@@ -33,85 +33,85 @@ export interface PushServiceOptions {
 const DEFAULT_TITLE = "Расписание обновилось";
 
 export class PushService {
-  readonly #messaging: MessagingClient;
-  readonly #local: LocalNotifications;
+  private readonly _messaging: MessagingClient;
+  private readonly _local: LocalNotifications;
   readonly onToken: ((token: string) => unknown) | undefined;
   readonly onMessage: ((data: PushData) => unknown) | undefined;
   readonly onOpen: ((data: PushData) => unknown) | undefined;
-  readonly #onBackground: ((data: PushData) => Promise<void>) | undefined;
-  readonly #clock: Clock;
+  private readonly _onBackground: ((data: PushData) => Promise<void>) | undefined;
+  private readonly _clock: Clock;
   /** Unlike the rest of the app's log, its lines are the product's own Russian texts, word for word. */
-  readonly #log: Log;
-  #started = false;
+  private readonly _log: Log;
+  private _started = false;
 
   constructor(options: PushServiceOptions) {
-    this.#messaging = options.messaging;
-    this.#local = options.localNotifications;
+    this._messaging = options.messaging;
+    this._local = options.localNotifications;
     this.onToken = options.onToken;
     this.onMessage = options.onMessage;
     this.onOpen = options.onOpen;
-    this.#onBackground = options.onBackground;
-    this.#clock = options.clock ?? systemClock;
-    this.#log = options.log ?? silentLog;
+    this._onBackground = options.onBackground;
+    this._clock = options.clock ?? systemClock;
+    this._log = options.log ?? silentLog;
   }
 
   async init(): Promise<void> {
-    if (this.#started) return;
-    this.#started = true;
+    if (this._started) return;
+    this._started = true;
     try {
-      await this.#messaging.initialize();
+      await this._messaging.initialize();
     } catch (e) {
-      this.#log(`PushService: инициализация Firebase пропущена: ${describe(e)}`);
+      this._log(`PushService: инициализация Firebase пропущена: ${describe(e)}`);
       return;
     }
 
-    await this.#initLocalNotifications();
-    this.#messaging.setBackgroundHandler((message) => firebaseMessagingBackgroundHandler(message, this.#onBackground));
-    await this.#messaging.requestPermission().catch(() => false);
-    await this.#messaging
+    await this._initLocalNotifications();
+    this._messaging.setBackgroundHandler((message) => firebaseMessagingBackgroundHandler(message, this._onBackground));
+    await this._messaging.requestPermission().catch(() => false);
+    await this._messaging
       .setForegroundPresentationOptions({ alert: true, badge: true, sound: true })
-      .catch((e) => this.#log(`PushService: параметры показа не заданы: ${describe(e)}`));
+      .catch((e) => this._log(`PushService: параметры показа не заданы: ${describe(e)}`));
 
     try {
-      const token = await this.#messaging.getToken();
-      if (token) this.#handToken(token);
+      const token = await this._messaging.getToken();
+      if (token) this._handToken(token);
     } catch (e) {
-      this.#log(`PushService: не удалось получить токен: ${describe(e)}`);
+      this._log(`PushService: не удалось получить токен: ${describe(e)}`);
     }
 
-    this.#messaging.onTokenRefresh((token) => this.#handToken(token));
-    this.#messaging.onMessage((message) => this.#onForegroundMessage(message));
-    this.#messaging.onMessageOpenedApp((message) => this.#onOpened(message));
+    this._messaging.onTokenRefresh((token) => this._handToken(token));
+    this._messaging.onMessage((message) => this._onForegroundMessage(message));
+    this._messaging.onMessageOpenedApp((message) => this._onOpened(message));
     try {
-      const initial = await this.#messaging.getInitialMessage();
-      if (initial) this.#onOpened(initial);
+      const initial = await this._messaging.getInitialMessage();
+      if (initial) this._onOpened(initial);
     } catch {
       // no launch message
     }
   }
 
-  async #initLocalNotifications(): Promise<void> {
+  private async _initLocalNotifications(): Promise<void> {
     try {
-      await this.#local.initialize({ defaultIcon: NOTIFICATION_SMALL_ICON, onTap: (p) => this.#onTap(p) });
-      if (this.#local.createChannel) await this.#local.createChannel(SCHEDULE_UPDATES_CHANNEL);
+      await this._local.initialize({ defaultIcon: NOTIFICATION_SMALL_ICON, onTap: (p) => this._onTap(p) });
+      if (this._local.createChannel) await this._local.createChannel(SCHEDULE_UPDATES_CHANNEL);
     } catch (e) {
       // Push still reaches the feed and the widgets without them.
-      this.#log(`PushService: локальные уведомления недоступны: ${describe(e)}`);
+      this._log(`PushService: локальные уведомления недоступны: ${describe(e)}`);
     }
   }
 
-  #handToken(token: string): void {
+  private _handToken(token: string): void {
     if (!this.onToken) return;
     call(() => this.onToken?.(token));
   }
 
-  #onForegroundMessage(message: PushMessage): void {
+  private _onForegroundMessage(message: PushMessage): void {
     const data = pushDataOf(message);
     if (this.onMessage) call(() => this.onMessage?.({ ...data }));
     const title = nonEmpty(message.notification?.title) ?? nonEmpty(data.title) ?? DEFAULT_TITLE;
     const body = nonEmpty(message.notification?.body) ?? nonEmpty(data.body) ?? "";
-    const id = message.messageId ? notificationIdOf(message.messageId) : timeBasedId(this.#clock.now());
-    void this.#local
+    const id = message.messageId ? notificationIdOf(message.messageId) : timeBasedId(this._clock.now());
+    void this._local
       .show({
         id,
         title,
@@ -122,10 +122,10 @@ export class PushService {
         color: NOTIFICATION_COLOR,
         payload: JSON.stringify(data),
       })
-      .catch((e) => this.#log(`PushService: уведомление не показано: ${describe(e)}`));
+      .catch((e) => this._log(`PushService: уведомление не показано: ${describe(e)}`));
   }
 
-  #onTap(payload: string | null): void {
+  private _onTap(payload: string | null): void {
     const data = _decodePayload(payload);
     if (data) {
       if (this.onOpen) call(() => this.onOpen?.(data));
@@ -134,7 +134,7 @@ export class PushService {
     }
   }
 
-  #onOpened(message: PushMessage): void {
+  private _onOpened(message: PushMessage): void {
     if (this.onOpen) call(() => this.onOpen?.(pushDataOf(message)));
   }
 }

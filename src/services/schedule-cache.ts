@@ -114,12 +114,12 @@ function readIndex(prefs: Preferences): string[] {
 
 export class ScheduleCache implements ScheduleCachePort {
   /** Index updates are read-modify-write: one at a time. */
-  #queue: Promise<void> = Promise.resolve();
+  private _queue: Promise<void> = Promise.resolve();
   /**
    * Keys whose last answer had no days and was not written over their kept copy. In memory
    * only: the stored form stays as it was, and a new run waits for two such answers again.
    */
-  readonly #heldBack = new Set<string>();
+  private readonly _heldBack = new Set<string>();
 
   constructor(
     private readonly prefs: () => Promise<Preferences>,
@@ -128,7 +128,7 @@ export class ScheduleCache implements ScheduleCachePort {
 
   /** Settles when every write and prune started so far has ended. */
   idle(): Promise<void> {
-    return this.#queue;
+    return this._queue;
   }
 
   async read(group: Group): Promise<CachedSchedule | null> {
@@ -151,8 +151,8 @@ export class ScheduleCache implements ScheduleCachePort {
       days,
     };
     const answerHasDays = hasDays(days, receivedAt);
-    return this.#enqueue(async (prefs) => {
-      if (this.#holdsBack(prefs, group, answerHasDays)) return;
+    return this._enqueue(async (prefs) => {
+      if (this._holdsBack(prefs, group, answerHasDays)) return;
       // The index first: an entry the index does not name could never be pruned.
       const index = readIndex(prefs);
       if (!index.includes(key)) await prefs.setString(SCHEDULE_CACHE_INDEX_KEY, JSON.stringify([...index, key]));
@@ -162,8 +162,8 @@ export class ScheduleCache implements ScheduleCachePort {
 
   retainOnly(keep: readonly Group[]): Promise<void> {
     const kept = new Set(keep.map(scheduleCacheKey));
-    return this.#enqueue(async (prefs) => {
-      for (const key of this.#heldBack) if (!kept.has(key)) this.#heldBack.delete(key);
+    return this._enqueue(async (prefs) => {
+      for (const key of this._heldBack) if (!kept.has(key)) this._heldBack.delete(key);
       const index = readIndex(prefs);
       const left: string[] = [];
       for (const key of index) {
@@ -188,25 +188,25 @@ export class ScheduleCache implements ScheduleCachePort {
    * Whether this answer waits instead of being written: one with no days over a kept copy
    * with days, unless the group's previous answer was such a one, which this confirms.
    */
-  #holdsBack(prefs: Preferences, group: Group, answerHasDays: boolean): boolean {
+  private _holdsBack(prefs: Preferences, group: Group, answerHasDays: boolean): boolean {
     const key = scheduleCacheKey(group);
-    if (answerHasDays || this.#heldBack.has(key) || !this.#keptHasDays(prefs, group)) {
-      this.#heldBack.delete(key);
+    if (answerHasDays || this._heldBack.has(key) || !this._keptHasDays(prefs, group)) {
+      this._heldBack.delete(key);
       return false;
     }
-    this.#heldBack.add(key);
+    this._heldBack.add(key);
     this.log("ScheduleCache: an answer with no days waits for a second before it replaces the kept days");
     return true;
   }
 
-  #keptHasDays(prefs: Preferences, group: Group): boolean {
+  private _keptHasDays(prefs: Preferences, group: Group): boolean {
     const text = prefs.getString(scheduleCacheKey(group));
     const kept = text === null ? null : decodeEntry(text, group);
     return kept !== null && hasDays(kept.days, kept.receivedAt);
   }
 
-  #enqueue(op: (prefs: Preferences) => Promise<void>): Promise<void> {
-    const run = this.#queue.then(async () => {
+  private _enqueue(op: (prefs: Preferences) => Promise<void>): Promise<void> {
+    const run = this._queue.then(async () => {
       try {
         await op(await this.prefs());
       } catch (e) {
@@ -214,7 +214,7 @@ export class ScheduleCache implements ScheduleCachePort {
         this.log(`ScheduleCache: a write or prune was not kept: ${describeFailure(e)}`);
       }
     });
-    this.#queue = run;
+    this._queue = run;
     return run;
   }
 }

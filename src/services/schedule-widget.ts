@@ -67,24 +67,24 @@ interface Fetched {
 
 /** Keeps the home-screen widgets' bindings current. Holds no state of its own. */
 export class ScheduleWidgetSync {
-  readonly #prefs: () => Promise<Preferences>;
-  readonly #channel: MethodChannel;
-  readonly #clock: Clock;
-  readonly #createApi: () => ApiClient;
-  readonly #log: Log;
+  private readonly _prefs: () => Promise<Preferences>;
+  private readonly _channel: MethodChannel;
+  private readonly _clock: Clock;
+  private readonly _createApi: () => ApiClient;
+  private readonly _log: Log;
 
   constructor(options: ScheduleWidgetSyncOptions) {
     const prefs = options.prefs;
-    this.#prefs = typeof prefs === "function" ? async () => await prefs() : async () => prefs;
-    this.#channel = options.channel;
-    this.#clock = options.clock ?? systemClock;
-    this.#createApi = options.createApi;
-    this.#log = options.log ?? silentLog;
+    this._prefs = typeof prefs === "function" ? async () => await prefs() : async () => prefs;
+    this._channel = options.channel;
+    this._clock = options.clock ?? systemClock;
+    this._createApi = options.createApi;
+    this._log = options.log ?? silentLog;
   }
 
   // --- snapshots -----------------------------------------------------------
 
-  #binding(isDark: boolean, now: Date, profile: StudyProfile, schedule: Schedule): WidgetBinding {
+  private _binding(isDark: boolean, now: Date, profile: StudyProfile, schedule: Schedule): WidgetBinding {
     const binding: WidgetBinding = { faculty: profile.faculty, course: profile.course, group: profile.group };
     if (profile.id !== null) binding.profileId = profile.id;
     binding.isDark = isDark;
@@ -100,8 +100,8 @@ export class ScheduleWidgetSync {
    * the configuration screen must not report a widget as set up when it is not.
    */
   async bind(now: Date, profile: StudyProfile, schedule: Schedule, widgetId: number): Promise<void> {
-    await this.#update((map, prefs) => {
-      map.set(String(widgetId), this.#binding(isDarkOf(prefs), now, profile, schedule));
+    await this._update((map, prefs) => {
+      map.set(String(widgetId), this._binding(isDarkOf(prefs), now, profile, schedule));
       return true;
     }, true);
     await this.poke([widgetId]);
@@ -110,7 +110,7 @@ export class ScheduleWidgetSync {
   /** After the active profile's schedule was loaded: its widgets get it, the others are fetched. */
   async afterActiveLoaded(api: ApiClient, now: Date, profile: StudyProfile, schedule: Schedule): Promise<void> {
     const key = scheduleWidgetProfileKey(profile);
-    const others = await this.#peek((map) => {
+    const others = await this._peek((map) => {
       const found: { name: string; binding: WidgetBinding }[] = [];
       for (const [name, binding] of map) {
         if (parseWidgetId(name) === null || bindingKey(binding) === key || !hasFullGroup(binding)) continue;
@@ -120,11 +120,11 @@ export class ScheduleWidgetSync {
     });
     if (others === null || !others.any) return;
 
-    const fetched = await this.#fetchAll(api, now, others.found);
+    const fetched = await this._fetchAll(api, now, others.found);
     const days = snapshotDays(schedule, now);
 
     let ids: number[] = [];
-    const wrote = await this.#update((map, prefs) => {
+    const wrote = await this._update((map, prefs) => {
       if (map.size === 0) return false;
       const isDark = isDarkOf(prefs);
       ids = [];
@@ -141,7 +141,7 @@ export class ScheduleWidgetSync {
           if (profile.id !== null) binding.profileId = profile.id;
         }
       }
-      this.#applyFetched(map, fetched, isDark);
+      this._applyFetched(map, fetched, isDark);
       return true;
     });
     if (wrote) await this.poke(ids);
@@ -154,7 +154,7 @@ export class ScheduleWidgetSync {
   async dropPastDays(now: Date): Promise<void> {
     const today = formatYmd(now);
     let ids: number[] = [];
-    const wrote = await this.#update((map) => {
+    const wrote = await this._update((map) => {
       ids = [];
       for (const [name, binding] of map) {
         const id = parseWidgetId(name);
@@ -174,7 +174,7 @@ export class ScheduleWidgetSync {
   async onPush(data: Readonly<Record<string, string>>, api?: ApiClient): Promise<void> {
     const profileId = parseWidgetId((data.profileId ?? "").trim());
     if (profileId === null) return;
-    const selected = await this.#peek((map) => {
+    const selected = await this._peek((map) => {
       const found: { name: string; binding: WidgetBinding }[] = [];
       for (const [name, binding] of map) {
         if (intMember(binding, "profileId") !== profileId) continue;
@@ -187,26 +187,26 @@ export class ScheduleWidgetSync {
 
     let client: ApiClient;
     try {
-      client = api ?? this.#createApi();
+      client = api ?? this._createApi();
     } catch {
       return;
     }
     let fetched: Fetched[];
     try {
-      fetched = await this.#fetchAll(client, this.#clock.now(), selected);
+      fetched = await this._fetchAll(client, this._clock.now(), selected);
     } finally {
       if (api === undefined) client.dispose();
     }
     if (fetched.length === 0) return;
 
     let ids: number[] = [];
-    const wrote = await this.#update((map, prefs) => {
+    const wrote = await this._update((map, prefs) => {
       // Only bindings that still show the profile's group take the refresh.
       const still = fetched.filter((f) => {
         const binding = map.get(f.name);
         return binding !== undefined && intMember(binding, "profileId") === profileId && bindingKey(binding) === f.key;
       });
-      this.#applyFetched(map, still, isDarkOf(prefs));
+      this._applyFetched(map, still, isDarkOf(prefs));
       ids = still.map((f) => parseWidgetId(f.name)).filter((id): id is number => id !== null);
       return ids.length > 0;
     });
@@ -215,7 +215,7 @@ export class ScheduleWidgetSync {
 
   /** Every widget follows the app's theme. */
   async setDark(isDark: boolean): Promise<void> {
-    await this.#update((map) => {
+    await this._update((map) => {
       if (map.size === 0) return false;
       for (const binding of map.values()) binding.isDark = isDark;
       return true;
@@ -228,9 +228,9 @@ export class ScheduleWidgetSync {
    * out, a widget of a server profile is kept as suspended for the next sign-in.
    */
   async prune(profiles: readonly StudyProfile[], keepSuspended: boolean): Promise<void> {
-    const installed = await installedIds(this.#channel);
+    const installed = await installedIds(this._channel);
     const removed: number[] = [];
-    const ran = await this.#update(async (map, prefs) => {
+    const ran = await this._update(async (map, prefs) => {
       removed.length = 0;
       for (const [name, binding] of [...map]) {
         const id = parseWidgetId(name);
@@ -238,7 +238,7 @@ export class ScheduleWidgetSync {
           map.delete(name);
           continue;
         }
-        if ((installed !== null && !installed.includes(id)) || !ScheduleWidgetSync.#snapBound(binding)) {
+        if ((installed !== null && !installed.includes(id)) || !ScheduleWidgetSync._snapBound(binding)) {
           map.delete(name);
           removed.push(id);
           continue;
@@ -266,7 +266,7 @@ export class ScheduleWidgetSync {
         await prefs.setBool(WIDGET_HAS_PROFILES_KEY, profiles.length > 0);
       } catch (e) {
         // Swallowed: the bindings below still count.
-        this.#log(`ScheduleWidgetSync: the has-profiles flag was not kept: ${describeFailure(e)}`);
+        this._log(`ScheduleWidgetSync: the has-profiles flag was not kept: ${describeFailure(e)}`);
       }
       return true;
     });
@@ -278,7 +278,7 @@ export class ScheduleWidgetSync {
   /** The groups shown by every widget but this one. */
   async takenKeys(widgetId: number): Promise<Set<string>> {
     const own = String(widgetId);
-    const keys = await this.#peek((map) => {
+    const keys = await this._peek((map) => {
       const taken = new Set<string>();
       for (const [name, binding] of map) {
         if (name === own) continue;
@@ -299,20 +299,20 @@ export class ScheduleWidgetSync {
 
   /** Asks the host to redraw these widgets, or every placed one. */
   async poke(ids?: readonly number[]): Promise<void> {
-    await invokeQuietly(this.#channel, "update", { ids: ids === undefined ? null : [...ids] });
+    await invokeQuietly(this._channel, "update", { ids: ids === undefined ? null : [...ids] });
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
-    await invokeQuietly(this.#channel, "cancel", { ids: [...ids] });
+    await invokeQuietly(this._channel, "cancel", { ids: [...ids] });
   }
 
   async finishConfig(widgetId: number, ok: boolean): Promise<void> {
-    await invokeQuietly(this.#channel, "finishConfig", { id: widgetId, ok });
+    await invokeQuietly(this._channel, "finishConfig", { id: widgetId, ok });
   }
 
   /** The pending open request of a widget tap, if the host holds one. */
   async openPayload(): Promise<Record<string, unknown> | null> {
-    const answer = await invokeQuietly(this.#channel, "getOpen");
+    const answer = await invokeQuietly(this._channel, "getOpen");
     if (!isJsonObject(answer)) return null;
     const map: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(answer)) map[String(k)] = v;
@@ -321,20 +321,20 @@ export class ScheduleWidgetSync {
 
   /** The id of the widget this start configures, if it does. */
   async configId(): Promise<number | null> {
-    const answer = await invokeQuietly(this.#channel, "getConfigId");
+    const answer = await invokeQuietly(this._channel, "getConfigId");
     return typeof answer === "number" && Number.isSafeInteger(answer) && answer > 0 ? answer : null;
   }
 
   // --- private steps ---------------------------------------------------------
 
-  static #snapBound(binding: WidgetBinding): boolean {
+  private static _snapBound(binding: WidgetBinding): boolean {
     return textMember(binding, "group") !== "" || textMember(binding, "faculty") !== "";
   }
 
   /** Reads inside the queue, so a read never sees a half-finished run of another operation. */
-  async #peek<T>(look: (map: Bindings) => T): Promise<T | null> {
+  private async _peek<T>(look: (map: Bindings) => T): Promise<T | null> {
     try {
-      const prefs = await this.#prefs();
+      const prefs = await this._prefs();
       return await enqueue(prefs, async () => look(await readBindings(prefs)));
     } catch {
       return null;
@@ -345,12 +345,12 @@ export class ScheduleWidgetSync {
    * One read-change-write run in the queue. `change` answers whether to write.
    * Answers whether it wrote; a store that cannot be read is never written.
    */
-  async #update(
+  private async _update(
     change: (map: Bindings, prefs: Preferences) => boolean | Promise<boolean>,
     rethrow = false,
   ): Promise<boolean> {
     try {
-      const prefs = await this.#prefs();
+      const prefs = await this._prefs();
       return await enqueue(prefs, async () => {
         const map = await readBindings(prefs);
         if (!(await change(map, prefs))) return false;
@@ -364,7 +364,7 @@ export class ScheduleWidgetSync {
   }
 
   /** Fetches each binding's group one after the other; a failure skips that binding. */
-  async #fetchAll(
+  private async _fetchAll(
     api: ApiClient,
     now: Date,
     bindings: readonly { name: string; binding: WidgetBinding }[],
@@ -384,14 +384,14 @@ export class ScheduleWidgetSync {
         });
       } catch (e) {
         // Swallowed: this widget keeps its last snapshot.
-        this.#log(`ScheduleWidgetSync: widget ${name} was not refreshed: ${describeFailure(e)}`);
+        this._log(`ScheduleWidgetSync: widget ${name} was not refreshed: ${describeFailure(e)}`);
       }
     }
     return fetched;
   }
 
   /** Puts fetched snapshots into bindings that still show the group they were fetched for. */
-  #applyFetched(map: Bindings, fetched: readonly Fetched[], isDark: boolean): void {
+  private _applyFetched(map: Bindings, fetched: readonly Fetched[], isDark: boolean): void {
     for (const f of fetched) {
       const binding = map.get(f.name);
       if (binding === undefined || bindingKey(binding) !== f.key) continue;

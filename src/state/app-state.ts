@@ -46,62 +46,62 @@ export interface AppStateDeps {
  * them, and is the only thing views read and call.
  */
 export class AppState extends ChangeNotifier {
-  readonly #api: ApiClient;
-  readonly #store: AuthStore;
+  private readonly _api: ApiClient;
+  private readonly _store: AuthStore;
   /** What changed on the active profile's days since the student last saw them. */
   readonly changes: ScheduleChanges;
-  readonly #clock: Clock;
-  readonly #ctx: StateContext;
-  readonly #session: Session;
-  readonly #schedule: ScheduleLoads;
-  readonly #stats: StatsLoads;
-  readonly #feed: Feed;
-  readonly #navigation: NavigationRequests;
-  readonly #push: PushRegistration;
-  readonly #signIn: TelegramSignIn;
-  readonly #widgets: WidgetUpkeep;
-  readonly #widgetSync: WidgetSyncPort;
-  readonly #profileOps: ProfileOperations;
+  private readonly _clock: Clock;
+  private readonly _ctx: StateContext;
+  private readonly _session: Session;
+  private readonly _schedule: ScheduleLoads;
+  private readonly _stats: StatsLoads;
+  private readonly _feed: Feed;
+  private readonly _navigation: NavigationRequests;
+  private readonly _push: PushRegistration;
+  private readonly _signIn: TelegramSignIn;
+  private readonly _widgets: WidgetUpkeep;
+  private readonly _widgetSync: WidgetSyncPort;
+  private readonly _profileOps: ProfileOperations;
 
   constructor(deps: AppStateDeps) {
     super();
-    this.#api = deps.api;
-    this.#store = deps.store;
-    this.#clock = deps.clock ?? systemClock;
+    this._api = deps.api;
+    this._store = deps.store;
+    this._clock = deps.clock ?? systemClock;
     const ctx: StateContext = {
-      api: this.#api,
-      store: this.#store,
-      clock: this.#clock,
+      api: this._api,
+      store: this._store,
+      clock: this._clock,
       log: deps.log ?? silentLog,
       notify: () => this.notifyListeners(),
       isDisposed: () => this.isDisposed,
     };
-    this.#ctx = ctx;
+    this._ctx = ctx;
     const session = new Session(ctx);
-    this.#session = session;
-    this.#widgetSync = deps.widgets ?? noWidgets;
-    this.#widgets = new WidgetUpkeep(ctx, this.#widgetSync);
+    this._session = session;
+    this._widgetSync = deps.widgets ?? noWidgets;
+    this._widgets = new WidgetUpkeep(ctx, this._widgetSync);
     const changes = new ScheduleChanges(
       ctx,
-      { activeProfile: () => session.activeProfile, homeInFront: () => this.#navigation.tabIndex === 0 },
+      { activeProfile: () => session.activeProfile, homeInFront: () => this._navigation.tabIndex === 0 },
       deps.changes ?? null,
     );
     this.changes = changes;
-    this.#schedule = new ScheduleLoads(
+    this._schedule = new ScheduleLoads(
       ctx,
       {
         activeProfile: () => session.activeProfile,
         isReady: () => session.stage === SessionStage.ready,
-        noticeDate: () => this.#widgets.noticeDate(),
+        noticeDate: () => this._widgets.noticeDate(),
         subscribe: this.subscribe,
         freshLoaded: (profile, kept, fresh, now) => void changes.afterLoad(profile, kept, fresh, now),
       },
-      this.#widgetSync,
+      this._widgetSync,
       deps.cache ?? noCache,
     );
-    this.#stats = new StatsLoads(ctx);
-    this.#feed = new Feed(ctx, { isSignedIn: () => session.isSignedIn, signOut: () => this.logout() });
-    this.#navigation = new NavigationRequests(ctx, {
+    this._stats = new StatsLoads(ctx);
+    this._feed = new Feed(ctx, { isSignedIn: () => session.isSignedIn, signOut: () => this.logout() });
+    this._navigation = new NavigationRequests(ctx, {
       activeProfile: () => session.activeProfile,
       profiles: () => session.profiles,
       widgetProfiles: () => session.widgetProfiles,
@@ -110,19 +110,19 @@ export class AppState extends ChangeNotifier {
       selectProfile: (p) => this.selectProfile(p),
       loadNotifications: () => this.loadNotifications(),
     });
-    this.#push = new PushRegistration(ctx, () => session.accessToken);
-    this.#profileOps = new ProfileOperations(ctx, session, this.#schedule, this.#stats, {
-      loadProfiles: () => this.#loadProfiles(),
-      retainCaches: () => this.#retainCaches(),
-      syncWidgets: () => this.#syncWidgets(),
+    this._push = new PushRegistration(ctx, () => session.accessToken);
+    this._profileOps = new ProfileOperations(ctx, session, this._schedule, this._stats, {
+      loadProfiles: () => this._loadProfiles(),
+      retainCaches: () => this._retainCaches(),
+      syncWidgets: () => this._syncWidgets(),
       refreshAll: () => this.refreshAll(),
       logout: () => this.logout(),
     });
-    this.#signIn = new TelegramSignIn(ctx, session, {
-      loadProfiles: () => this.#loadProfiles(),
+    this._signIn = new TelegramSignIn(ctx, session, {
+      loadProfiles: () => this._loadProfiles(),
       createProfile: (faculty, course, group, title) => this.createProfile(faculty, course, group, title),
-      registerPushToken: () => this.#push.register(),
-      syncWidgets: () => this.#syncWidgets(),
+      registerPushToken: () => this._push.register(),
+      syncWidgets: () => this._syncWidgets(),
       refreshAll: () => this.refreshAll(),
     });
   }
@@ -130,201 +130,201 @@ export class AppState extends ChangeNotifier {
   // --- what views read ------------------------------------------------------
 
   get now(): Date {
-    return this.#clock.now();
+    return this._clock.now();
   }
   get stage(): SessionStage {
-    return this.#session.stage;
+    return this._session.stage;
   }
   get accessToken(): string | null {
-    return this.#session.accessToken;
+    return this._session.accessToken;
   }
   get isSignedIn(): boolean {
-    return this.#session.isSignedIn;
+    return this._session.isSignedIn;
   }
   get telegramId(): number | null {
-    return this.#session.telegramId;
+    return this._session.telegramId;
   }
   get profiles(): readonly StudyProfile[] {
-    return this.#session.profiles;
+    return this._session.profiles;
   }
   get activeProfile(): StudyProfile | null {
-    return this.#session.activeProfile;
+    return this._session.activeProfile;
   }
   get schedule(): Schedule {
-    return this.#schedule.schedule;
+    return this._schedule.schedule;
   }
   get scheduleLoading(): boolean {
-    return this.#schedule.loading;
+    return this._schedule.loading;
   }
   get scheduleError(): string | null {
-    return this.#schedule.error;
+    return this._schedule.error;
   }
   /** When the shown schedule was received, while it is the kept copy rather than this run's load. */
   get scheduleSavedAt(): Date | null {
-    return this.#schedule.savedAt;
+    return this._schedule.savedAt;
   }
   /** Why the last load over a shown schedule failed; none after a success. */
   get scheduleRefreshFailed(): "network" | "other" | null {
-    return this.#schedule.refreshFailed;
+    return this._schedule.refreshFailed;
   }
   get stats(): PeriodStats | null {
-    return this.#stats.stats;
+    return this._stats.stats;
   }
   get statsLoading(): boolean {
-    return this.#stats.loading;
+    return this._stats.loading;
   }
   get statsError(): string | null {
-    return this.#stats.error;
+    return this._stats.error;
   }
   get statsMonth(): Date {
-    return this.#stats.month;
+    return this._stats.month;
   }
   get statsLoadedMonth(): Date | null {
-    return this.#stats.loadedMonth;
+    return this._stats.loadedMonth;
   }
   get notifications(): readonly AppNotification[] {
-    return this.#feed.notifications;
+    return this._feed.notifications;
   }
   get unreadCount(): number {
-    return this.#feed.unreadCount;
+    return this._feed.unreadCount;
   }
   get notificationsLoading(): boolean {
-    return this.#feed.loading;
+    return this._feed.loading;
   }
   get notificationsError(): string | null {
-    return this.#feed.error;
+    return this._feed.error;
   }
   get pushToken(): string | null {
-    return this.#push.pushToken;
+    return this._push.pushToken;
   }
   get openRequest(): number {
-    return this.#navigation.openRequest;
+    return this._navigation.openRequest;
   }
   get openFeed(): boolean {
-    return this.#navigation.openFeed;
+    return this._navigation.openFeed;
   }
   get openDate(): Date | null {
-    return this.#navigation.openDate;
+    return this._navigation.openDate;
   }
   get openHome(): boolean {
-    return this.#navigation.openHome;
+    return this._navigation.openHome;
   }
 
   // The views' own memory, kept here so it outlives a rebuild of the shell; only they write it.
 
   /** The selected tab of the main shell. */
   get tabIndex(): number {
-    return this.#navigation.tabIndex;
+    return this._navigation.tabIndex;
   }
   set tabIndex(index: number) {
-    this.#navigation.tabIndex = index;
+    this._navigation.tabIndex = index;
     this.changes.recheck();
   }
   /** The last request the main shell acted on: a new shell must not act on it again. */
   get shellOpenRequest(): number {
-    return this.#navigation.shellOpenRequest;
+    return this._navigation.shellOpenRequest;
   }
   set shellOpenRequest(request: number) {
-    this.#navigation.shellOpenRequest = request;
+    this._navigation.shellOpenRequest = request;
   }
   /** The last request the home screen acted on. */
   get homeOpenRequest(): number {
-    return this.#navigation.homeOpenRequest;
+    return this._navigation.homeOpenRequest;
   }
   set homeOpenRequest(request: number) {
-    this.#navigation.homeOpenRequest = request;
+    this._navigation.homeOpenRequest = request;
   }
 
   // --- start-up -------------------------------------------------------------
 
   bootstrap(): Promise<void> {
-    return bootstrap(this.#ctx, {
-      session: this.#session,
-      push: this.#push,
-      schedule: this.#schedule,
-      navigation: this.#navigation,
-      widgets: this.#widgets,
-      loadProfiles: () => this.#loadProfiles(),
-      retainCaches: () => this.#retainCaches(),
-      syncWidgets: () => this.#syncWidgets(),
+    return bootstrap(this._ctx, {
+      session: this._session,
+      push: this._push,
+      schedule: this._schedule,
+      navigation: this._navigation,
+      widgets: this._widgets,
+      loadProfiles: () => this._loadProfiles(),
+      retainCaches: () => this._retainCaches(),
+      syncWidgets: () => this._syncWidgets(),
       refreshAll: () => this.refreshAll(),
     });
   }
 
   // --- profiles -------------------------------------------------------------
 
-  async #loadProfiles(): Promise<void> {
-    await this.#session.loadProfiles();
+  private async _loadProfiles(): Promise<void> {
+    await this._session.loadProfiles();
     // Only a list the server just gave says which profiles are gone.
-    await this.#retainCaches();
+    await this._retainCaches();
   }
 
   selectProfile(profile: StudyProfile): Promise<void> {
-    return this.#profileOps.select(profile);
+    return this._profileOps.select(profile);
   }
 
   createProfile(faculty: string, course: string, group: string, title?: string | null): Promise<void> {
-    return this.#profileOps.create(faculty, course, group, title ?? null);
+    return this._profileOps.create(faculty, course, group, title ?? null);
   }
 
   renameProfile(profile: StudyProfile, title: string): Promise<void> {
-    return this.#profileOps.rename(profile, title);
+    return this._profileOps.rename(profile, title);
   }
 
   deleteProfile(profile: StudyProfile): Promise<void> {
-    return this.#profileOps.delete(profile);
+    return this._profileOps.delete(profile);
   }
 
   refreshProfiles(): Promise<void> {
-    return this.#profileOps.refresh();
+    return this._profileOps.refresh();
   }
 
   setProfileNotifications(profile: StudyProfile, flags: NotificationFlags): Promise<void> {
-    return this.#profileOps.setNotifications(profile, flags);
+    return this._profileOps.setNotifications(profile, flags);
   }
 
   async logout(): Promise<void> {
-    const session = this.#session;
-    await this.#push.unregister();
+    const session = this._session;
+    await this._push.unregister();
     await session.clear();
     // The signed-out account's groups go; the device profile's copy stays.
-    await this.#retainCaches();
-    const local = await this.#store.readLocalProfile();
+    await this._retainCaches();
+    const local = await this._store.readLocalProfile();
     session.showProfile(local);
-    const cached = local === null ? null : await this.#schedule.readCached(local);
+    const cached = local === null ? null : await this._schedule.readCached(local);
     session.setStage(session.activeProfile ? SessionStage.ready : SessionStage.onboarding);
-    this.#profileOps.showNewProfile(cached, session.activeProfile === local);
-    this.#stats.clear();
-    this.#feed.clear();
-    await this.#syncWidgets();
+    this._profileOps.showNewProfile(cached, session.activeProfile === local);
+    this._stats.clear();
+    this._feed.clear();
+    await this._syncWidgets();
     this.notifyListeners();
     if (session.activeProfile) await this.refreshAll();
   }
 
   override dispose(): void {
-    this.#schedule.stopTimer();
-    this.#signIn.stop();
-    this.#api.dispose();
+    this._schedule.stopTimer();
+    this._signIn.stop();
+    this._api.dispose();
     super.dispose();
   }
 
   /** Keeps the copies of the user's profiles and of the device profile, and drops the rest. */
-  async #retainCaches(): Promise<void> {
-    const local = await this.#store.readLocalProfile();
+  private async _retainCaches(): Promise<void> {
+    const local = await this._store.readLocalProfile();
     const keep = [...this.profiles];
     if (local !== null) keep.push(local);
     if (this.activeProfile !== null) keep.push(this.activeProfile);
-    await Promise.all([this.#schedule.retainOnly(keep), this.changes.retainOnly(keep)]);
+    await Promise.all([this._schedule.retainOnly(keep), this.changes.retainOnly(keep)]);
   }
 
-  async #syncWidgets(): Promise<void> {
-    await this.#widgets.sync(this.#session.widgetProfiles, this.#session.accessToken === null);
+  private async _syncWidgets(): Promise<void> {
+    await this._widgets.sync(this._session.widgetProfiles, this._session.accessToken === null);
   }
 
   // --- loading --------------------------------------------------------------
 
   loadSchedule(): Promise<void> {
-    return this.#schedule.load();
+    return this._schedule.load();
   }
 
   /**
@@ -332,40 +332,40 @@ export class AppState extends ChangeNotifier {
    * one may still be waiting for an answer that never comes.
    */
   refreshSchedule(): Promise<void> {
-    return this.#schedule.refresh();
+    return this._schedule.refresh();
   }
 
   /** The device is online again: one load for the whole burst of events, in the foreground only. */
   reconnected(): void {
-    this.#schedule.reconnected();
+    this._schedule.reconnected();
   }
 
   async refreshAll(): Promise<void> {
-    if (!this.#push.registered) void this.#push.register();
+    if (!this._push.registered) void this._push.register();
     await Promise.allSettled([this.loadSchedule(), this.loadStats(), this.loadNotifications()]);
   }
 
   setForeground(foreground: boolean): void {
-    this.#schedule.setForeground(foreground);
+    this._schedule.setForeground(foreground);
     this.changes.setForeground(foreground);
   }
 
   loadStats(): Promise<void> {
-    return this.#stats.load(this.activeProfile);
+    return this._stats.load(this.activeProfile);
   }
 
   async shiftStatsMonth(delta: number): Promise<void> {
-    this.#stats.shiftMonth(delta);
+    this._stats.shiftMonth(delta);
     this.notifyListeners();
     await this.loadStats();
   }
 
   loadNotifications(): Promise<void> {
-    return this.#feed.load();
+    return this._feed.load();
   }
 
   markAllNotificationsRead(): Promise<void> {
-    return this.#feed.markAllRead();
+    return this._feed.markAllRead();
   }
 
   async openNotificationFeed(): Promise<void> {
@@ -377,61 +377,61 @@ export class AppState extends ChangeNotifier {
 
   /** The service's faculties, courses and groups, for the profile setup. */
   get catalog(): Pick<ApiClient, "faculties" | "courses" | "groups" | "searchGroups"> {
-    return this.#api;
+    return this._api;
   }
 
   /** Any profile's schedule as the service has it now, kept nowhere: what a widget being set up shows. */
   async scheduleOf(profile: StudyProfile, now: Date): Promise<Schedule> {
-    return Schedule.fromDtos(await this.#api.schedule(profile.faculty, profile.course, profile.group), now);
+    return Schedule.fromDtos(await this._api.schedule(profile.faculty, profile.course, profile.group), now);
   }
 
   /** The update check the student asked for, against this run's service (the update flow's own client). */
   checkForUpdate(update: { manualCheck(api: ApiClient): Promise<boolean> }): Promise<boolean> {
-    return update.manualCheck(this.#api);
+    return update.manualCheck(this._api);
   }
 
   // --- navigation requests --------------------------------------------------
 
   openScheduleDay(day: Date, group: string): void {
-    this.#navigation.openScheduleDay(day, group);
+    this._navigation.openScheduleDay(day, group);
   }
 
   openFromNotification(data: Readonly<Record<string, string>>): void {
-    this.#navigation.openFromNotification(data);
+    this._navigation.openFromNotification(data);
   }
 
   openFromWidget(map: Readonly<Record<string, unknown>>): void {
-    this.#navigation.openFromWidget(map);
+    this._navigation.openFromWidget(map);
   }
 
   /** A push message that came while the app is open (a tapped one is `openFromNotification`). */
   receivePush(data: Readonly<Record<string, string>>): void {
-    receivePush(this.#ctx, this.#widgetSync, this, data);
+    receivePush(this._ctx, this._widgetSync, this, data);
   }
 
   // --- push token and sign-in -----------------------------------------------
 
   updatePushToken(token: string): Promise<void> {
-    return this.#push.update(token);
+    return this._push.update(token);
   }
 
   startTelegramAuth(): Promise<TelegramAuthStart> {
-    return this.#signIn.start();
+    return this._signIn.start();
   }
 
   completeTelegramAuth(token: string, isCancelled: () => boolean, lifetimeSeconds: number): Promise<boolean> {
-    return this.#signIn.complete(token, isCancelled, lifetimeSeconds);
+    return this._signIn.complete(token, isCancelled, lifetimeSeconds);
   }
 
   showAuth(): void {
-    this.#signIn.showAuth();
+    this._signIn.showAuth();
   }
 
   closeAuth(): void {
-    this.#signIn.closeAuth();
+    this._signIn.closeAuth();
   }
 
   skipAuth(): void {
-    this.#signIn.skipAuth();
+    this._signIn.skipAuth();
   }
 }

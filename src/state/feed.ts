@@ -12,8 +12,8 @@ export interface FeedHost {
 
 /** The signed-in user's notification feed and the unread count the server keeps. */
 export class Feed {
-  readonly #loads = new Loadable<readonly AppNotification[]>([]);
-  #unreadCount = 0;
+  private readonly _loads = new Loadable<readonly AppNotification[]>([]);
+  private _unreadCount = 0;
 
   constructor(
     private readonly ctx: StateContext,
@@ -21,27 +21,27 @@ export class Feed {
   ) {}
 
   get notifications(): readonly AppNotification[] {
-    return this.#loads.data;
+    return this._loads.data;
   }
 
   get unreadCount(): number {
-    return this.#unreadCount;
+    return this._unreadCount;
   }
 
   get loading(): boolean {
-    return this.#loads.loading;
+    return this._loads.loading;
   }
 
   get error(): string | null {
-    return this.#loads.error;
+    return this._loads.error;
   }
 
   async load(): Promise<void> {
-    const loads = this.#loads;
+    const loads = this._loads;
     if (!this.host.isSignedIn()) {
-      if (loads.data.length > 0 || this.#unreadCount !== 0) {
+      if (loads.data.length > 0 || this._unreadCount !== 0) {
         loads.data = [];
-        this.#unreadCount = 0;
+        this._unreadCount = 0;
         this.ctx.notify();
       }
       return;
@@ -50,7 +50,7 @@ export class Feed {
       fetch: () => this.ctx.api.listNotifications(),
       apply: (list) => {
         loads.data = list.items.map((item) => AppNotification.fromDto(item));
-        this.#unreadCount = list.unread;
+        this._unreadCount = list.unread;
       },
       fail: async (failure, e) => {
         loads.failure = failure;
@@ -62,11 +62,11 @@ export class Feed {
   }
 
   async markAllRead(): Promise<void> {
-    const loads = this.#loads;
-    if (this.#unreadCount === 0 && loads.data.every((n) => n.readAt !== null)) return;
+    const loads = this._loads;
+    if (this._unreadCount === 0 && loads.data.every((n) => n.readAt !== null)) return;
     const now = this.ctx.clock.now();
     loads.data = loads.data.map((n) => (n.readAt === null ? n.withReadAt(now) : n));
-    this.#unreadCount = 0;
+    this._unreadCount = 0;
     this.ctx.notify();
     try {
       await this.ctx.api.markNotificationsRead();
@@ -79,8 +79,8 @@ export class Feed {
 
   /** Signed out: a feed still on its way belongs to the account that left. */
   clear(): void {
-    this.#loads.supersede();
-    this.#loads.data = [];
-    this.#unreadCount = 0;
+    this._loads.supersede();
+    this._loads.data = [];
+    this._unreadCount = 0;
   }
 }

@@ -36,60 +36,60 @@ export interface LoadSteps<R> {
  * current changes nothing when it ends.
  */
 export class Loadable<T> {
-  #data: T;
-  #loading = false;
-  #failure: LoadFailure | null = null;
-  #generation = 0;
+  private _data: T;
+  private _loading = false;
+  private _failure: LoadFailure | null = null;
+  private _generation = 0;
 
   constructor(initial: T) {
-    this.#data = initial;
+    this._data = initial;
   }
 
   get data(): T {
-    return this.#data;
+    return this._data;
   }
 
   set data(value: T) {
-    this.#data = value;
+    this._data = value;
   }
 
   get loading(): boolean {
-    return this.#loading;
+    return this._loading;
   }
 
   get failure(): LoadFailure | null {
-    return this.#failure;
+    return this._failure;
   }
 
   set failure(value: LoadFailure | null) {
-    this.#failure = value;
+    this._failure = value;
   }
 
   /** The user's message of the last failure. */
   get error(): string | null {
-    return this.#failure?.message ?? null;
+    return this._failure?.message ?? null;
   }
 
   /** Begin, apply or fail while newest, and end: the steps every load of the state takes. */
   async run<R>(host: LoadHost, steps: LoadSteps<R>): Promise<void> {
-    const ticket = ++this.#generation;
-    this.#loading = true;
+    const ticket = ++this._generation;
+    this._loading = true;
     if (steps.announce ?? true) {
-      this.#failure = null;
+      this._failure = null;
       host.notify();
     }
     try {
       const answer = await steps.fetch();
-      if (this.#generation === ticket) steps.apply(answer);
+      if (this._generation === ticket) steps.apply(answer);
     } catch (e) {
-      if (this.#generation === ticket) {
+      if (this._generation === ticket) {
         const failure = loadFailureOf(e);
         if (steps.fail) await steps.fail(failure, e);
-        else this.#failure = failure;
+        else this._failure = failure;
       }
     } finally {
-      if (!host.isDisposed() && (this.#generation === ticket || steps.endsAnyway?.() === true)) {
-        this.#loading = false;
+      if (!host.isDisposed() && (this._generation === ticket || steps.endsAnyway?.() === true)) {
+        this._loading = false;
         host.notify();
       }
     }
@@ -97,12 +97,12 @@ export class Loadable<T> {
 
   /** Drops the loads under way: they belong to what was shown before. */
   supersede(): void {
-    this.#generation++;
+    this._generation++;
   }
 
   /** A load about to start (a newly active profile): no message yet, and the spinner on. */
   expect(): void {
-    this.#failure = null;
-    this.#loading = true;
+    this._failure = null;
+    this._loading = true;
   }
 }

@@ -39,11 +39,11 @@ export interface NavigationHost {
  * it handled. The state never clears a request: the next one supersedes it.
  */
 export class NavigationRequests {
-  #openRequest = 0;
-  #openFeed = false;
-  #openDate: Date | null = null;
-  #openHome = false;
-  #pendingWidgetOpen: Record<string, string> | null = null;
+  private _openRequest = 0;
+  private _openFeed = false;
+  private _openDate: Date | null = null;
+  private _openHome = false;
+  private _pendingWidgetOpen: Record<string, string> | null = null;
   /** The views' own memory across a rebuild: the shell's tab and the requests it and the home screen handled. */
   tabIndex = 0;
   shellOpenRequest = 0;
@@ -55,28 +55,28 @@ export class NavigationRequests {
   ) {}
 
   get openRequest(): number {
-    return this.#openRequest;
+    return this._openRequest;
   }
 
   get openFeed(): boolean {
-    return this.#openFeed;
+    return this._openFeed;
   }
 
   get openDate(): Date | null {
-    return this.#openDate;
+    return this._openDate;
   }
 
   get openHome(): boolean {
-    return this.#openHome;
+    return this._openHome;
   }
 
   openScheduleDay(day: Date, group: string): void {
     const other = group !== "" && group !== this.host.activeProfile()?.group;
     const target = other ? this.host.profiles().find((p) => p.group === group) : undefined;
     if (other && !target) return;
-    this.#openRequest++;
-    this.#openFeed = false;
-    this.#openDate = day;
+    this._openRequest++;
+    this._openFeed = false;
+    this._openDate = day;
     if (target) void this.host.selectProfile(target);
     this.ctx.notify();
   }
@@ -84,9 +84,9 @@ export class NavigationRequests {
   openFromNotification(data: Readonly<Record<string, string>>): void {
     void this.host.loadNotifications();
     const kind = pushKindOf(data);
-    this.#openRequest++;
-    this.#openFeed = announcesNewDays(kind);
-    this.#openDate = kind === PushKind.change ? parseIsoDay(data.date) : null;
+    this._openRequest++;
+    this._openFeed = announcesNewDays(kind);
+    this._openDate = kind === PushKind.change ? parseIsoDay(data.date) : null;
     const id = parseDecimalId(data.profileId);
     if (id !== null && id !== this.host.activeProfile()?.id) {
       const target = this.host.profiles().find((p) => p.id === id);
@@ -102,39 +102,44 @@ export class NavigationRequests {
       if (typeof v === "string" || typeof v === "number" || typeof v === "boolean") texts[k] = String(v);
     }
     if (this.host.isBooting()) {
-      this.#pendingWidgetOpen = texts;
+      this._pendingWidgetOpen = texts;
       return;
     }
-    this.#applyWidgetOpen(texts);
+    this._applyWidgetOpen(texts);
   }
 
   /** The widget request that came while booting, applied once; whether it switched the profile. */
   /** A widget tap arrived before the start-up finished and waits to be applied. */
   get hasPendingWidgetOpen(): boolean {
-    return this.#pendingWidgetOpen !== null;
+    return this._pendingWidgetOpen !== null;
   }
 
   applyPendingWidgetOpen(): boolean {
-    const pending = this.#pendingWidgetOpen;
-    this.#pendingWidgetOpen = null;
-    return pending ? this.#applyWidgetOpen(pending) : false;
+    const pending = this._pendingWidgetOpen;
+    this._pendingWidgetOpen = null;
+    return pending ? this._applyWidgetOpen(pending) : false;
   }
 
-  #applyWidgetOpen(map: Readonly<Record<string, string>>): boolean {
+  private _applyWidgetOpen(map: Readonly<Record<string, string>>): boolean {
     if (!this.host.isReady()) return false;
     const profileId = parseDecimalId(map.profileId);
-    const profile = this.#matchWidgetProfile(map.faculty ?? "", map.course ?? "", map.group ?? "", profileId);
-    this.#openRequest++;
-    this.#openFeed = false;
-    this.#openHome = true;
-    this.#openDate = parseIsoDay(map.date);
+    const profile = this._matchWidgetProfile(map.faculty ?? "", map.course ?? "", map.group ?? "", profileId);
+    this._openRequest++;
+    this._openFeed = false;
+    this._openHome = true;
+    this._openDate = parseIsoDay(map.date);
     this.ctx.notify();
     if (profile === null || sameWidgetProfile(profile, this.host.activeProfile())) return false;
     void this.host.selectProfile(profile);
     return true;
   }
 
-  #matchWidgetProfile(faculty: string, course: string, group: string, profileId: number | null): StudyProfile | null {
+  private _matchWidgetProfile(
+    faculty: string,
+    course: string,
+    group: string,
+    profileId: number | null,
+  ): StudyProfile | null {
     const candidates = this.host.widgetProfiles();
     if (profileId !== null) {
       const byId = candidates.find((p) => p.id === profileId);

@@ -36,11 +36,11 @@ function localPrefs() {
 class GroupService extends FakeService {
   down = false;
   // Taken before the override below replaces it.
-  private readonly _routes = (this as FakeService).fetch;
+  private readonly _baseFetch = (this as FakeService).fetch;
 
   override readonly fetch: typeof fetch = async (input, init) => {
     const url = new URL(String(input));
-    if (!url.pathname.endsWith("/schedule")) return this._routes(input, init);
+    if (!url.pathname.endsWith("/schedule")) return this._baseFetch(input, init);
     this.requests.push({ method: "GET", path: "/schedule", query: url.search, body: undefined, auth: null });
     if (this.down) throw new TypeError("fetch failed", { cause: { code: "ENETUNREACH" } });
     const group = url.searchParams.get("group") ?? "";

@@ -12,9 +12,9 @@ function reason(e: unknown): string {
  * removal never fail towards their callers: a later refresh registers again.
  */
 export class PushRegistration {
-  #pushToken: string | null = null;
-  #registered = false;
-  #registering: { token: string; session: string; done: Promise<void> } | null = null;
+  private _pushToken: string | null = null;
+  private _registered = false;
+  private _registering: { token: string; session: string; done: Promise<void> } | null = null;
 
   constructor(
     private readonly ctx: StateContext,
@@ -22,61 +22,61 @@ export class PushRegistration {
   ) {}
 
   get pushToken(): string | null {
-    return this.#pushToken;
+    return this._pushToken;
   }
 
   /** The token was registered with the server in this run. */
   get registered(): boolean {
-    return this.#registered;
+    return this._registered;
   }
 
   /** The push service may already have delivered a fresh token: the stored one does not replace it. */
   async restoreFromStore(): Promise<void> {
-    if (this.#pushToken === null) this.#pushToken = await this.ctx.store.readPushToken();
+    if (this._pushToken === null) this._pushToken = await this.ctx.store.readPushToken();
   }
 
   register(): Promise<void> {
-    const token = this.#pushToken;
+    const token = this._pushToken;
     const session = this.accessToken();
-    if (token === null || session === null || this.#registered) return Promise.resolve();
+    if (token === null || session === null || this._registered) return Promise.resolve();
     // Start-up asks from several places (bootstrap, refreshAll, the push service's token):
     // while one registration of this token for this session is on its way, the others wait for it.
-    const running = this.#registering;
+    const running = this._registering;
     if (running && running.token === token && running.session === session) return running.done;
     const entry = { token, session, done: Promise.resolve() };
-    this.#registering = entry;
+    this._registering = entry;
     entry.done = (async () => {
       try {
         await this.ctx.api.registerDevice(token);
         // A sign-out or a new token meanwhile makes this registration stale.
-        if (this.#pushToken === token && this.accessToken() === session) this.#registered = true;
+        if (this._pushToken === token && this.accessToken() === session) this._registered = true;
       } catch (e) {
         // a later refreshAll tries again
         this.ctx.log(`push: device not registered (${reason(e)})`);
       } finally {
-        if (this.#registering === entry) this.#registering = null;
+        if (this._registering === entry) this._registering = null;
       }
     })();
     return entry.done;
   }
 
   async unregister(): Promise<void> {
-    this.#registered = false;
-    if (this.#pushToken === null || this.accessToken() === null) return;
-    await this.#remove(this.#pushToken);
+    this._registered = false;
+    if (this._pushToken === null || this.accessToken() === null) return;
+    await this._remove(this._pushToken);
   }
 
   async update(token: string): Promise<void> {
-    if (token === this.#pushToken && this.#registered) return;
-    const old = this.#pushToken;
-    if (old !== null && old !== token && this.accessToken() !== null) await this.#remove(old);
-    this.#pushToken = token;
-    this.#registered = false;
+    if (token === this._pushToken && this._registered) return;
+    const old = this._pushToken;
+    if (old !== null && old !== token && this.accessToken() !== null) await this._remove(old);
+    this._pushToken = token;
+    this._registered = false;
     await this.ctx.store.writePushToken(token);
     await this.register();
   }
 
-  async #remove(token: string): Promise<void> {
+  private async _remove(token: string): Promise<void> {
     try {
       await this.ctx.api.removeDevice(token);
     } catch (e) {

@@ -54,17 +54,18 @@ type Days = Map<string, readonly Lesson[]>;
  * when the student moves on, and after a restart.
  */
 export class ScheduleChanges {
-  #stored: Map<string, Days> | null = null;
-  #restoring: Promise<void> | null = null;
-  #shownDay: Date | null = null;
-  #foreground = false;
+  private _stored: Map<string, Days> | null = null;
+  private _restoring: Promise<void> | null = null;
+  private _shownDay: Date | null = null;
+  private _foreground = false;
   /** The day being seen: its pairs before the change, no longer stored. */
-  #inView: { profile: string; ymd: string; before: readonly Lesson[] } | null = null;
-  #notice: ChangeNotice | null = null;
-  #noticeTaken = 0;
-  #version = 0;
-  #memo: { schedule: Schedule; ymd: string; before: readonly Lesson[]; marks: readonly MarkedChange[] } | null = null;
-  #engine: ChangesEngine | null = null;
+  private _inView: { profile: string; ymd: string; before: readonly Lesson[] } | null = null;
+  private _notice: ChangeNotice | null = null;
+  private _noticeTaken = 0;
+  private _version = 0;
+  private _memo: { schedule: Schedule; ymd: string; before: readonly Lesson[]; marks: readonly MarkedChange[] } | null =
+    null;
+  private _engine: ChangesEngine | null = null;
 
   constructor(
     private readonly ctx: StateContext,
@@ -74,61 +75,61 @@ export class ScheduleChanges {
 
   /** Moves whenever the marks or the notice may have changed. */
   get version(): number {
-    return this.#version;
+    return this._version;
   }
 
   /** The newest notice of changes off screen. */
   get notice(): ChangeNotice | null {
-    return this.#notice;
+    return this._notice;
   }
 
   /** The notice not yet shown, once: the next call gives none until a load raises another. */
   takeNotice(): ChangeNotice | null {
-    const notice = this.#notice;
-    if (notice === null || notice.id === this.#noticeTaken) return null;
-    this.#noticeTaken = notice.id;
+    const notice = this._notice;
+    if (notice === null || notice.id === this._noticeTaken) return null;
+    this._noticeTaken = notice.id;
     return notice;
   }
 
   /** The marks of `day` in `schedule` for the active profile; none until the store is read. */
   marksFor(schedule: Schedule, day: Date): readonly MarkedChange[] {
     const profile = this.host.activeProfile();
-    const engine = this.#engine;
-    if (profile === null || this.#stored === null || engine === null) return NONE;
+    const engine = this._engine;
+    if (profile === null || this._stored === null || engine === null) return NONE;
     const key = changeMarksProfileKey(profile);
     const ymd = formatYmd(day);
-    const inView = this.#inView;
-    const before = inView?.profile === key && inView.ymd === ymd ? inView.before : this.#stored.get(key)?.get(ymd);
+    const inView = this._inView;
+    const before = inView?.profile === key && inView.ymd === ymd ? inView.before : this._stored.get(key)?.get(ymd);
     if (before === undefined) return NONE;
-    const memo = this.#memo;
+    const memo = this._memo;
     if (memo?.schedule === schedule && memo.ymd === ymd && memo.before === before) return memo.marks;
     const marks = engine
       .comparePairs(dateOnly(day), before, schedule.dayFor(day)?.pairs ?? [])
       .map((c) => Object.assign(c, { text: engine.markText(c) }));
-    this.#memo = { schedule, ymd, before, marks };
+    this._memo = { schedule, ymd, before, marks };
     return marks;
   }
 
   /** The home screen's day (none while it has none); on screen, it is seen. */
   showDay(day: Date | null): void {
-    this.#shownDay = day === null ? null : dateOnly(day);
-    if (this.#stored === null) {
-      void this.#restore().then(() => {
-        this.#version++;
+    this._shownDay = day === null ? null : dateOnly(day);
+    if (this._stored === null) {
+      void this._restore().then(() => {
+        this._version++;
         this.ctx.notify();
       });
       return;
     }
-    this.#see();
+    this._see();
   }
 
   /** The tab in front changed. */
   recheck(): void {
-    if (this.#stored !== null) this.#see();
+    if (this._stored !== null) this._see();
   }
 
   setForeground(foreground: boolean): void {
-    this.#foreground = foreground;
+    this._foreground = foreground;
     this.recheck();
   }
 
@@ -137,15 +138,15 @@ export class ScheduleChanges {
    * shown before it. Run after the load has been shown, never on its way.
    */
   async afterLoad(profile: StudyProfile, kept: Schedule, fresh: Schedule, now: Date): Promise<void> {
-    await this.#restore();
-    const stored = this.#stored;
-    const engine = this.#engine;
+    await this._restore();
+    const stored = this._stored;
+    const engine = this._engine;
     if (stored === null || engine === null || this.host.activeProfile() !== profile || this.ctx.isDisposed()) return;
     const today = dateOnly(now);
     const changes = engine.compareSchedules(kept, fresh, today);
-    const pastDropped = this.#dropPast(today);
+    const pastDropped = this._dropPast(today);
     if (changes.length === 0) {
-      if (pastDropped) void this.#persist();
+      if (pastDropped) void this._persist();
       return;
     }
     const key = changeMarksProfileKey(profile);
@@ -153,65 +154,65 @@ export class ScheduleChanges {
     stored.set(key, days);
     for (const change of changes) {
       const ymd = formatYmd(change.date);
-      const seeing = this.#inView?.profile === key && this.#inView.ymd === ymd;
+      const seeing = this._inView?.profile === key && this._inView.ymd === ymd;
       // The earliest pairs stay: two changes before a look are marked against what was seen.
       if (!seeing && !days.has(ymd)) days.set(ymd, kept.dayFor(change.date)?.pairs ?? []);
     }
-    const shown = this.#inFront() ? this.#shownDay : null;
+    const shown = this._inFront() ? this._shownDay : null;
     const offScreen = changes.filter((c) => shown === null || !isSameDay(c.date, shown));
     const first = offScreen[0];
     if (first !== undefined) {
-      const id = (this.#notice?.id ?? 0) + 1;
+      const id = (this._notice?.id ?? 0) + 1;
       const count = offScreen.length;
-      this.#notice = { id, count, date: first.date, group: profile.group, text: engine.noticeText(count) };
+      this._notice = { id, count, date: first.date, group: profile.group, text: engine.noticeText(count) };
     }
-    this.#see();
-    void this.#persist();
-    this.#version++;
+    this._see();
+    void this._persist();
+    this._version++;
     this.ctx.notify();
   }
 
   /** Drops the marks of every profile none of `keep` is. */
   async retainOnly(keep: readonly StudyProfile[]): Promise<void> {
-    await this.#restore();
-    const stored = this.#stored;
+    await this._restore();
+    const stored = this._stored;
     if (stored === null) return;
     const kept = new Set(keep.map(changeMarksProfileKey));
     const before = stored.size;
     for (const key of [...stored.keys()]) if (!kept.has(key)) stored.delete(key);
     if (stored.size === before) return;
-    this.#version++;
-    await this.#persist();
+    this._version++;
+    await this._persist();
   }
 
-  #inFront(): boolean {
-    return this.#foreground && this.host.homeInFront();
+  private _inFront(): boolean {
+    return this._foreground && this.host.homeInFront();
   }
 
   /** The day on screen is seen: its pairs before move from the store to the view. */
-  #see(): void {
+  private _see(): void {
     const profile = this.host.activeProfile();
-    const shown = this.#shownDay;
-    const stored = this.#stored;
+    const shown = this._shownDay;
+    const stored = this._stored;
     if (profile === null || shown === null || stored === null) return;
     const key = changeMarksProfileKey(profile);
     const ymd = formatYmd(shown);
-    if (this.#inView !== null && (this.#inView.profile !== key || this.#inView.ymd !== ymd)) {
-      this.#inView = null;
-      this.#version++;
+    if (this._inView !== null && (this._inView.profile !== key || this._inView.ymd !== ymd)) {
+      this._inView = null;
+      this._version++;
     }
-    if (!this.#inFront()) return;
+    if (!this._inFront()) return;
     const days = stored.get(key);
     const before = days?.get(ymd);
     if (days === undefined || before === undefined) return;
-    this.#inView ??= { profile: key, ymd, before };
+    this._inView ??= { profile: key, ymd, before };
     days.delete(ymd);
-    void this.#persist();
+    void this._persist();
   }
 
-  #dropPast(today: Date): boolean {
+  private _dropPast(today: Date): boolean {
     let dropped = false;
-    for (const days of this.#stored?.values() ?? []) {
+    for (const days of this._stored?.values() ?? []) {
       for (const ymd of [...days.keys()]) {
         const date = parseYmd(ymd);
         if (date === null || date.getTime() < today.getTime()) {
@@ -223,26 +224,26 @@ export class ScheduleChanges {
     return dropped;
   }
 
-  #restore(): Promise<void> {
-    this.#restoring ??= (async () => {
+  private _restore(): Promise<void> {
+    this._restoring ??= (async () => {
       if (this.loadEngine === null) return;
       try {
         const engine = await this.loadEngine();
         const marks = await engine.read();
-        this.#engine = engine;
-        this.#stored = new Map([...marks].map(([key, days]) => [key, new Map(days)]));
+        this._engine = engine;
+        this._stored = new Map([...marks].map(([key, days]) => [key, new Map(days)]));
       } catch (e) {
         // Without its code (a chunk that did not load) this run has no marks; the next one will.
         this.ctx.log(`change marks: not started (${describeFailure(e)})`);
         return;
       }
-      if (this.#dropPast(dateOnly(this.ctx.clock.now()))) void this.#persist();
-      this.#see();
+      if (this._dropPast(dateOnly(this.ctx.clock.now()))) void this._persist();
+      this._see();
     })();
-    return this.#restoring;
+    return this._restoring;
   }
 
-  #persist(): Promise<void> {
-    return this.#stored === null || this.#engine === null ? Promise.resolve() : this.#engine.write(this.#stored);
+  private _persist(): Promise<void> {
+    return this._stored === null || this._engine === null ? Promise.resolve() : this._engine.write(this._stored);
   }
 }

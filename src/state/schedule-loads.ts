@@ -36,13 +36,13 @@ export interface ScheduleHost {
  * five minutes while the app is in front.
  */
 export class ScheduleLoads {
-  readonly #loads = new Loadable<Schedule>(Schedule.empty);
-  #savedAt: Date | null = null;
-  #refreshTimer: TimerHandle | null = null;
-  #wasBackgrounded = false;
-  #foreground = false;
-  #lastReconnectMs: number | null = null;
-  #ahead: { profile: StudyProfile; token: string | null; days: Promise<ScheduleDayDto[]> } | null = null;
+  private readonly _loads = new Loadable<Schedule>(Schedule.empty);
+  private _savedAt: Date | null = null;
+  private _refreshTimer: TimerHandle | null = null;
+  private _wasBackgrounded = false;
+  private _foreground = false;
+  private _lastReconnectMs: number | null = null;
+  private _ahead: { profile: StudyProfile; token: string | null; days: Promise<ScheduleDayDto[]> } | null = null;
 
   constructor(
     private readonly ctx: StateContext,
@@ -52,41 +52,41 @@ export class ScheduleLoads {
   ) {}
 
   get schedule(): Schedule {
-    return this.#loads.data;
+    return this._loads.data;
   }
 
   get loading(): boolean {
-    return this.#loads.loading;
+    return this._loads.loading;
   }
 
   /** The failure's message, while no schedule is shown (a failure over one is `refreshFailed`). */
   get error(): string | null {
-    return this.#loads.data.isEmpty ? this.#loads.error : null;
+    return this._loads.data.isEmpty ? this._loads.error : null;
   }
 
   /** When the shown schedule was received, while it is the kept copy rather than this run's load. */
   get savedAt(): Date | null {
-    return this.#savedAt;
+    return this._savedAt;
   }
 
   /** Why the last load over a shown schedule failed; none after a success. */
   get refreshFailed(): "network" | "other" | null {
-    return this.#loads.data.isEmpty ? null : (this.#loads.failure?.kind ?? null);
+    return this._loads.data.isEmpty ? null : (this._loads.failure?.kind ?? null);
   }
 
   async load(): Promise<void> {
     const profile = this.host.activeProfile();
     if (profile === null) return;
-    const loads = this.#loads;
+    const loads = this._loads;
     const firstLoad = loads.data.isEmpty;
     await loads.run(this.ctx, {
-      fetch: () => this.#takeAhead(profile) ?? this.ctx.api.schedule(profile.faculty, profile.course, profile.group),
+      fetch: () => this._takeAhead(profile) ?? this.ctx.api.schedule(profile.faculty, profile.course, profile.group),
       apply: (days) => {
         const now = this.ctx.clock.now();
         const kept = loads.data;
         loads.data = Schedule.fromDtos(days, now);
         loads.failure = null;
-        this.#savedAt = null;
+        this._savedAt = null;
         void this.widgets
           .afterActiveLoaded(this.ctx.api, now, profile, loads.data)
           .catch((e) => this.ctx.log(`widgets: snapshot not updated (${describeFailure(e)})`));
@@ -112,11 +112,11 @@ export class ScheduleLoads {
    */
   refresh(): Promise<void> {
     const load = this.load();
-    if (!this.#loads.loading) return load;
+    if (!this._loads.loading) return load;
     return new Promise((resolve) => {
       let unsubscribe = () => {};
       const check = () => {
-        if (this.#loads.loading && !this.ctx.isDisposed()) return;
+        if (this._loads.loading && !this.ctx.isDisposed()) return;
         unsubscribe();
         resolve();
       };
@@ -134,24 +134,24 @@ export class ScheduleLoads {
     const days = this.ctx.api.schedule(profile.faculty, profile.course, profile.group);
     // Met by the load that takes it; one that is let go has nobody to tell.
     days.catch(() => {});
-    this.#ahead = { profile, token: this.ctx.api.accessToken, days };
+    this._ahead = { profile, token: this.ctx.api.accessToken, days };
   }
 
-  #takeAhead(profile: StudyProfile): Promise<ScheduleDayDto[]> | null {
-    const ahead = this.#ahead;
-    this.#ahead = null;
+  private _takeAhead(profile: StudyProfile): Promise<ScheduleDayDto[]> | null {
+    const ahead = this._ahead;
+    this._ahead = null;
     const same = ahead !== null && ahead.token === this.ctx.api.accessToken && sameGroup(ahead.profile, profile);
     return same ? ahead.days : null;
   }
 
   /** Loads still under way belong to another profile: their answers are dropped. */
   supersede(): void {
-    this.#loads.supersede();
+    this._loads.supersede();
   }
 
   /** A newly active profile: no message yet, and a load about to start. */
   expectLoad(): void {
-    this.#loads.expect();
+    this._loads.expect();
   }
 
   /** The kept copy of the profile's group as a schedule, or none. */
@@ -169,14 +169,14 @@ export class ScheduleLoads {
 
   /** Shows the kept copy, or nothing: the schedule of a newly active profile. */
   applyCached(cached: Kept | null): void {
-    this.#loads.data = cached?.schedule ?? Schedule.empty;
-    this.#savedAt = cached?.savedAt ?? null;
-    this.#loads.failure = null;
+    this._loads.data = cached?.schedule ?? Schedule.empty;
+    this._savedAt = cached?.savedAt ?? null;
+    this._loads.failure = null;
   }
 
   async showCached(profile: StudyProfile): Promise<void> {
     const cached = await this.readCached(profile);
-    if (cached !== null && this.host.activeProfile() === profile && this.#loads.data.isEmpty) {
+    if (cached !== null && this.host.activeProfile() === profile && this._loads.data.isEmpty) {
       this.applyCached(cached);
     }
   }
@@ -190,34 +190,34 @@ export class ScheduleLoads {
 
   /** The device is online again: one load for the whole burst of events, in the foreground only. */
   reconnected(): void {
-    if (!this.#foreground || !this.host.isReady() || this.host.activeProfile() === null) return;
+    if (!this._foreground || !this.host.isReady() || this.host.activeProfile() === null) return;
     const now = this.ctx.clock.now().getTime();
-    if (this.#lastReconnectMs !== null && now - this.#lastReconnectMs < RECONNECT_QUIET_MS) return;
-    this.#lastReconnectMs = now;
+    if (this._lastReconnectMs !== null && now - this._lastReconnectMs < RECONNECT_QUIET_MS) return;
+    this._lastReconnectMs = now;
     void this.load();
   }
 
   setForeground(foreground: boolean): void {
-    this.#foreground = foreground;
+    this._foreground = foreground;
     if (foreground) {
       this.host.noticeDate();
-      if (this.#wasBackgrounded && this.host.isReady()) void this.load();
-      if (this.#refreshTimer === null) this.#armRefresh();
+      if (this._wasBackgrounded && this.host.isReady()) void this.load();
+      if (this._refreshTimer === null) this._armRefresh();
     } else {
-      this.#wasBackgrounded = true;
+      this._wasBackgrounded = true;
       this.stopTimer();
     }
   }
 
   stopTimer(): void {
-    if (this.#refreshTimer !== null) this.ctx.clock.clearTimeout(this.#refreshTimer);
-    this.#refreshTimer = null;
+    if (this._refreshTimer !== null) this.ctx.clock.clearTimeout(this._refreshTimer);
+    this._refreshTimer = null;
   }
 
-  #armRefresh(): void {
-    this.#refreshTimer = this.ctx.clock.setTimeout(() => {
+  private _armRefresh(): void {
+    this._refreshTimer = this.ctx.clock.setTimeout(() => {
       if (this.ctx.isDisposed()) return;
-      this.#armRefresh();
+      this._armRefresh();
       this.host.noticeDate();
       if (this.host.isReady()) void this.load();
     }, REFRESH_PERIOD_MS);

@@ -24,83 +24,83 @@ export enum SessionStage {
  * It never notifies: the operations that change it decide when the views hear of it.
  */
 export class Session {
-  #stage = SessionStage.booting;
-  #accessToken: string | null = null;
-  #telegramId: number | null = null;
-  #profiles: readonly StudyProfile[] = [];
-  #activeProfile: StudyProfile | null = null;
+  private _stage = SessionStage.booting;
+  private _accessToken: string | null = null;
+  private _telegramId: number | null = null;
+  private _profiles: readonly StudyProfile[] = [];
+  private _activeProfile: StudyProfile | null = null;
 
   constructor(private readonly ctx: StateContext) {}
 
   get stage(): SessionStage {
-    return this.#stage;
+    return this._stage;
   }
 
   get accessToken(): string | null {
-    return this.#accessToken;
+    return this._accessToken;
   }
 
   get telegramId(): number | null {
-    return this.#telegramId;
+    return this._telegramId;
   }
 
   get profiles(): readonly StudyProfile[] {
-    return this.#profiles;
+    return this._profiles;
   }
 
   get activeProfile(): StudyProfile | null {
-    return this.#activeProfile;
+    return this._activeProfile;
   }
 
   get isSignedIn(): boolean {
-    return this.#accessToken !== null;
+    return this._accessToken !== null;
   }
 
   /** The profiles a widget may show: the account's, or the one on the device. */
   get widgetProfiles(): readonly StudyProfile[] {
-    if (this.#accessToken !== null) return this.#profiles;
-    return this.#activeProfile ? [this.#activeProfile] : [];
+    if (this._accessToken !== null) return this._profiles;
+    return this._activeProfile ? [this._activeProfile] : [];
   }
 
   setStage(stage: SessionStage): void {
-    this.#stage = stage;
+    this._stage = stage;
   }
 
   setToken(token: string | null): void {
-    this.#accessToken = token;
+    this._accessToken = token;
     this.ctx.api.accessToken = token;
   }
 
   setTelegramId(id: number | null): void {
-    this.#telegramId = id;
+    this._telegramId = id;
   }
 
   /** Makes the profile the shown one without keeping the choice (start-up, sign-out, a failed move). */
   showProfile(profile: StudyProfile | null): void {
-    this.#activeProfile = profile;
+    this._activeProfile = profile;
   }
 
   setProfiles(profiles: readonly StudyProfile[]): void {
-    this.#profiles = profiles;
+    this._profiles = profiles;
   }
 
   async restoreFromStore(): Promise<void> {
     this.setToken(await this.ctx.store.readToken());
-    this.#telegramId = await this.ctx.store.readTelegramId();
+    this._telegramId = await this.ctx.store.readTelegramId();
   }
 
   async loadProfiles(): Promise<void> {
     const dtos = await this.ctx.api.listProfiles();
-    this.#profiles = dtos.map((d) => StudyProfile.fromDto(d));
-    await this.ctx.store.writeProfiles(this.#profiles);
-    await this.#bindActiveProfile();
+    this._profiles = dtos.map((d) => StudyProfile.fromDto(d));
+    await this.ctx.store.writeProfiles(this._profiles);
+    await this._bindActiveProfile();
   }
 
   async restoreCachedProfiles(): Promise<void> {
     const cached = await this.readCachedProfiles();
     if (cached === null) return;
-    this.#profiles = cached.profiles;
-    this.#activeProfile = cached.active;
+    this._profiles = cached.profiles;
+    this._activeProfile = cached.active;
   }
 
   /** The last known server profiles and the one that was active, read without taking them. */
@@ -110,32 +110,32 @@ export class Session {
     return active === null ? null : { profiles, active };
   }
 
-  async #bindActiveProfile(): Promise<void> {
-    if (this.#profiles.length === 0) {
-      this.#activeProfile = null;
+  private async _bindActiveProfile(): Promise<void> {
+    if (this._profiles.length === 0) {
+      this._activeProfile = null;
       return;
     }
-    this.#activeProfile = chooseActive(this.#profiles, await this.ctx.store.readActiveProfileId());
+    this._activeProfile = chooseActive(this._profiles, await this.ctx.store.readActiveProfileId());
   }
 
   /** Makes the profile active and keeps the choice of a server profile. */
   async setActive(profile: StudyProfile): Promise<void> {
-    this.#activeProfile = profile;
+    this._activeProfile = profile;
     if (profile.id !== null) await this.ctx.store.writeActiveProfileId(profile.id);
   }
 
   /** A profile the server changed: replaced in the list and as the active one; kept without waiting. */
   replaceProfile(updated: StudyProfile): void {
-    this.#profiles = this.#profiles.map((p) => (p.id === updated.id ? updated : p));
-    if (this.#activeProfile !== null && this.#activeProfile.id === updated.id) this.#activeProfile = updated;
-    void this.ctx.store.writeProfiles(this.#profiles);
+    this._profiles = this._profiles.map((p) => (p.id === updated.id ? updated : p));
+    if (this._activeProfile !== null && this._activeProfile.id === updated.id) this._activeProfile = updated;
+    void this.ctx.store.writeProfiles(this._profiles);
   }
 
   async clear(): Promise<void> {
     this.setToken(null);
-    this.#telegramId = null;
-    this.#profiles = [];
-    this.#activeProfile = null;
+    this._telegramId = null;
+    this._profiles = [];
+    this._activeProfile = null;
     await this.ctx.store.clearSession();
   }
 }

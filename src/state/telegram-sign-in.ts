@@ -23,7 +23,7 @@ export interface SignInHost {
 /** Sign-in through the Telegram bot: the poll for the login's token and the session it opens. */
 export class TelegramSignIn {
   /** Only the newest poll may report; older ones stop at their next attempt. */
-  #poll = 0;
+  private _poll = 0;
 
   constructor(
     private readonly ctx: StateContext,
@@ -36,14 +36,14 @@ export class TelegramSignIn {
   }
 
   async complete(token: string, isCancelled: () => boolean, lifetimeSeconds: number): Promise<boolean> {
-    const poll = ++this.#poll;
+    const poll = ++this._poll;
     const deadline = this.ctx.clock.now().getTime() + lifetimeSeconds * 1000;
     for (;;) {
       if (this.ctx.clock.now().getTime() >= deadline) return false;
-      if (isCancelled() || poll !== this.#poll) return false;
+      if (isCancelled() || poll !== this._poll) return false;
       try {
         const result = await this.ctx.api.exchangeTelegramToken(token);
-        await this.#applyToken(result.accessToken, result.telegramId);
+        await this._applyToken(result.accessToken, result.telegramId);
         return true;
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
@@ -55,10 +55,10 @@ export class TelegramSignIn {
 
   /** Every poll still running stops at its next attempt. */
   stop(): void {
-    this.#poll++;
+    this._poll++;
   }
 
-  async #applyToken(accessToken: string, telegramId: number | null): Promise<void> {
+  private async _applyToken(accessToken: string, telegramId: number | null): Promise<void> {
     const { store } = this.ctx;
     const session = this.session;
     // A session that is not kept would end at the next start: the sign-in is not done.
@@ -78,7 +78,7 @@ export class TelegramSignIn {
     }
     if (session.activeProfile === null) {
       const local = await store.readLocalProfile();
-      if (local && (await this.#moveToAccount(local))) return;
+      if (local && (await this._moveToAccount(local))) return;
     }
     session.setStage(session.activeProfile ? SessionStage.ready : SessionStage.needsProfile);
     this.ctx.notify();
@@ -87,7 +87,7 @@ export class TelegramSignIn {
   }
 
   /** The profile kept on the device becomes the account's first; whether it moved. */
-  async #moveToAccount(local: StudyProfile): Promise<boolean> {
+  private async _moveToAccount(local: StudyProfile): Promise<boolean> {
     try {
       await this.host.createProfile(
         local.faculty,

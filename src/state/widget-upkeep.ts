@@ -6,7 +6,7 @@ import type { StateContext, WidgetSyncPort } from "./state-context";
 /** Keeps the home-screen widgets in step with the profiles and the date. */
 export class WidgetUpkeep {
   /** The date the widgets were last brought to; a new one drops their past days. */
-  #widgetDay: string | null = null;
+  private _widgetDay: string | null = null;
 
   constructor(
     private readonly ctx: StateContext,
@@ -30,8 +30,8 @@ export class WidgetUpkeep {
   noticeDate(): void {
     const now = this.ctx.clock.now();
     const today = formatYmd(now);
-    if (today === this.#widgetDay) return;
-    this.#widgetDay = today;
+    if (today === this._widgetDay) return;
+    this._widgetDay = today;
     void this.widgets
       .dropPastDays(now)
       .catch((e) => this.ctx.log(`widgets: past days not dropped (${describeFailure(e)})`));

@@ -168,26 +168,26 @@ export class MemoryFiles implements Files {
 /** A scriptable host for tests: answers from a table, records calls, sends calls in. */
 export class FakeChannelHost implements ChannelHost {
   readonly calls: { channel: string; method: string; args: unknown }[] = [];
-  readonly #answers = new Map<string, (args: unknown) => unknown>();
-  readonly #listeners = new Map<string, Set<(method: string, args: unknown) => void>>();
+  private readonly _answers = new Map<string, (args: unknown) => unknown>();
+  private readonly _listeners = new Map<string, Set<(method: string, args: unknown) => void>>();
 
   answer(channel: string, method: string, fn: (args: unknown) => unknown): this {
-    this.#answers.set(`${channel}#${method}`, fn);
+    this._answers.set(`${channel}#${method}`, fn);
     return this;
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     this.calls.push({ channel, method, args });
-    const fn = this.#answers.get(`${channel}#${method}`);
+    const fn = this._answers.get(`${channel}#${method}`);
     if (!fn) throw new MissingPluginException(channel, method);
     return fn(args);
   }
 
   onCall(channel: string, listener: (method: string, args: unknown) => void): () => void {
-    let set = this.#listeners.get(channel);
+    let set = this._listeners.get(channel);
     if (!set) {
       set = new Set();
-      this.#listeners.set(channel, set);
+      this._listeners.set(channel, set);
     }
     set.add(listener);
     return () => set.delete(listener);
@@ -195,7 +195,7 @@ export class FakeChannelHost implements ChannelHost {
 
   /** The host calls into the app. */
   send(channel: string, method: string, args: unknown): void {
-    for (const l of this.#listeners.get(channel) ?? []) l(method, args);
+    for (const l of this._listeners.get(channel) ?? []) l(method, args);
   }
 
   callsOf(channel: string, method: string): unknown[] {
@@ -215,9 +215,9 @@ export class FakeMessagingClient implements MessagingClient {
   readonly calls: string[] = [];
   backgroundHandler: BackgroundMessageHandler | null = null;
   presentation: ForegroundPresentation | null = null;
-  readonly #tokenListeners = new Set<(token: string) => void>();
-  readonly #messageListeners = new Set<(message: PushMessage) => void>();
-  readonly #openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly _tokenListeners = new Set<(token: string) => void>();
+  private readonly _messageListeners = new Set<(message: PushMessage) => void>();
+  private readonly _openedListeners = new Set<(message: PushMessage) => void>();
 
   async initialize(): Promise<void> {
     this.calls.push("initialize");
@@ -247,17 +247,17 @@ export class FakeMessagingClient implements MessagingClient {
 
   onTokenRefresh(listener: (token: string) => void): () => void {
     this.calls.push("onTokenRefresh");
-    return subscribe(this.#tokenListeners, listener);
+    return subscribe(this._tokenListeners, listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
     this.calls.push("onMessage");
-    return subscribe(this.#messageListeners, listener);
+    return subscribe(this._messageListeners, listener);
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
     this.calls.push("onMessageOpenedApp");
-    return subscribe(this.#openedListeners, listener);
+    return subscribe(this._openedListeners, listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -266,19 +266,19 @@ export class FakeMessagingClient implements MessagingClient {
   }
 
   get listenerCount(): number {
-    return this.#tokenListeners.size + this.#messageListeners.size + this.#openedListeners.size;
+    return this._tokenListeners.size + this._messageListeners.size + this._openedListeners.size;
   }
 
   refreshToken(token: string): void {
-    for (const l of this.#tokenListeners) l(token);
+    for (const l of this._tokenListeners) l(token);
   }
 
   deliver(message: PushMessage): void {
-    for (const l of this.#messageListeners) l(message);
+    for (const l of this._messageListeners) l(message);
   }
 
   open(message: PushMessage): void {
-    for (const l of this.#openedListeners) l(message);
+    for (const l of this._openedListeners) l(message);
   }
 
   async deliverInBackground(message: PushMessage): Promise<void> {
@@ -287,26 +287,26 @@ export class FakeMessagingClient implements MessagingClient {
 }
 
 export class FakeLifecycle implements Lifecycle {
-  readonly #listeners = new Set<(state: LifecycleState) => void>();
-  readonly #backs: (() => boolean)[] = [];
+  private readonly _listeners = new Set<(state: LifecycleState) => void>();
+  private readonly _backs: (() => boolean)[] = [];
 
   onChange(listener: (state: LifecycleState) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
   onBack(handler: () => boolean): () => void {
-    this.#backs.push(handler);
+    this._backs.push(handler);
     return () => {
-      const i = this.#backs.indexOf(handler);
-      if (i >= 0) this.#backs.splice(i, 1);
+      const i = this._backs.indexOf(handler);
+      if (i >= 0) this._backs.splice(i, 1);
     };
   }
   emit(state: LifecycleState): void {
-    for (const l of [...this.#listeners]) l(state);
+    for (const l of [...this._listeners]) l(state);
   }
   /** True when some handler consumed it. */
   back(): boolean {
-    for (let i = this.#backs.length - 1; i >= 0; i--) if (this.#backs[i]?.()) return true;
+    for (let i = this._backs.length - 1; i >= 0; i--) if (this._backs[i]?.()) return true;
     return false;
   }
 }

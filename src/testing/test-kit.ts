@@ -23,14 +23,14 @@ interface Route {
 /** A fake schedule service behind `fetch`: replies are envelopes, or a transport failure. */
 export class FakeService {
   readonly requests: { method: string; path: string; query: string; body: unknown; auth: string | null }[] = [];
-  #routes: Route[] = [];
+  private _routes: Route[] = [];
   /** Requests wait for this before answering, so tests can interleave. */
   gate: Promise<void> | null = null;
   /** Requests to one path wait for its promise, so that they are still under way while others answer. */
   readonly holds = new Map<string, Promise<void>>();
 
   on(method: string, path: string, reply: Reply, times = Number.POSITIVE_INFINITY): this {
-    this.#routes.unshift({ method, path, reply, times });
+    this._routes.unshift({ method, path, reply, times });
     return this;
   }
 
@@ -44,7 +44,7 @@ export class FakeService {
 
   /** Whether a test routed this request already. */
   answers(method: string, path: string): boolean {
-    return this.#routes.some((r) => r.method === method && r.path === path);
+    return this._routes.some((r) => r.method === method && r.path === path);
   }
 
   count(method: string, path: string): number {
@@ -61,7 +61,7 @@ export class FakeService {
     if (this.gate) await this.gate;
     const hold = this.holds.get(path);
     if (hold) await hold;
-    const route = this.#routes.find((r) => r.method === method && r.path === path && r.times > 0);
+    const route = this._routes.find((r) => r.method === method && r.path === path && r.times > 0);
     if (!route) return new Response(JSON.stringify({ success: false, error: { code: "NOT_FOUND" } }), { status: 404 });
     route.times--;
     let reply = route.reply;

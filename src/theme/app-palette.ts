@@ -214,17 +214,17 @@ export class AppPalette {
     return new AppPalette(fractions(accent), dark, fractions(warm));
   }
 
-  static #dark: AppPalette | undefined;
-  static #light: AppPalette | undefined;
+  private static _dark: AppPalette | undefined;
+  private static _light: AppPalette | undefined;
 
   static get mintDark(): AppPalette {
-    AppPalette.#dark ??= new AppPalette(BASE_ACCENT, true, BASE_WARM);
-    return AppPalette.#dark;
+    AppPalette._dark ??= new AppPalette(BASE_ACCENT, true, BASE_WARM);
+    return AppPalette._dark;
   }
 
   static get mintLight(): AppPalette {
-    AppPalette.#light ??= new AppPalette(_darken(BASE_ACCENT, 0.26), false, _darken(BASE_WARM, 0.18));
-    return AppPalette.#light;
+    AppPalette._light ??= new AppPalette(_darken(BASE_ACCENT, 0.26), false, _darken(BASE_WARM, 0.18));
+    return AppPalette._light;
   }
 
   /** Colour of an icon standing on a `disc`: light colours would vanish on the light disc. */

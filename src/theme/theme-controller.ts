@@ -19,71 +19,71 @@ export interface ThemeControllerOptions {
 
 /** Holds the light/dark choice, stores it and notifies when it changes. */
 export class ThemeController extends ChangeNotifier {
-  #isDark: boolean;
-  readonly #prefs: Promise<Preferences>;
-  readonly #onDarkChanged: ((isDark: boolean) => void | Promise<void>) | undefined;
-  readonly #log: Log;
+  private _isDark: boolean;
+  private readonly _prefs: Promise<Preferences>;
+  private readonly _onDarkChanged: ((isDark: boolean) => void | Promise<void>) | undefined;
+  private readonly _log: Log;
 
   constructor(options: ThemeControllerOptions) {
     super();
-    this.#isDark = options.isDark ?? true;
-    this.#prefs = Promise.resolve(options.prefs);
+    this._isDark = options.isDark ?? true;
+    this._prefs = Promise.resolve(options.prefs);
     // A store that never opens must not surface as an unhandled rejection.
-    this.#prefs.catch(() => {});
-    this.#onDarkChanged = options.onDarkChanged;
-    this.#log = options.log ?? silentLog;
+    this._prefs.catch(() => {});
+    this._onDarkChanged = options.onDarkChanged;
+    this._log = options.log ?? silentLog;
   }
 
   get isDark(): boolean {
-    return this.#isDark;
+    return this._isDark;
   }
 
   get palette(): AppPalette {
-    return this.#isDark ? AppPalette.mintDark : AppPalette.mintLight;
+    return this._isDark ? AppPalette.mintDark : AppPalette.mintLight;
   }
 
   /** Applies the stored choice; a failing store, or a value of another type, leaves the default. */
   async load(): Promise<void> {
     let stored: boolean | null = null;
     try {
-      const prefs = await this.#prefs;
+      const prefs = await this._prefs;
       stored = prefs.getBool(IS_DARK_KEY);
     } catch (e) {
-      this.#log(`theme: the stored choice is unreadable, the default stays: ${describeFailure(e)}`);
+      this._log(`theme: the stored choice is unreadable, the default stays: ${describeFailure(e)}`);
       return;
     }
-    if (stored === null || stored === this.#isDark) return;
-    this.#isDark = stored;
+    if (stored === null || stored === this._isDark) return;
+    this._isDark = stored;
     this.notifyListeners();
   }
 
   setMode(dark: boolean): void {
-    if (dark === this.#isDark) return;
-    this.#isDark = dark;
+    if (dark === this._isDark) return;
+    this._isDark = dark;
     this.notifyListeners();
-    void this.#persist(dark);
-    this.#tellWidget(dark);
+    void this._persist(dark);
+    this._tellWidget(dark);
   }
 
   toggle(): void {
-    this.setMode(!this.#isDark);
+    this.setMode(!this._isDark);
   }
 
-  async #persist(dark: boolean): Promise<void> {
+  private async _persist(dark: boolean): Promise<void> {
     try {
-      const prefs = await this.#prefs;
+      const prefs = await this._prefs;
       await prefs.setBool(IS_DARK_KEY, dark);
     } catch (e) {
       // The choice still holds for this run.
-      this.#log(`theme: the choice was not stored: ${describeFailure(e)}`);
+      this._log(`theme: the choice was not stored: ${describeFailure(e)}`);
     }
   }
 
-  #tellWidget(dark: boolean): void {
-    const callback = this.#onDarkChanged;
+  private _tellWidget(dark: boolean): void {
+    const callback = this._onDarkChanged;
     if (!callback) return;
     // The widget is a follower; the app's own switch has already happened.
-    const told = (e: unknown) => this.#log(`theme: the widget did not follow: ${describeFailure(e)}`);
+    const told = (e: unknown) => this._log(`theme: the widget did not follow: ${describeFailure(e)}`);
     try {
       Promise.resolve(callback(dark)).catch(told);
     } catch (e) {

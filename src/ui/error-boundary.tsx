@@ -26,7 +26,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     return { failed: true };
   }
 
-  readonly #retry = (): void => {
+  private readonly _retry = (): void => {
     this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
   };
 
@@ -39,7 +39,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
         </span>
         <p className={styles.title}>Что-то пошло не так</p>
         <p className={styles.text}>Этот экран не удалось показать. Попробуйте ещё раз.</p>
-        <button type="button" className={styles.retry} onClick={this.#retry}>
+        <button type="button" className={styles.retry} onClick={this._retry}>
           Повторить
         </button>
       </section>

@@ -25,11 +25,11 @@ function markerOf(state: unknown, session: string): Marker | null {
 }
 
 export class HistorySync {
-  #depth = 0;
-  #traversing = false;
-  #scheduled = false;
-  #stopped = false;
-  readonly #session = Math.random().toString(36).slice(2);
+  private _depth = 0;
+  private _traversing = false;
+  private _scheduled = false;
+  private _stopped = false;
+  private readonly _session = Math.random().toString(36).slice(2);
 
   constructor(
     private readonly _nav: NavigatorController,
@@ -37,70 +37,70 @@ export class HistorySync {
   ) {}
 
   start(): () => void {
-    this.#adoptCurrentEntry();
-    this._win.addEventListener("popstate", this.#onPopState);
-    this._nav.addListener(this.#schedule);
-    this.#schedule();
+    this._adoptCurrentEntry();
+    this._win.addEventListener("popstate", this._onPopState);
+    this._nav.addListener(this._schedule);
+    this._schedule();
     return () => {
-      this.#stopped = true;
-      this._win.removeEventListener("popstate", this.#onPopState);
-      this._nav.removeListener(this.#schedule);
+      this._stopped = true;
+      this._win.removeEventListener("popstate", this._onPopState);
+      this._nav.removeListener(this._schedule);
     };
   }
 
-  #stateFor(depth: number, base: unknown = null): unknown {
+  private _stateFor(depth: number, base: unknown = null): unknown {
     const extra = typeof base === "object" && base !== null ? base : {};
-    return { ...extra, [KEY]: { session: this.#session, depth } };
+    return { ...extra, [KEY]: { session: this._session, depth } };
   }
 
-  #adoptCurrentEntry(): void {
-    this._win.history.replaceState(this.#stateFor(0, this._win.history.state), "");
-    this.#depth = 0;
+  private _adoptCurrentEntry(): void {
+    this._win.history.replaceState(this._stateFor(0, this._win.history.state), "");
+    this._depth = 0;
   }
 
-  readonly #schedule = () => {
-    if (this.#scheduled || this.#stopped) return;
-    this.#scheduled = true;
+  private readonly _schedule = () => {
+    if (this._scheduled || this._stopped) return;
+    this._scheduled = true;
     // Pops and pushes of one task net out before the history is touched.
     queueMicrotask(() => {
-      this.#scheduled = false;
-      this.#sync();
+      this._scheduled = false;
+      this._sync();
     });
   };
 
-  #sync(): void {
-    if (this.#stopped || this.#traversing) return;
+  private _sync(): void {
+    if (this._stopped || this._traversing) return;
     const wanted = this._nav.historyDepth;
-    if (wanted > this.#depth) {
-      for (let d = this.#depth + 1; d <= wanted; d++) this._win.history.pushState(this.#stateFor(d), "");
-      this.#depth = wanted;
-    } else if (wanted < this.#depth) {
-      this.#traversing = true;
-      this._win.history.go(wanted - this.#depth);
+    if (wanted > this._depth) {
+      for (let d = this._depth + 1; d <= wanted; d++) this._win.history.pushState(this._stateFor(d), "");
+      this._depth = wanted;
+    } else if (wanted < this._depth) {
+      this._traversing = true;
+      this._win.history.go(wanted - this._depth);
     }
   }
 
-  readonly #onPopState = (event: PopStateEvent) => {
-    const marker = markerOf(event.state, this.#session);
-    if (this.#traversing) {
+  private readonly _onPopState = (event: PopStateEvent) => {
+    const marker = markerOf(event.state, this._session);
+    if (this._traversing) {
       // Our own walk back has landed.
-      this.#traversing = false;
-      this.#depth = marker?.depth ?? 0;
-      if (!marker) this.#adoptCurrentEntry();
-      this.#sync();
+      this._traversing = false;
+      this._depth = marker?.depth ?? 0;
+      if (!marker) this._adoptCurrentEntry();
+      this._sync();
       return;
     }
     if (!marker) {
       // Back past the app's first entry within this document: one back action,
       // and the entry becomes the new first one.
-      this.#adoptCurrentEntry();
+      this._adoptCurrentEntry();
       this._nav.handleBack();
-      this.#sync();
+      this._sync();
       return;
     }
-    const steps = this.#depth - marker.depth;
-    this.#depth = marker.depth;
+    const steps = this._depth - marker.depth;
+    this._depth = marker.depth;
     for (let i = 0; i < steps; i++) this._nav.handleBack();
-    this.#sync();
+    this._sync();
   };
 }

@@ -89,8 +89,8 @@ export interface Tolerance {
  * second), solved in closed form for the critically, over- and under-damped cases.
  */
 export class SpringSimulation {
-  readonly #x: (t: number) => number;
-  readonly #dx: (t: number) => number;
+  private readonly _x: (t: number) => number;
+  private readonly _dx: (t: number) => number;
 
   constructor(
     spring: SpringDescription,
@@ -106,8 +106,8 @@ export class SpringSimulation {
       const r = -c / (2 * m);
       const c1 = d0;
       const c2 = velocity - r * d0;
-      this.#x = (t) => (c1 + c2 * t) * Math.exp(r * t);
-      this.#dx = (t) => {
+      this._x = (t) => (c1 + c2 * t) * Math.exp(r * t);
+      this._dx = (t) => {
         const e = Math.exp(r * t);
         return r * (c1 + c2 * t) * e + c2 * e;
       };
@@ -116,15 +116,15 @@ export class SpringSimulation {
       const r2 = (-c + Math.sqrt(cmk)) / (2 * m);
       const c2 = (velocity - r1 * d0) / (r2 - r1);
       const c1 = d0 - c2;
-      this.#x = (t) => c1 * Math.exp(r1 * t) + c2 * Math.exp(r2 * t);
-      this.#dx = (t) => c1 * r1 * Math.exp(r1 * t) + c2 * r2 * Math.exp(r2 * t);
+      this._x = (t) => c1 * Math.exp(r1 * t) + c2 * Math.exp(r2 * t);
+      this._dx = (t) => c1 * r1 * Math.exp(r1 * t) + c2 * r2 * Math.exp(r2 * t);
     } else {
       const w = Math.sqrt(4 * m * k - c * c) / (2 * m);
       const r = -c / (2 * m);
       const c1 = d0;
       const c2 = (velocity - r * d0) / w;
-      this.#x = (t) => Math.exp(r * t) * (c1 * Math.cos(w * t) + c2 * Math.sin(w * t));
-      this.#dx = (t) => {
+      this._x = (t) => Math.exp(r * t) * (c1 * Math.cos(w * t) + c2 * Math.sin(w * t));
+      this._dx = (t) => {
         const e = Math.exp(r * t);
         const cos = Math.cos(w * t);
         const sin = Math.sin(w * t);
@@ -135,16 +135,16 @@ export class SpringSimulation {
 
   /** Position at `t` seconds. */
   x(t: number): number {
-    return this.end + this.#x(t);
+    return this.end + this._x(t);
   }
 
   /** Velocity at `t` seconds. */
   dx(t: number): number {
-    return this.#dx(t);
+    return this._dx(t);
   }
 
   isDone(t: number): boolean {
-    return Math.abs(this.#x(t)) < this.tolerance.distance && Math.abs(this.#dx(t)) < this.tolerance.velocity;
+    return Math.abs(this._x(t)) < this.tolerance.distance && Math.abs(this._dx(t)) < this.tolerance.velocity;
   }
 }
 
@@ -154,24 +154,24 @@ export class SpringSimulation {
  * has no velocity.
  */
 export class VelocityTracker {
-  #samples: { t: number; v: number }[] = [];
+  private _samples: { t: number; v: number }[] = [];
 
   add(timeMs: number, value: number): void {
-    this.#samples.push({ t: timeMs, v: value });
-    if (this.#samples.length > 20) this.#samples.shift();
+    this._samples.push({ t: timeMs, v: value });
+    if (this._samples.length > 20) this._samples.shift();
   }
 
   reset(): void {
-    this.#samples = [];
+    this._samples = [];
   }
 
   /** Units per second at `endMs` (the release time; defaults to the last sample). */
   velocity(endMs?: number): number {
-    const last = this.#samples[this.#samples.length - 1];
+    const last = this._samples[this._samples.length - 1];
     if (!last) return 0;
     const end = endMs ?? last.t;
     if (end - last.t > 40) return 0;
-    const recent = this.#samples.filter((s) => last.t - s.t <= 100);
+    const recent = this._samples.filter((s) => last.t - s.t <= 100);
     if (recent.length < 2) return 0;
     const n = recent.length;
     let st = 0;

@@ -48,10 +48,10 @@ export class Route<T = unknown> {
   readonly transition: RouteTransition | undefined;
   /** What had the keyboard focus when the route was pushed; it gets it back on pop. */
   returnFocus: Element | null = null;
-  #dismissible: boolean;
-  #state: RouteState = "active";
-  readonly #handlers: BackHandlerEntry[] = [];
-  #resolve: (value: T | undefined) => void = () => {};
+  private _dismissible: boolean;
+  private _state: RouteState = "active";
+  private readonly _handlers: BackHandlerEntry[] = [];
+  private _resolve: (value: T | undefined) => void = () => {};
   readonly result: Promise<T | undefined>;
 
   constructor(
@@ -60,14 +60,14 @@ export class Route<T = unknown> {
     options: RouteOptions = {},
   ) {
     this.kind = options.kind ?? "page";
-    this.#dismissible = options.dismissible ?? true;
+    this._dismissible = options.dismissible ?? true;
     this.label = options.label;
     this.barrierColor =
       options.barrierColor ??
       (this.kind === "sheet" ? "rgb(0 0 0 / 0.55)" : this.kind === "dialog" ? "rgb(0 0 0 / 0.5)" : undefined);
     this.transition = options.transition;
     this.result = new Promise((resolve) => {
-      this.#resolve = resolve;
+      this._resolve = resolve;
     });
   }
 
@@ -80,17 +80,17 @@ export class Route<T = unknown> {
   }
 
   get state(): RouteState {
-    return this.#state;
+    return this._state;
   }
 
   get dismissible(): boolean {
-    return this.#dismissible;
+    return this._dismissible;
   }
 
   /** A sheet that must stay (a forced update) turns this off until it may close. */
   setDismissible(value: boolean): void {
-    if (value === this.#dismissible) return;
-    this.#dismissible = value;
+    if (value === this._dismissible) return;
+    this._dismissible = value;
     this._navigator._changed();
   }
 
@@ -106,7 +106,7 @@ export class Route<T = unknown> {
    */
   addBackHandler(handle: () => boolean, active = true): { setActive(active: boolean): void; remove(): void } {
     const entry: BackHandlerEntry = { handle, active };
-    this.#handlers.push(entry);
+    this._handlers.push(entry);
     this._navigator._changed();
     return {
       setActive: (value) => {
@@ -115,22 +115,22 @@ export class Route<T = unknown> {
         this._navigator._changed();
       },
       remove: () => {
-        const i = this.#handlers.indexOf(entry);
+        const i = this._handlers.indexOf(entry);
         if (i < 0) return;
-        this.#handlers.splice(i, 1);
+        this._handlers.splice(i, 1);
         this._navigator._changed();
       },
     };
   }
 
   get hasActiveBackHandler(): boolean {
-    return this.#handlers.some((h) => h.active);
+    return this._handlers.some((h) => h.active);
   }
 
   /** @internal */
   _runBackHandlers(): boolean {
-    for (let i = this.#handlers.length - 1; i >= 0; i--) {
-      const h = this.#handlers[i];
+    for (let i = this._handlers.length - 1; i >= 0; i--) {
+      const h = this._handlers[i];
       if (h?.active && h.handle()) return true;
     }
     return false;
@@ -138,12 +138,12 @@ export class Route<T = unknown> {
 
   /** @internal */
   _setState(state: RouteState): void {
-    this.#state = state;
+    this._state = state;
   }
 
   /** @internal */
   _complete(result: T | undefined): void {
-    this.#resolve(result);
+    this._resolve(result);
   }
 }
 
@@ -157,33 +157,33 @@ function activeElement(): Element | null {
  */
 export class NavigatorController extends ChangeNotifier {
   readonly root: Route;
-  #stack: Route[];
-  #exiting: Route[] = [];
-  #views = 0;
+  private _stack: Route[];
+  private _exiting: Route[] = [];
+  private _views = 0;
 
   constructor() {
     super();
     this.root = new Route(this, null, { kind: "page", dismissible: false });
-    this.#stack = [this.root];
+    this._stack = [this.root];
   }
 
   /** The routes on the stack, first route first; routes on their way out are not in it. */
   get routes(): readonly Route[] {
-    return this.#stack;
+    return this._stack;
   }
 
   /** What the view draws: the stack and the routes still animating out, bottom to top. */
   get renderedRoutes(): readonly Route[] {
-    if (this.#exiting.length === 0) return this.#stack;
-    return [...this.#stack, ...this.#exiting].sort((a, b) => a.id - b.id);
+    if (this._exiting.length === 0) return this._stack;
+    return [...this._stack, ...this._exiting].sort((a, b) => a.id - b.id);
   }
 
   get top(): Route {
-    return this.#stack[this.#stack.length - 1] ?? this.root;
+    return this._stack[this._stack.length - 1] ?? this.root;
   }
 
   canPop(): boolean {
-    return this.#stack.length > 1;
+    return this._stack.length > 1;
   }
 
   /**
@@ -192,13 +192,13 @@ export class NavigatorController extends ChangeNotifier {
    * (the main shell on another tab than home), so the browser's back reaches it.
    */
   get historyDepth(): number {
-    return this.#stack.length - 1 + (this.root.hasActiveBackHandler ? 1 : 0);
+    return this._stack.length - 1 + (this.root.hasActiveBackHandler ? 1 : 0);
   }
 
   push<T = unknown>(content: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     const route = new Route<T>(this, content, options);
     route.returnFocus = activeElement();
-    this.#stack.push(route as Route);
+    this._stack.push(route as Route);
     this.notifyListeners();
     return route.result;
   }
@@ -210,10 +210,10 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   popRoute<T>(route: Route<T>, result?: T): boolean {
-    const i = this.#stack.indexOf(route as Route);
+    const i = this._stack.indexOf(route as Route);
     if (i <= 0) return false;
-    this.#stack.splice(i, 1);
-    this.#retire(route as Route);
+    this._stack.splice(i, 1);
+    this._retire(route as Route);
     route._complete(result);
     this.notifyListeners();
     return true;
@@ -222,9 +222,9 @@ export class NavigatorController extends ChangeNotifier {
   /** Pops every route above the first; each answers with no result. */
   popUntilFirst(): void {
     if (!this.canPop()) return;
-    const popped = this.#stack.splice(1).reverse();
+    const popped = this._stack.splice(1).reverse();
     for (const route of popped) {
-      this.#retire(route);
+      this._retire(route);
       route._complete(undefined);
     }
     this.notifyListeners();
@@ -250,21 +250,21 @@ export class NavigatorController extends ChangeNotifier {
 
   /** @internal The view calls this when a route's exit animation has ended. */
   _finishExit(route: Route): void {
-    const i = this.#exiting.indexOf(route);
+    const i = this._exiting.indexOf(route);
     if (i < 0) return;
-    this.#exiting.splice(i, 1);
+    this._exiting.splice(i, 1);
     route._setState("gone");
     this.notifyListeners();
   }
 
   /** @internal A mounted view animates exits; without one, routes leave at once. */
   _attachView(): () => void {
-    this.#views++;
+    this._views++;
     return () => {
-      this.#views--;
-      if (this.#views === 0 && this.#exiting.length > 0) {
-        for (const r of this.#exiting) r._setState("gone");
-        this.#exiting = [];
+      this._views--;
+      if (this._views === 0 && this._exiting.length > 0) {
+        for (const r of this._exiting) r._setState("gone");
+        this._exiting = [];
         this.notifyListeners();
       }
     };
@@ -275,17 +275,17 @@ export class NavigatorController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  #retire(route: Route): void {
-    if (this.#views > 0) {
+  private _retire(route: Route): void {
+    if (this._views > 0) {
       route._setState("exiting");
-      this.#exiting.push(route);
+      this._exiting.push(route);
     } else {
       route._setState("gone");
     }
   }
 
   override dispose(): void {
-    for (const route of this.#stack.splice(1)) route._complete(undefined);
+    for (const route of this._stack.splice(1)) route._complete(undefined);
     super.dispose();
   }
 }

@@ -30,37 +30,37 @@ export interface PagerMotionView {
  * thread) and page changes are reported at their times; without it, frame by frame.
  */
 export class PagerMotion {
-  #stop: (byUser: boolean) => void = () => {};
-  #target: number | null = null;
-  #live: (() => number) | null = null;
+  private _stop: (byUser: boolean) => void = () => {};
+  private _target: number | null = null;
+  private _live: (() => number) | null = null;
 
   constructor(private readonly view: PagerMotionView) {}
 
   /** The page a move under way is going to; null at rest. */
   get target(): number | null {
-    return this.#target;
+    return this._target;
   }
 
   /** Where a move under way is now; null at rest. */
   livePosition(): number | null {
-    return this.#live?.() ?? null;
+    return this._live?.() ?? null;
   }
 
   get moving(): boolean {
-    return this.#live !== null;
+    return this._live !== null;
   }
 
   /** Stops the move under way where it is; `byUser` when the student took over (a drag). */
   stop(byUser = false): void {
-    const s = this.#stop;
-    this.#stop = () => {};
-    this.#target = null;
+    const s = this._stop;
+    this._stop = () => {};
+    this._target = null;
     s(byUser);
   }
 
   play(path: PagerPath, dest: number, easing: string | null, by: Mover, onEnd: () => void): void {
     const view = this.view;
-    this.#target = dest;
+    this._target = dest;
     const track = view.track();
     let over = false;
     // A stop reports where the pages are only when the student took over.
@@ -68,9 +68,9 @@ export class PagerMotion {
     const finish = (p: number, reportAs: Mover) => {
       if (over) return;
       over = true;
-      this.#live = null;
+      this._live = null;
       view.setPosition(p, reportAs);
-      if (this.#target === dest) this.#target = null;
+      if (this._target === dest) this._target = null;
       onEnd();
     };
     if (path.durationMs <= 0) {
@@ -87,7 +87,7 @@ export class PagerMotion {
     if (!track || typeof track.animate !== "function") {
       const stopTicker = startTicker((ms) => {
         if (ms >= path.durationMs) {
-          this.#stop = () => {};
+          this._stop = () => {};
           passTo(path.durationMs);
           finish(dest, by);
           return false;
@@ -96,7 +96,7 @@ export class PagerMotion {
         view.setPosition(path.at(ms), by, false);
         return true;
       });
-      this.#stop = (byUser) => {
+      this._stop = (byUser) => {
         stopTicker();
         finish(view.position(), stopped(byUser));
       };
@@ -114,7 +114,7 @@ export class PagerMotion {
       : samplePath(path, 1000 / 60).map((k) => ({ offset: k.offset, transform: trackTransform(k.position) }));
     const anim = track.animate(keyframes, { duration: path.durationMs, easing: easing ?? "linear" });
     const at = () => path.at(Math.min(path.durationMs, Number(anim.currentTime ?? 0)));
-    this.#live = at;
+    this._live = at;
     const timers = crossings.map(({ atMs }) => setTimeout(() => passTo(atMs), atMs));
     const end = (p: number, reportAs: Mover) => {
       for (const t of timers) clearTimeout(t);
@@ -128,10 +128,10 @@ export class PagerMotion {
       end(at(), stopped(byUser));
     };
     anim.onfinish = () => {
-      if (this.#stop === cancel) this.#stop = () => {};
+      if (this._stop === cancel) this._stop = () => {};
       passTo(path.durationMs);
       end(dest, by);
     };
-    this.#stop = cancel;
+    this._stop = cancel;
   }
 }

@@ -72,22 +72,22 @@ interface Wave {
 }
 
 export class ThemeWaveDriver {
-  readonly #doc: WaveDocument;
-  readonly #viewport: () => Size;
-  readonly #canWave: () => boolean;
-  readonly #flush: (apply: () => void) => void;
-  #wave: Wave | null = null;
-  #style: { textContent: string | null; remove(): void } | null = null;
+  private readonly _doc: WaveDocument;
+  private readonly _viewport: () => Size;
+  private readonly _canWave: () => boolean;
+  private readonly _flush: (apply: () => void) => void;
+  private _wave: Wave | null = null;
+  private _style: { textContent: string | null; remove(): void } | null = null;
 
   constructor(options: ThemeWaveDriverOptions) {
-    this.#doc = options.doc;
-    this.#viewport = options.viewport;
-    this.#canWave = options.canWave;
-    this.#flush = options.flush;
+    this._doc = options.doc;
+    this._viewport = options.viewport;
+    this._canWave = options.canWave;
+    this._flush = options.flush;
   }
 
   get isWaving(): boolean {
-    return this.#wave !== null;
+    return this._wave !== null;
   }
 
   /**
@@ -95,43 +95,43 @@ export class ThemeWaveDriver {
    * viewport coordinates. Where no wave can play it runs at once.
    */
   play(onSwitch: () => void, origin: Point): void {
-    const doc = this.#doc;
+    const doc = this._doc;
     const start = doc.startViewTransition;
-    if (typeof start !== "function" || doc.visibilityState === "hidden" || !this.#canWave()) {
+    if (typeof start !== "function" || doc.visibilityState === "hidden" || !this._canWave()) {
       onSwitch();
       return;
     }
 
-    const size = this.#viewport();
+    const size = this._viewport();
     const center = {
       x: clamp(origin.x, 0, size.width),
       y: clamp(origin.y, 0, size.height),
     };
-    const running = this.#wave;
-    const region = running ? regionAfterSwitch(running.region, this.#circleNow(running)) : WHOLE_SCREEN;
+    const running = this._wave;
+    const region = running ? regionAfterSwitch(running.region, this._circleNow(running)) : WHOLE_SCREEN;
     const wave: Wave = { region, center, final: finalRadius(size, center), animation: null };
-    this.#wave = wave;
-    this.#writeMask(wave);
+    this._wave = wave;
+    this._writeMask(wave);
     doc.documentElement.classList.add(WAVE_CLASS);
 
     let transition: TransitionLike;
     try {
       transition = start.call(doc, () => {
-        if (this.#wave === wave) doc.documentElement.classList.add(STILL_CLASS);
+        if (this._wave === wave) doc.documentElement.classList.add(STILL_CLASS);
         try {
-          this.#flush(onSwitch);
+          this._flush(onSwitch);
         } catch (e) {
           console.error("ThemeWave: the switch failed", e);
         }
       });
     } catch {
-      this.#end(wave);
+      this._end(wave);
       onSwitch();
       return;
     }
     transition.ready.then(
       () => {
-        if (this.#wave !== wave) return;
+        if (this._wave !== wave) return;
         wave.animation = doc.documentElement.animate(
           { [RADIUS_PROPERTY]: ["0px", `${wave.final}px`] },
           {
@@ -147,44 +147,44 @@ export class ThemeWaveDriver {
     );
     // The switch's own failure is reported inside it (above); this only keeps it from being unhandled.
     transition.updateCallbackDone.catch(() => {});
-    const end = () => this.#end(wave);
+    const end = () => this._end(wave);
     transition.finished.then(end, end);
   }
 
   /** Drops the mask rule; a wave still running ends with its transition. A later wave writes a new rule. */
   dispose(): void {
-    this.#wave = null;
-    this.#style?.remove();
-    this.#style = null;
-    this.#doc.documentElement.classList.remove(WAVE_CLASS);
-    this.#doc.documentElement.classList.remove(STILL_CLASS);
+    this._wave = null;
+    this._style?.remove();
+    this._style = null;
+    this._doc.documentElement.classList.remove(WAVE_CLASS);
+    this._doc.documentElement.classList.remove(STILL_CLASS);
   }
 
   /** The running wave's circle as drawn now (paused or moved animations included). */
-  #circleNow(wave: Wave): Circle {
+  private _circleNow(wave: Wave): Circle {
     const t = wave.animation?.currentTime;
     const elapsed = typeof t === "number" ? t : 0;
     return { x: wave.center.x, y: wave.center.y, r: waveRadius(wave.final, elapsed) };
   }
 
-  #writeMask(wave: Wave): void {
+  private _writeMask(wave: Wave): void {
     const mask = maskCss(wave.region, wave.center, { property: RADIUS_PROPERTY });
-    if (!this.#style) {
-      const style = this.#doc.createElement("style");
+    if (!this._style) {
+      const style = this._doc.createElement("style");
       style.setAttribute("data-theme-wave", "");
-      this.#doc.head.appendChild(style);
-      this.#style = style;
+      this._doc.head.appendChild(style);
+      this._style = style;
     }
-    this.#style.textContent = `:root.${WAVE_CLASS}${OLD_PICTURE} {\n  mask-image: ${mask.image};\n  mask-composite: ${mask.composite};\n}\n`;
+    this._style.textContent = `:root.${WAVE_CLASS}${OLD_PICTURE} {\n  mask-image: ${mask.image};\n  mask-composite: ${mask.composite};\n}\n`;
   }
 
-  #end(wave: Wave): void {
+  private _end(wave: Wave): void {
     // A newer wave has taken over; its own end cleans up.
-    if (this.#wave !== wave) return;
-    this.#wave = null;
-    if (this.#style) this.#style.textContent = "";
-    this.#doc.documentElement.classList.remove(WAVE_CLASS);
-    this.#doc.documentElement.classList.remove(STILL_CLASS);
+    if (this._wave !== wave) return;
+    this._wave = null;
+    if (this._style) this._style.textContent = "";
+    this._doc.documentElement.classList.remove(WAVE_CLASS);
+    this._doc.documentElement.classList.remove(STILL_CLASS);
   }
 }
 

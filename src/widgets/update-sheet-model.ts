@@ -126,55 +126,55 @@ export type UpdateSheetPort = Pick<
  * calls `closed()` once the sheet is gone; from then on results change nothing.
  */
 export class UpdateSheetState extends ChangeNotifier {
-  #phase: UpdatePhase = "offer";
-  #received = 0;
-  #total: number;
-  #error: string | null = null;
-  #file: string | null = null;
-  #awaitingSettings = false;
-  #installLaunched = false;
-  #shown = true;
-  #withdrawn = false;
+  private _phase: UpdatePhase = "offer";
+  private _received = 0;
+  private _total: number;
+  private _error: string | null = null;
+  private _file: string | null = null;
+  private _awaitingSettings = false;
+  private _installLaunched = false;
+  private _shown = true;
+  private _withdrawn = false;
 
   constructor(
     private readonly update: UpdateSheetPort,
     readonly offer: UpdateOffer,
   ) {
     super();
-    this.#total = offer.release.sizeBytes;
+    this._total = offer.release.sizeBytes;
   }
 
   get phase(): UpdatePhase {
-    return this.#phase;
+    return this._phase;
   }
   get received(): number {
-    return this.#received;
+    return this._received;
   }
   get total(): number {
-    return this.#total;
+    return this._total;
   }
   get error(): string | null {
-    return this.#error;
+    return this._error;
   }
   get installLaunched(): boolean {
-    return this.#installLaunched;
+    return this._installLaunched;
   }
   /** The service no longer offers this forced release: the view closes the sheet. */
   get withdrawn(): boolean {
-    return this.#withdrawn;
+    return this._withdrawn;
   }
   get awaitingSettings(): boolean {
-    return this.#awaitingSettings;
+    return this._awaitingSettings;
   }
   get canClose(): boolean {
-    return canClose({ forced: this.offer.forced, installLaunched: this.#installLaunched });
+    return canClose({ forced: this.offer.forced, installLaunched: this._installLaunched });
   }
   get flags(): SheetFlags {
     return {
-      phase: this.#phase,
+      phase: this._phase,
       forced: this.offer.forced,
       manual: this.offer.manual,
-      installLaunched: this.#installLaunched,
+      installLaunched: this._installLaunched,
     };
   }
 
@@ -186,116 +186,116 @@ export class UpdateSheetState extends ChangeNotifier {
   /** "Обновить" and "Повторить". */
   async start(): Promise<void> {
     // One download at a time, even for a double tap.
-    if (this.#phase === "downloading") return;
-    if (this.#file !== null) return this.install();
-    this.#set(() => {
-      this.#phase = "downloading";
-      this.#error = null;
-      this.#received = 0;
-      this.#total = this.offer.release.sizeBytes;
+    if (this._phase === "downloading") return;
+    if (this._file !== null) return this.install();
+    this._set(() => {
+      this._phase = "downloading";
+      this._error = null;
+      this._received = 0;
+      this._total = this.offer.release.sizeBytes;
     });
     let file: string;
     try {
       file = await this.update.download(
         this.offer.api,
         this.offer.release,
-        () => !this.#shown,
-        (received, total) => this.#onProgress(received, total),
+        () => !this._shown,
+        (received, total) => this._onProgress(received, total),
       );
     } catch (error) {
-      if (!this.#shown || error instanceof UpdateCancelled) return;
+      if (!this._shown || error instanceof UpdateCancelled) return;
       if (this.offer.forced && error instanceof ApiException && error.isNotFound) {
         // A forced release whose package is gone must not lock the app: ask whether it still stands.
         const stands = await this.update.stillForced(this.offer.api, this.offer.release);
-        if (!this.#shown) return;
+        if (!this._shown) return;
         if (!stands) {
-          this.#set(() => {
-            this.#withdrawn = true;
+          this._set(() => {
+            this._withdrawn = true;
           });
           return;
         }
       }
-      this.#fail(error);
+      this._fail(error);
       return;
     }
-    if (!this.#shown) return;
-    this.#file = file;
+    if (!this._shown) return;
+    this._file = file;
     await this.install();
   }
 
   /** "Открыть настройки", "Установить", and after a download. */
   async install(): Promise<void> {
-    const file = this.#file;
+    const file = this._file;
     if (file === null) return;
     try {
       if (!(await this.update.canInstall())) {
-        if (!this.#shown) return;
-        this.#set(() => {
-          this.#phase = "permission";
-          this.#error = null;
-          this.#awaitingSettings = true;
+        if (!this._shown) return;
+        this._set(() => {
+          this._phase = "permission";
+          this._error = null;
+          this._awaitingSettings = true;
         });
         await this.update.openInstallSettings();
         return;
       }
       await this.update.install(file);
-      if (!this.#shown) return;
-      this.#set(() => {
-        this.#phase = "installing";
-        this.#installLaunched = true;
-        this.#error = null;
+      if (!this._shown) return;
+      this._set(() => {
+        this._phase = "installing";
+        this._installLaunched = true;
+        this._error = null;
       });
     } catch (error) {
-      this.#awaitingSettings = false;
-      this.#fail(error);
+      this._awaitingSettings = false;
+      this._fail(error);
     }
   }
 
   /** The app came back to the foreground. */
   resumed(): void {
-    if (!this.#awaitingSettings) return;
-    this.#awaitingSettings = false;
-    void this.#continueAfterSettings();
+    if (!this._awaitingSettings) return;
+    this._awaitingSettings = false;
+    void this._continueAfterSettings();
   }
 
   /** The sheet is gone: a running download stops at its next chunk. */
   closed(): void {
-    this.#shown = false;
+    this._shown = false;
     this.dispose();
   }
 
-  async #continueAfterSettings(): Promise<void> {
+  private async _continueAfterSettings(): Promise<void> {
     try {
       if (await this.update.canInstall()) {
         await this.install();
-      } else if (this.#shown) {
-        this.#set(() => {
-          this.#phase = "permission";
+      } else if (this._shown) {
+        this._set(() => {
+          this._phase = "permission";
         });
       }
     } catch (error) {
-      this.#fail(error);
+      this._fail(error);
     }
   }
 
-  #fail(error: unknown): void {
-    if (!this.#shown) return;
-    this.#set(() => {
-      this.#phase = "error";
-      this.#error = AppUpdate.describeError(error);
+  private _fail(error: unknown): void {
+    if (!this._shown) return;
+    this._set(() => {
+      this._phase = "error";
+      this._error = AppUpdate.describeError(error);
     });
   }
 
   /** Redraws only when the whole percent changes. */
-  #onProgress(received: number, total: number): void {
-    if (!this.#shown) return;
-    const before = _percent(this.#received, this.#total);
-    this.#received = received;
-    this.#total = total;
+  private _onProgress(received: number, total: number): void {
+    if (!this._shown) return;
+    const before = _percent(this._received, this._total);
+    this._received = received;
+    this._total = total;
     if (_percent(received, total) !== before) this.notifyListeners();
   }
 
-  #set(change: () => void): void {
+  private _set(change: () => void): void {
     change();
     this.notifyListeners();
   }

@@ -7,8 +7,8 @@ export type HostMethod = (args: unknown) => unknown;
  * table of methods; the widget and update stand-ins add theirs at start-up.
  */
 export class WebChannelHost implements ChannelHost {
-  readonly #methods = new Map<string, HostMethod>();
-  readonly #listeners = new Map<string, Set<(method: string, args: unknown) => void>>();
+  private readonly _methods = new Map<string, HostMethod>();
+  private readonly _listeners = new Map<string, Set<(method: string, args: unknown) => void>>();
 
   constructor() {
     // A host without widgets or an installer, that draws no system bars.
@@ -22,21 +22,21 @@ export class WebChannelHost implements ChannelHost {
   }
 
   define(channel: string, method: string, fn: HostMethod): this {
-    this.#methods.set(`${channel}#${method}`, fn);
+    this._methods.set(`${channel}#${method}`, fn);
     return this;
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const fn = this.#methods.get(`${channel}#${method}`);
+    const fn = this._methods.get(`${channel}#${method}`);
     if (!fn) throw new MissingPluginException(channel, method);
     return await fn(args);
   }
 
   onCall(channel: string, listener: (method: string, args: unknown) => void): () => void {
-    let set = this.#listeners.get(channel);
+    let set = this._listeners.get(channel);
     if (!set) {
       set = new Set();
-      this.#listeners.set(channel, set);
+      this._listeners.set(channel, set);
     }
     set.add(listener);
     return () => set.delete(listener);
@@ -44,6 +44,6 @@ export class WebChannelHost implements ChannelHost {
 
   /** A call from the host side into the app (a widget tap, a configuration request). */
   send(channel: string, method: string, args: unknown): void {
-    for (const l of [...(this.#listeners.get(channel) ?? [])]) l(method, args);
+    for (const l of [...(this._listeners.get(channel) ?? [])]) l(method, args);
   }
 }

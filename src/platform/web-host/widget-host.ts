@@ -137,149 +137,149 @@ function browserStorage(): KeyValueStorage {
 
 /** The stand-in host's widget side. One per page, made by `installWidgetHost`. */
 export class WebWidgetHost {
-  readonly #storage: KeyValueStorage;
-  readonly #navigate: (url: string) => void;
-  readonly #prefs: () => Promise<Preferences>;
-  readonly #listeners = new Set<() => void>();
-  readonly #now: () => Date;
+  private readonly _storage: KeyValueStorage;
+  private readonly _navigate: (url: string) => void;
+  private readonly _prefs: () => Promise<Preferences>;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _now: () => Date;
   /** The widget this start configures, until the app finishes it. */
-  #configId: number | null = null;
+  private _configId: number | null = null;
 
   constructor(
     private readonly host: WebChannelHost,
     prefs: Preferences | (() => Preferences | Promise<Preferences>),
     options: WidgetHostOptions = {},
   ) {
-    this.#storage = options.storage ?? browserStorage();
-    this.#navigate = options.navigate ?? ((url) => globalThis.location.assign(url));
-    this.#now = options.now ?? (() => new Date());
-    this.#prefs = typeof prefs === "function" ? async () => await prefs() : async () => prefs;
+    this._storage = options.storage ?? browserStorage();
+    this._navigate = options.navigate ?? ((url) => globalThis.location.assign(url));
+    this._now = options.now ?? (() => new Date());
+    this._prefs = typeof prefs === "function" ? async () => await prefs() : async () => prefs;
     const replaceUrl = options.replaceUrl ?? ((url) => globalThis.history.replaceState(null, "", url));
-    this.#startConfigFrom(options.search ?? globalThis.location?.search ?? "", replaceUrl);
+    this._startConfigFrom(options.search ?? globalThis.location?.search ?? "", replaceUrl);
   }
 
   /** Answers the app's calls on "app/widget". */
   install(): this {
     const h = this.host;
     h.define(CHANNEL, "getIds", () => this.placedIds());
-    h.define(CHANNEL, "getConfigId", () => this.#configId);
-    h.define(CHANNEL, "getOpen", () => this.#takeOpen());
+    h.define(CHANNEL, "getConfigId", () => this._configId);
+    h.define(CHANNEL, "getOpen", () => this._takeOpen());
     h.define(CHANNEL, "update", () => {
-      this.#redraw();
+      this._redraw();
       return null;
     });
     h.define(CHANNEL, "cancel", () => {
-      this.#redraw();
+      this._redraw();
       return null;
     });
     h.define(CHANNEL, "finishConfig", (args) => {
-      this.#finishConfig(args);
+      this._finishConfig(args);
       return null;
     });
     return this;
   }
 
   get configId(): number | null {
-    return this.#configId;
+    return this._configId;
   }
 
   placedIds(): number[] {
-    return [...this.#placed().ids];
+    return [...this._placed().ids];
   }
 
   /** Puts a new widget on the home screen and gives its id. */
   place(): number {
-    return this.#place(false);
+    return this._place(false);
   }
 
   /** Takes a widget off the home screen. */
   remove(id: number): void {
-    const placed = this.#placed();
-    this.#savePlaced({
+    const placed = this._placed();
+    this._savePlaced({
       ...placed,
       ids: placed.ids.filter((i) => i !== id),
       fresh: placed.fresh.filter((i) => i !== id),
     });
-    this.#redraw();
+    this._redraw();
   }
 
   /** Asks the running app to configure a widget: a new one unless an id is given. */
   configure(id?: number): number {
-    const widgetId = id ?? this.#place(true);
-    this.#configId = widgetId;
+    const widgetId = id ?? this._place(true);
+    this._configId = widgetId;
     this.host.send(CHANNEL, "configure", widgetId);
     return widgetId;
   }
 
   /** Every placed widget with what it shows. */
   async widgets(): Promise<PlacedWidget[]> {
-    const bindings = await this.#bindings();
+    const bindings = await this._bindings();
     return this.placedIds().map((id) => ({ id, binding: bindings.get(id) ?? null }));
   }
 
   /** A tap on a widget (on one of its days, or on its header) while the app is running. */
   async tap(id: number, date?: string): Promise<void> {
-    const request = await this.#openRequest(id, date);
+    const request = await this._openRequest(id, date);
     if (request) this.host.send(CHANNEL, "open", request);
   }
 
   /** A tap that starts the app: the request waits for the app to ask "getOpen". */
   async openApp(id: number, date?: string): Promise<void> {
-    const request = await this.#openRequest(id, date);
-    if (request) this.#storage.setItem(WEB_WIDGET_OPEN_KEY, JSON.stringify(request));
-    this.#navigate("/");
+    const request = await this._openRequest(id, date);
+    if (request) this._storage.setItem(WEB_WIDGET_OPEN_KEY, JSON.stringify(request));
+    this._navigate("/");
   }
 
   /** Opens the app to configure a new widget. */
   addWidget(): void {
-    this.#navigate(`/?${CONFIGURE_PARAM}=new`);
+    this._navigate(`/?${CONFIGURE_PARAM}=new`);
   }
 
   /** Opens the app to configure a placed widget again. */
   reconfigure(id: number): void {
-    this.#navigate(`/?${CONFIGURE_PARAM}=${id}`);
+    this._navigate(`/?${CONFIGURE_PARAM}=${id}`);
   }
 
   /** Told after every redraw request of the app and every change of the placed widgets. */
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   // --- private -------------------------------------------------------------
 
-  #startConfigFrom(search: string, replaceUrl: (url: string) => void): void {
+  private _startConfigFrom(search: string, replaceUrl: (url: string) => void): void {
     const wanted = new URLSearchParams(search).get(CONFIGURE_PARAM);
     if (wanted === null) return;
     if (wanted === "new") {
-      this.#configId = this.#place(true);
+      this._configId = this._place(true);
       // A reload of this page goes on with the same widget instead of placing another;
       // the widget stays fresh, so cancelling after the reload still takes it off.
-      replaceUrl(`/?${CONFIGURE_PARAM}=${this.#configId}`);
+      replaceUrl(`/?${CONFIGURE_PARAM}=${this._configId}`);
       return;
     }
     const id = /^\d+$/.test(wanted) ? Number(wanted) : null;
-    if (id !== null && this.placedIds().includes(id)) this.#configId = id;
+    if (id !== null && this.placedIds().includes(id)) this._configId = id;
   }
 
-  #finishConfig(args: unknown): void {
-    const id = isObject(args) && typeof args.id === "number" ? args.id : this.#configId;
+  private _finishConfig(args: unknown): void {
+    const id = isObject(args) && typeof args.id === "number" ? args.id : this._configId;
     const ok = isObject(args) && args.ok === true;
     if (id === null) return;
-    if (id === this.#configId) {
+    if (id === this._configId) {
       // A widget whose first configuration was cancelled never makes it onto the home screen.
-      if (!ok && this.#placed().fresh.includes(id)) this.remove(id);
-      else if (ok) this.#settle(id);
-      this.#configId = null;
+      if (!ok && this._placed().fresh.includes(id)) this.remove(id);
+      else if (ok) this._settle(id);
+      this._configId = null;
       // The configuration is over: back to the home screen.
-      this.#navigate(WIDGET_PREVIEW_URL);
+      this._navigate(WIDGET_PREVIEW_URL);
     }
   }
 
-  #takeOpen(): Record<string, unknown> | null {
-    const raw = this.#storage.getItem(WEB_WIDGET_OPEN_KEY);
+  private _takeOpen(): Record<string, unknown> | null {
+    const raw = this._storage.getItem(WEB_WIDGET_OPEN_KEY);
     if (raw === null) return null;
-    this.#storage.removeItem(WEB_WIDGET_OPEN_KEY);
+    this._storage.removeItem(WEB_WIDGET_OPEN_KEY);
     try {
       const parsed: unknown = JSON.parse(raw);
       return isObject(parsed) ? parsed : null;
@@ -288,8 +288,8 @@ export class WebWidgetHost {
     }
   }
 
-  async #openRequest(id: number, date?: string): Promise<Record<string, string> | null> {
-    const binding = (await this.#bindings()).get(id);
+  private async _openRequest(id: number, date?: string): Promise<Record<string, string> | null> {
+    const binding = (await this._bindings()).get(id);
     if (!binding) return null;
     const request: Record<string, string> = {};
     if (binding.profileId !== null) request.profileId = String(binding.profileId);
@@ -300,33 +300,33 @@ export class WebWidgetHost {
     return request;
   }
 
-  async #bindings(): Promise<Map<number, PreviewBinding>> {
+  private async _bindings(): Promise<Map<number, PreviewBinding>> {
     try {
-      const prefs = await this.#prefs();
+      const prefs = await this._prefs();
       await prefs.reload();
-      return readPreviewBindings(prefs.getString(BINDINGS_KEY), formatYmd(this.#now()));
+      return readPreviewBindings(prefs.getString(BINDINGS_KEY), formatYmd(this._now()));
     } catch {
       return new Map();
     }
   }
 
-  #place(fresh: boolean): number {
-    const placed = this.#placed();
+  private _place(fresh: boolean): number {
+    const placed = this._placed();
     const id = placed.nextId;
-    this.#savePlaced({ nextId: id + 1, ids: [...placed.ids, id], fresh: fresh ? [...placed.fresh, id] : placed.fresh });
-    this.#redraw();
+    this._savePlaced({ nextId: id + 1, ids: [...placed.ids, id], fresh: fresh ? [...placed.fresh, id] : placed.fresh });
+    this._redraw();
     return id;
   }
 
   /** The widget's first configuration succeeded: from now on it stays until taken off. */
-  #settle(id: number): void {
-    const placed = this.#placed();
-    if (placed.fresh.includes(id)) this.#savePlaced({ ...placed, fresh: placed.fresh.filter((i) => i !== id) });
+  private _settle(id: number): void {
+    const placed = this._placed();
+    if (placed.fresh.includes(id)) this._savePlaced({ ...placed, fresh: placed.fresh.filter((i) => i !== id) });
   }
 
-  #placed(): Placed {
+  private _placed(): Placed {
     try {
-      const parsed: unknown = JSON.parse(this.#storage.getItem(WEB_WIDGETS_KEY) ?? "null");
+      const parsed: unknown = JSON.parse(this._storage.getItem(WEB_WIDGETS_KEY) ?? "null");
       if (isObject(parsed) && Array.isArray(parsed.ids)) {
         const ids = parsed.ids.filter((v): v is number => Number.isSafeInteger(v) && (v as number) > 0);
         const highest = ids.reduce((a, b) => Math.max(a, b), 0);
@@ -343,12 +343,12 @@ export class WebWidgetHost {
     return { nextId: 1, ids: [], fresh: [] };
   }
 
-  #savePlaced(placed: Placed): void {
-    this.#storage.setItem(WEB_WIDGETS_KEY, JSON.stringify(placed));
+  private _savePlaced(placed: Placed): void {
+    this._storage.setItem(WEB_WIDGETS_KEY, JSON.stringify(placed));
   }
 
-  #redraw(): void {
-    for (const listener of [...this.#listeners]) listener();
+  private _redraw(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 }
 

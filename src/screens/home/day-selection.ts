@@ -36,58 +36,58 @@ export interface WeekStrip {
  * selection. The screen draws from `dates` and `stripPage` and re-renders on every change.
  */
 export class DaySelection extends ChangeNotifier {
-  #dates: Dates;
-  #stripPage: number;
+  private _dates: Dates;
+  private _stripPage: number;
   /** The day an animated move of the strip is taking it to. */
-  #heading: Date | null = null;
+  private _heading: Date | null = null;
 
   constructor(
     start: Dates,
     private readonly strip: () => WeekStrip | null,
   ) {
     super();
-    this.#dates = start;
-    this.#stripPage = pageForDay(start.range, start.selectedDay);
+    this._dates = start;
+    this._stripPage = pageForDay(start.range, start.selectedDay);
   }
 
   get dates(): Dates {
-    return this.#dates;
+    return this._dates;
   }
 
   /** The page the strip is told to show; animated moves go through its handle instead. */
   get stripPage(): number {
-    return this.#stripPage;
+    return this._stripPage;
   }
 
   /** Whether the day became the selected one (it was not already). */
   select(day: Date): boolean {
-    const current = this.#dates;
+    const current = this._dates;
     if (isSameDay(day, current.selectedDay)) return false;
-    this.#dates = { ...current, selectedDay: day };
+    this._dates = { ...current, selectedDay: day };
     this.notifyListeners();
     return true;
   }
 
   /** The arrows: the day before or after, within the window; the strip turns with it. */
   shiftDay(delta: number): void {
-    const { selectedDay, window } = this.#dates;
+    const { selectedDay, window } = this._dates;
     const next = shiftedDay(selectedDay, delta, window);
     if (this.select(next)) this.syncWeekPage(next, true);
   }
 
   tapDay(day: Date): void {
-    this.select(clampDay(day, this.#dates.window));
+    this.select(clampDay(day, this._dates.window));
   }
 
   /** A swipe settled on another week: the same weekday there, within the window. */
   weekSwiped(page: number): void {
-    const { range, selectedDay, window } = this.#dates;
+    const { range, selectedDay, window } = this._dates;
     this.select(dayForWeekPage(range, page, selectedDay, window));
   }
 
   /** A day asked for from elsewhere (the calendar, a request, the exams line). */
   goToDay(day: Date): void {
-    const next = clampDay(dateOnly(day), this.#dates.window);
+    const next = clampDay(dateOnly(day), this._dates.window);
     this.select(next);
     this.syncWeekPage(next, true);
   }
@@ -96,15 +96,15 @@ export class DaySelection extends ChangeNotifier {
   syncWeekPage(day: Date, animated: boolean): void {
     const strip = this.strip();
     if (!strip) return;
-    const target = pageForDay(this.#dates.range, day);
+    const target = pageForDay(this._dates.range, day);
     if (Math.round(strip.position) === target) return;
     if (!animated) {
       strip.jumpTo(target);
       return;
     }
-    this.#heading = day;
+    this._heading = day;
     void strip.animateTo(target, 200, "easeOutCubic").then(() => {
-      if (this.#heading === day) this.#heading = null;
+      if (this._heading === day) this._heading = null;
     });
   }
 
@@ -114,19 +114,19 @@ export class DaySelection extends ChangeNotifier {
    * strip to the selection once the new window is drawn.
    */
   refreshToday(now: Date): boolean {
-    const current = this.#dates;
+    const current = this._dates;
     const today = dateOnly(now);
     if (isSameDay(today, current.today)) return false;
     // A strip still on its way counts pages of the old window: finish its move at once.
     const strip = this.strip();
     if (strip) {
-      const target = this.#heading;
-      this.#heading = null;
+      const target = this._heading;
+      this._heading = null;
       strip.jumpTo(target ? pageForDay(current.range, target) : Math.round(strip.position));
     }
     const next = datesFor(today, current.selectedDay);
-    this.#dates = next;
-    this.#stripPage = pageForDay(next.range, next.selectedDay);
+    this._dates = next;
+    this._stripPage = pageForDay(next.range, next.selectedDay);
     this.notifyListeners();
     return true;
   }
