@@ -6,6 +6,8 @@ import { VitePWA } from "vite-plugin-pwa";
 import { configuredServiceOrigin, contentSecurityPolicy, PAGE_BOOT_SCRIPT } from "./scripts/app-server.mjs";
 // @ts-expect-error plain ES module without types
 import { appPort, buildConstants } from "./scripts/build-settings.mjs";
+// @ts-expect-error plain ES module without types
+import { nativePrivatesPlugin } from "./scripts/native-privates.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -169,7 +171,15 @@ const shellWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), policyInPage(), inlinePageBoot(), preloadStartAssets(), compileEntryEagerly(), shellWorker],
+  plugins: [
+    nativePrivatesPlugin(),
+    react(),
+    policyInPage(),
+    inlinePageBoot(),
+    preloadStartAssets(),
+    compileEntryEagerly(),
+    shellWorker,
+  ],
   define: buildConstants(process.env, pkg),
   build: {
     outDir: process.env.VITE_OUT_DIR || "dist",
