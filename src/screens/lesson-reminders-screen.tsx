@@ -44,15 +44,17 @@ export function LessonRemindersScreen({ native }: { native: boolean }) {
   const [lead, setLead] = useState<number | null>(null);
   const [planned, setPlanned] = useState<readonly Planned[]>([]);
   const [access, setAccess] = useState<NotificationAccess>("granted");
+  const [eve, setEve] = useState(false);
 
   const reload = useCallback(
     async (r: LessonReminders, recheck: () => Promise<NotificationAccess> = () => r.recheck()) => {
       // The permission first: given or taken away in the settings, it changes what is planned.
       const now = await recheck();
-      const [value, list] = await Promise.all([r.lead(), r.planned()]);
+      const [value, evening, list] = await Promise.all([r.lead(), r.eve(), r.planned()]);
       if (!mounted()) return;
       setAccess(now);
       setLead(value);
+      setEve(evening);
       setPlanned(list);
     },
     [mounted],
@@ -109,7 +111,7 @@ export function LessonRemindersScreen({ native }: { native: boolean }) {
           />
         </section>
         <ExamEveSwitch reminders={reminders} onChanged={() => reminders && void reload(reminders)} />
-        {lead !== null && lead > 0 && access !== "granted" ? (
+        {lead !== null && (lead > 0 || eve) && access !== "granted" ? (
           <NotAllowed
             access={access}
             native={native}
@@ -118,8 +120,8 @@ export function LessonRemindersScreen({ native }: { native: boolean }) {
               if (reminders) void reload(reminders, () => reminders.allow());
             }}
           />
-        ) : lead !== null && lead > 0 ? (
-          <PlannedList planned={planned} />
+        ) : lead !== null && (lead > 0 || eve) ? (
+          <PlannedList planned={planned} examsOnly={lead === 0} />
         ) : (
           <NotificationsNote icon="alarm">
             Включите напоминание — и за 15, 30, 60 или 90 минут до первой пары придёт уведомление с её временем и
@@ -131,14 +133,18 @@ export function LessonRemindersScreen({ native }: { native: boolean }) {
   );
 }
 
-function PlannedList({ planned }: { planned: readonly Planned[] }) {
+function PlannedList({ planned, examsOnly }: { planned: readonly Planned[]; examsOnly: boolean }) {
   return (
     <section className="lr-card" aria-labelledby="lr-planned">
       <h2 id="lr-planned" className="lr-card-title">
         Ближайшие напоминания
       </h2>
       {planned.length === 0 ? (
-        <p className="lr-card-subtitle">Пока нечего напоминать: на ближайшие 7 дней пар нет.</p>
+        <p className="lr-card-subtitle">
+          {examsOnly
+            ? "Пока нечего напоминать: на ближайшие 7 дней экзаменов и зачётов нет."
+            : "Пока нечего напоминать: на ближайшие 7 дней пар нет."}
+        </p>
       ) : (
         <ul className="lr-list">
           {planned.map((p) => (
@@ -168,7 +174,8 @@ function NotAllowed({
   lead: number;
   onAllow: () => void;
 }) {
-  const what = `Напоминания за\u00a0${minutesText(lead)} до первой пары`;
+  // Only the evening switch on: the lead's words would promise a reminder nobody chose.
+  const what = lead > 0 ? `Напоминания за\u00a0${minutesText(lead)} до первой пары` : "Напоминания накануне экзаменов";
   return (
     <section className="lr-card lr-blocked" aria-labelledby="lr-blocked">
       <h2 id="lr-blocked" className="lr-card-title lr-blocked-title">

@@ -132,3 +132,24 @@ test.describe("reminders chosen before notifications were asked for", () => {
     });
   }
 });
+
+test.describe("only the evening before an exam chosen", () => {
+  test.use({ preferences: { local_profile: IT21, lesson_reminder_minutes: 0, exam_eve_reminder: true } });
+
+  test("the blocked note names the evening reminders, and once allowed they are listed", async ({ page }) => {
+    await notificationsWith(page, "denied");
+    const root = await openReminders(page);
+    const blocked = root.getByRole("region", { name: "Уведомления запрещены" });
+    await expect(blocked).toContainText("Напоминания накануне экзаменов не придут");
+    await expect(blocked).not.toContainText("до первой пары");
+    await expect(root.locator(".lr-item")).toHaveCount(0);
+
+    await page.evaluate(() => {
+      (window as unknown as { __setPermission: (p: string) => void }).__setPermission("granted");
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect(blocked).toHaveCount(0);
+    // The credit of 22 September: its evening before is the one within the coming week.
+    await expect(root.locator(".lr-item").first()).toContainText("21 сентября, вс · 20:00");
+  });
+});
