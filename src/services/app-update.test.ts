@@ -33,6 +33,13 @@ import { STALL_LIMIT_MS } from "./package-download";
 // --- a package and a service on loopback ------------------------------------------
 
 const PACKAGE = randomBytes(300_000);
+
+/** The same bytes but the first, which differs whatever the random bytes are. */
+function withFirstByteFlipped(bytes: Buffer): Buffer {
+  const copy = Buffer.from(bytes);
+  copy[0] = (copy[0] ?? 0) ^ 0xff;
+  return copy;
+}
 const PACKAGE_SHA = createHash("sha256").update(PACKAGE).digest("hex");
 const NOW = Date.UTC(2026, 11, 1, 9, 0, 0);
 
@@ -605,7 +612,7 @@ describe("download", () => {
       "a body one byte short with a matching declared length",
       { body: PACKAGE.subarray(1), declaredLength: PACKAGE.length - 1 },
     ],
-    ["a body of the right size with other bytes", { body: Buffer.from(PACKAGE).fill(1, 0, 1) }],
+    ["a body of the right size with other bytes", { body: withFirstByteFlipped(PACKAGE) }],
     ["a body longer than the release", { body: Buffer.concat([PACKAGE, Buffer.alloc(70_000)]) }],
   ])("rejects %s and leaves no file", async (_label, reply) => {
     packageReply = { ...reply, header: null };
