@@ -72,6 +72,32 @@ export interface PlanInput {
   lead: number;
 }
 
+/** A reminder on the reminders' channel whose tap opens `date` (and its profile). */
+function reminderRequest(
+  id: number,
+  at: Date,
+  title: string,
+  lesson: Lesson,
+  date: Date,
+  profile: StudyProfile,
+): ScheduledNotificationRequest {
+  return {
+    id,
+    at,
+    title,
+    body: body(lesson),
+    channel: LESSON_REMINDERS_CHANNEL,
+    priority: "high",
+    smallIcon: NOTIFICATION_SMALL_ICON,
+    color: NOTIFICATION_COLOR,
+    payload: JSON.stringify({
+      type: PushKind.lessonReminder,
+      date: formatYmd(date),
+      ...(profile.id !== null ? { profileId: String(profile.id) } : {}),
+    }),
+  };
+}
+
 function body(first: Lesson): string {
   const place = first.place !== null ? `, ${first.place}` : "";
   const teacher = first.teacherShort !== null ? ` · ${first.teacherShort}` : "";
@@ -93,43 +119,26 @@ export function planReminders({ schedule, profile, now, lead }: PlanInput): Sche
     const at = makeDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
     at.setMinutes(first.startMinutes - lead);
     if (at.getTime() <= now.getTime()) continue;
-    plan.push({
-      id: reminderId(date),
-      at,
-      title: `Через ${minutesText(lead)}: ${first.title}`,
-      body: body(first),
-      channel: LESSON_REMINDERS_CHANNEL,
-      priority: "high",
-      smallIcon: NOTIFICATION_SMALL_ICON,
-      color: NOTIFICATION_COLOR,
-      payload: JSON.stringify({
-        type: PushKind.lessonReminder,
-        date: formatYmd(date),
-        ...(profile.id !== null ? { profileId: String(profile.id) } : {}),
-      }),
-    });
+    plan.push(
+      reminderRequest(reminderId(date), at, `Через ${minutesText(lead)}: ${first.title}`, first, date, profile),
+    );
   }
   return plan;
 }
 
 /** ‘Завтра экзамен: Базы данных’ at 20:00 the day before each exam or credit of the coming week. */
 export function planExamEves({ schedule, profile, now }: Omit<PlanInput, "lead">): ScheduledNotificationRequest[] {
-  return examEves(schedule, now, REMINDER_DAYS).map(({ item, index, at }) => ({
-    id: eveReminderId(item.date, index),
-    at,
-    title: `Завтра ${sessionLabel(item.kind).toLowerCase()}: ${item.lesson.title}`,
-    body: body(item.lesson),
-    channel: LESSON_REMINDERS_CHANNEL,
-    priority: "high",
-    smallIcon: NOTIFICATION_SMALL_ICON,
-    color: NOTIFICATION_COLOR,
-    // A tap opens the exam's day, as a lesson reminder opens its own.
-    payload: JSON.stringify({
-      type: PushKind.lessonReminder,
-      date: formatYmd(item.date),
-      ...(profile.id !== null ? { profileId: String(profile.id) } : {}),
-    }),
-  }));
+  // A tap opens the exam's day, as a lesson reminder opens its own.
+  return examEves(schedule, now, REMINDER_DAYS).map(({ item, index, at }) =>
+    reminderRequest(
+      eveReminderId(item.date, index),
+      at,
+      `Завтра ${sessionLabel(item.kind).toLowerCase()}: ${item.lesson.title}`,
+      item.lesson,
+      item.date,
+      profile,
+    ),
+  );
 }
 
 /** Where a tapped reminder leads: its day (and its profile), read back from the payload. */

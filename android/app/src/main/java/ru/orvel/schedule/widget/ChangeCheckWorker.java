@@ -14,15 +14,7 @@ import androidx.work.PeriodicWorkRequest;
 import androidx.work.WorkManager;
 import androidx.work.Worker;
 import androidx.work.WorkerParameters;
-import java.io.ByteArrayOutputStream;
 import java.io.IOException;
-import java.io.InputStream;
-import java.net.HttpURLConnection;
-import java.net.URL;
-import java.nio.ByteBuffer;
-import java.nio.charset.CharacterCodingException;
-import java.nio.charset.CodingErrorAction;
-import java.nio.charset.StandardCharsets;
 import java.util.Calendar;
 import java.util.HashMap;
 import java.util.List;
@@ -52,7 +44,6 @@ public final class ChangeCheckWorker extends Worker {
     private static final String CHANNEL = "schedule_updates";
     private static final int NOTIFICATION_ID = 0x4343;
     private static final int TIMEOUT_MS = 15_000;
-    private static final int MAX_BODY = 16 * 1024 * 1024;
 
     public ChangeCheckWorker(@NonNull Context context, @NonNull WorkerParameters params) {
         super(context, params);
@@ -99,7 +90,7 @@ public final class ChangeCheckWorker extends Worker {
         String active = null;
         for (ChangeCheck.Group g : groups) {
             try {
-                String body = get(g.url(BuildConfig.SCHEDULE_API_URL));
+                String body = WidgetPush.get(g.url(BuildConfig.SCHEDULE_API_URL), TIMEOUT_MS);
                 if (g.key().equals(target.group.key())) active = body;
                 if (ChangeCheck.hasDays(body, now)) snapshots.put(g.key(), ScheduleSnapshot.fromAnswer(body, now));
             } catch (IOException | ScheduleSnapshot.Unreadable e) {
@@ -161,38 +152,5 @@ public final class ChangeCheckWorker extends Worker {
                 .setContentIntent(WidgetIntents.activity(
                         context, NOTIFICATION_ID, WidgetIntents.open(context, notice.openRequest), false));
         manager.notify(NOTIFICATION_ID, builder.build());
-    }
-
-    /** The body of a GET, whatever the status (the envelope says what it means); UTF-8 or nothing. */
-    private static String get(String address) throws IOException {
-        HttpURLConnection c = (HttpURLConnection) new URL(address).openConnection();
-        c.setConnectTimeout(TIMEOUT_MS);
-        c.setReadTimeout(TIMEOUT_MS);
-        c.setInstanceFollowRedirects(false);
-        c.setRequestProperty("Accept", "application/json");
-        try {
-            int status = c.getResponseCode();
-            InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
-            if (in == null) throw new IOException("no body");
-            ByteArrayOutputStream out = new ByteArrayOutputStream();
-            byte[] buf = new byte[16 * 1024];
-            try (InputStream body = in) {
-                for (int n; (n = body.read(buf)) > 0; ) {
-                    out.write(buf, 0, n);
-                    if (out.size() > MAX_BODY) throw new IOException("answer too large");
-                }
-            }
-            try {
-                return StandardCharsets.UTF_8.newDecoder()
-                        .onMalformedInput(CodingErrorAction.REPORT)
-                        .onUnmappableCharacter(CodingErrorAction.REPORT)
-                        .decode(ByteBuffer.wrap(out.toByteArray()))
-                        .toString();
-            } catch (CharacterCodingException e) {
-                throw new IOException("not UTF-8", e);
-            }
-        } finally {
-            c.disconnect();
-        }
     }
 }

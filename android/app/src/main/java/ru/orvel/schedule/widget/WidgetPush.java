@@ -84,8 +84,11 @@ final class WidgetPush {
         return outcome.retry || (outcome.bindings != null && !wrote && run < RefreshWork.MAX_RUNS);
     }
 
-    /** The body of a GET, whatever the status (the envelope says what it means); UTF-8 or nothing. */
-    private static String get(String address, int timeoutMs) throws IOException {
+    /**
+     * The body of a GET, whatever the status (the envelope says what it means); UTF-8 or nothing.
+     * The background change check asks the service through it too.
+     */
+    static String get(String address, int timeoutMs) throws IOException {
         long started = System.currentTimeMillis();
         HttpURLConnection c = (HttpURLConnection) new URL(address).openConnection();
         c.setConnectTimeout(timeoutMs);
