@@ -7,7 +7,7 @@ import { platformVersionSource } from "./platform/installed-version";
 import { HostMethodChannel } from "./platform/method-channel";
 import { installUpdateHost } from "./platform/web-host/update-host";
 import { installWidgetHost } from "./platform/web-host/widget-host";
-import { AppRoot } from "./root/app-root";
+import { AppRoot, whenScreenLoaded } from "./root/app-root";
 import { AppRootController } from "./root/app-root-controller";
 import { fetchWithEarlyAnswer, takeEarlyRequest } from "./root/early-answer";
 import { whenFirstScreenShown } from "./root/first-screen";
@@ -73,7 +73,9 @@ async function main(): Promise<void> {
 
   // Work the first screen does not need waits until the frame that draws its day has been
   // produced, so none of it competes with the first schedule answer or with that frame.
-  const firstScreen = whenFirstScreenShown(state, systemClock).then(nextFrame);
+  const firstScreen = whenFirstScreenShown(state, systemClock)
+    .then(() => whenScreenLoaded(state.stage))
+    .then(nextFrame);
   // Past the first screen an early answer would be stale.
   void firstScreen.then(() => early.drop());
   void firstScreen

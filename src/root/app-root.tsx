@@ -16,10 +16,10 @@ import type { AppRootController } from "./app-root-controller";
 import "./app-root.css";
 
 // Screens a returning student does not see at start load on demand.
-const AuthScreen = lazy(() => import("../screens/auth-screen").then((m) => ({ default: m.AuthScreen })));
-const ProfileSetupScreen = lazy(() =>
-  import("../screens/profile-setup-screen").then((m) => ({ default: m.ProfileSetupScreen })),
-);
+const loadAuthScreen = () => import("../screens/auth-screen");
+const loadProfileSetupScreen = () => import("../screens/profile-setup-screen");
+const AuthScreen = lazy(() => loadAuthScreen().then((m) => ({ default: m.AuthScreen })));
+const ProfileSetupScreen = lazy(() => loadProfileSetupScreen().then((m) => ({ default: m.ProfileSetupScreen })));
 const WidgetConfigScreen = lazy(() =>
   import("../screens/widget-config-screen").then((m) => ({ default: m.WidgetConfigScreen })),
 );
@@ -107,6 +107,9 @@ export function AppGate() {
   return (
     <KeyedSwitcher
       switchKey={stage}
+      // The start's splash is there only while the stored session is read: the first screen
+      // takes its place at once, so its day is fully drawn in the frame that draws it.
+      instantFrom={SessionStage.booting}
       durationMs={280}
       inCurve="easeOut"
       outCurve="easeIn"
@@ -115,6 +118,24 @@ export function AppGate() {
     >
       {screen}
     </KeyedSwitcher>
+  );
+}
+
+/**
+ * Settles once the code of the stage's screen is here (at once for the main shell, which
+ * comes with the bundle), so work held back for the first screen does not run while a new
+ * student's first screen is still on its way. A chunk that fails to load holds nothing back.
+ */
+export function whenScreenLoaded(stage: SessionStage): Promise<void> {
+  const load =
+    stage === SessionStage.onboarding
+      ? loadAuthScreen()
+      : stage === SessionStage.needsProfile
+        ? loadProfileSetupScreen()
+        : Promise.resolve();
+  return load.then(
+    () => {},
+    () => {},
   );
 }
 

@@ -61,6 +61,8 @@ export interface KeyedSwitcherProps {
   clip?: boolean;
   /** The old child disappears at once instead of animating out. */
   exitImmediately?: boolean;
+  /** A switch away from this key has no motion: the old child goes and the new one is there at once. */
+  instantFrom?: string | number;
   /**
    * For large children switched often. Each keeps a compositing layer of its own, so a switch
    * starts its motion without first repainting the child into a new layer; and an old child,
@@ -95,12 +97,14 @@ export function KeyedSwitcher(props: KeyedSwitcherProps) {
   let shown = entries;
   const current = entries[entries.length - 1];
   if (!current || current.leaving || current.key !== props.switchKey) {
-    const kept = props.exitImmediately
-      ? []
-      : entries.map((e) => (e.leaving ? e : { ...e, leaving: true, node: lastNode.current, transition }));
+    const instant = current !== undefined && !current.leaving && current.key === props.instantFrom;
+    const kept =
+      props.exitImmediately || instant
+        ? []
+        : entries.map((e) => (e.leaving ? e : { ...e, leaving: true, node: lastNode.current, transition }));
     shown = [
       ...kept,
-      { id: nextId.current++, key: props.switchKey, node: null, leaving: false, animateIn: true, transition },
+      { id: nextId.current++, key: props.switchKey, node: null, leaving: false, animateIn: !instant, transition },
     ];
     setEntries(shown);
   }

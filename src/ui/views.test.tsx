@@ -103,6 +103,22 @@ describe("KeyedSwitcher", () => {
     expect(screen.queryByText("one")).toBeNull();
   });
 
+  it("switches away from the instant key with no motion, and animates every other switch", () => {
+    const view = (key: string) => (
+      <KeyedSwitcher switchKey={key} instantFrom="splash">
+        <p>{key}</p>
+      </KeyedSwitcher>
+    );
+    const { rerender } = render(view("splash"));
+    rerender(view("home"));
+    expect(screen.queryByText("splash")).toBeNull();
+    expect(screen.getByText("home")).toBeTruthy();
+    expect(animations).toHaveLength(0);
+    rerender(view("setup"));
+    expect(animations.map((a) => a.exit).sort()).toEqual([false, true]);
+    expect(screen.getByText("home")).toBeTruthy();
+  });
+
   it("keeps a heavy old child, its exit over, until an idle period longer than a frame", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const idle: IdleRequestCallback[] = [];
