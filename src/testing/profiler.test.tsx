@@ -6,43 +6,47 @@ import { Profiler } from "./profiler";
 
 afterEach(cleanup);
 
+const setters: { child?: (n: number) => void; sibling?: (n: number) => void; parent?: (n: number) => void } = {};
+const phases: string[] = [];
+const onRender = (_id: string, phase: string) => void phases.push(phase);
+
+function Child() {
+  const [n, set] = useState(0);
+  setters.child = set;
+  return <span>{n}</span>;
+}
+
+function Sibling() {
+  const [n, set] = useState(0);
+  setters.sibling = set;
+  return <b>{n}</b>;
+}
+
+const Profiled = memo(() => (
+  <Profiler id="p" onRender={onRender}>
+    <Child />
+  </Profiler>
+));
+
+function Parent({ redraw }: { redraw: boolean }) {
+  const [n, set] = useState(0);
+  setters.parent = set;
+  return (
+    <div data-n={n}>
+      {redraw ? (
+        <Profiler id="p" onRender={onRender}>
+          <Child />
+        </Profiler>
+      ) : (
+        <Profiled />
+      )}
+      <Sibling />
+    </div>
+  );
+}
+
 describe("the tests' Profiler", () => {
   it("counts the mount and every commit of its tree, none of a sibling's or of a parent that left it alone", () => {
-    const setters: { child?: (n: number) => void; sibling?: (n: number) => void; parent?: (n: number) => void } = {};
-    function Child() {
-      const [n, set] = useState(0);
-      setters.child = set;
-      return <span>{n}</span>;
-    }
-    function Sibling() {
-      const [n, set] = useState(0);
-      setters.sibling = set;
-      return <b>{n}</b>;
-    }
-    const phases: string[] = [];
-    const onRender = (_id: string, phase: string) => void phases.push(phase);
-    const Profiled = memo(() => (
-      <Profiler id="p" onRender={onRender}>
-        <Child />
-      </Profiler>
-    ));
-    function Parent({ redraw }: { redraw: boolean }) {
-      const [n, set] = useState(0);
-      setters.parent = set;
-      return (
-        <div data-n={n}>
-          {redraw ? (
-            <Profiler id="p" onRender={onRender}>
-              <Child />
-            </Profiler>
-          ) : (
-            <Profiled />
-          )}
-          <Sibling />
-        </div>
-      );
-    }
-
     const { rerender } = render(<Parent redraw={false} />);
     expect(phases).toEqual(["mount"]);
     act(() => setters.sibling?.(1));
