@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { RENDERER_ALIASES } from "./renderer-aliases.ts";
 
@@ -6,6 +7,8 @@ export default defineConfig({
     alias: [
       // Its ES build: the CommonJS one asks for react-dom with require, which no alias reaches.
       { find: /^@testing-library\/react$/, replacement: "@testing-library/react/dist/@testing-library/react.esm.js" },
+      // The act testing-library uses: Preact's, settling awaited work as React's does.
+      { find: /^react-dom\/test-utils$/, replacement: fileURLToPath(new URL("./src/testing/act.ts", import.meta.url)) },
       ...RENDERER_ALIASES,
     ],
   },
