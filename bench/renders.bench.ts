@@ -66,16 +66,18 @@ const COUNTER = `(() => {
     },
   };
   // Preact: its render hook (options._render, "__r" in its build) sees each component render.
-  // A memo wrapper renders its component as a child of its own, which counts under its name.
+  // Function components only, as React's count: a memo wrapper renders its component as a
+  // child of its own, which counts under its name; Fragment, contexts, classes (Suspense and
+  // error boundaries among them) and compat's lazy wrapper are left out.
   window.__PREACT_DEVTOOLS__ = {
-    attachPreact: (_version, options) => {
+    attachPreact: (_version, options, { Fragment }) => {
       const previous = options.__r;
       options.__r = (vnode) => {
         const t = vnode.type;
-        if (typeof t === "function") {
+        if (typeof t === "function" && t !== Fragment && t.Provider !== t && !t.prototype?.render) {
           const name = t.displayName ?? t.name ?? "";
-          const own = /^ForwardRef((.*))$/.exec(name)?.[1] ?? name;
-          if (own && !own.startsWith("Memo(")) counts.set(own, (counts.get(own) ?? 0) + 1);
+          const own = name.startsWith("ForwardRef(") ? name.slice(11, -1) : name;
+          if (own && !own.startsWith("Memo(") && own !== "Lazy") counts.set(own, (counts.get(own) ?? 0) + 1);
         }
         previous?.(vnode);
       };
