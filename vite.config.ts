@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
-import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { RENDERER_ALIASES } from "./renderer-aliases.ts";
 // @ts-expect-error plain ES module without types
 import { configuredServiceOrigin, contentSecurityPolicy, PAGE_BOOT_SCRIPT } from "./scripts/app-server.mjs";
 // @ts-expect-error plain ES module without types
@@ -173,7 +173,6 @@ const shellWorker = VitePWA({
 export default defineConfig({
   plugins: [
     nativePrivatesPlugin(),
-    react(),
     policyInPage(),
     inlinePageBoot(),
     preloadStartAssets(),
@@ -181,6 +180,7 @@ export default defineConfig({
     shellWorker,
   ],
   define: buildConstants(process.env, pkg),
+  resolve: { alias: RENDERER_ALIASES },
   build: {
     outDir: process.env.VITE_OUT_DIR || "dist",
     target: "es2022",

@@ -1,8 +1,11 @@
 // Renders: how often the app's components render during start-up and a few everyday
-// actions, counted in the browser through the hook React offers developer tools (every
-// commit hands over its fiber tree). A component counts as rendered in a commit when it
-// was mounted, or its hook list or props are new objects: React builds a new hook list
-// for every render and keeps the old one when it skips a component. A non-minified build
+// actions, counted in the browser through the hook the renderer offers developer tools.
+// Preact (the app's renderer) hands its option hooks to `__PREACT_DEVTOOLS__` once
+// preact/devtools runs, which the named build adds (bench/build.ts); a component counts once
+// per call of its render. React (an older revision, in bench/variants.ts) hands every commit's
+// fiber tree to `__REACT_DEVTOOLS_GLOBAL_HOOK__`; a component counts as rendered in a commit
+// when it was mounted, or its hook list or props are new objects: React builds a new hook
+// list for every render and keeps the old one when it skips a component. A non-minified build
 // keeps the names. Counts, not timings: they do not depend on the machine.
 import type { Browser, Page } from "playwright-core";
 import { FIRST_LESSONS_MARK, openPhone } from "./browser";
@@ -60,6 +63,24 @@ const COUNTER = `(() => {
         if (f.sibling) stack.push(f.sibling);
         if (f.child) stack.push(f.child);
       }
+    },
+  };
+  // Preact: its render hook (options._render, "__r" in its build) sees each component render.
+  // Function components only, as React's count: a memo wrapper renders its component as a
+  // child of its own, which counts under its name; Fragment, contexts, classes (Suspense and
+  // error boundaries among them) and compat's lazy wrapper are left out.
+  window.__PREACT_DEVTOOLS__ = {
+    attachPreact: (_version, options, { Fragment }) => {
+      const previous = options.__r;
+      options.__r = (vnode) => {
+        const t = vnode.type;
+        if (typeof t === "function" && t !== Fragment && t.Provider !== t && !t.prototype?.render) {
+          const name = t.displayName ?? t.name ?? "";
+          const own = name.startsWith("ForwardRef(") ? name.slice(11, -1) : name;
+          if (own && !own.startsWith("Memo(") && own !== "Lazy") counts.set(own, (counts.get(own) ?? 0) + 1);
+        }
+        previous?.(vnode);
+      };
     },
   };
   window.__benchRenders = {

@@ -1,13 +1,13 @@
 // The bundle budget: the JavaScript and CSS that index.html loads before any lazy
 // chunk (its scripts, module preloads and style sheets, and every chunk those
-// scripts import statically), gzip, against 150 kB. Fonts and pictures aside.
+// scripts import statically), gzip, against 95 kB. Fonts and pictures aside.
 // The entry module must also begin with the compile hint.
 // Usage: node scripts/check-bundle.mjs <dist> [--budget-kb N]; exits 1 over budget or unhinted.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 
-export const BUDGET_KB = 150;
+export const BUDGET_KB = 95;
 /** kB as Vite reports them. */
 const KB = 1000;
 

@@ -36,7 +36,9 @@ const REACT_FREE = ["foundation", "platform", "api", "models", "services", "stat
 const REACT_BINDING = "src/state/app-scope.tsx";
 const REACT_MESSAGE = "The core stays React-free: views read state, never the other way round.";
 const REACT_PATHS = Object.fromEntries(
-  ["react", "react-dom", "react/jsx-runtime", "react-dom/client"].map((name) => [name, REACT_MESSAGE]),
+  ["react", "react-dom", "react/jsx-runtime", "react-dom/client", "preact", "preact/compat", "preact/hooks"].map(
+    (name) => [name, REACT_MESSAGE],
+  ),
 );
 
 const TESTING = {

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScheduleDayDto } from "../api/dto";
 import { makeDate } from "../foundation/dates";
@@ -10,6 +9,7 @@ import { StudyProfile } from "../models/study-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppScopeProvider } from "../state/app-scope";
 import { AppState, type AppStateDeps, SessionStage } from "../state/app-state";
+import { Profiler } from "../testing/profiler";
 import { FakeService, makeState, seedStore } from "../testing/test-kit";
 import { argbToCss } from "../theme/app-palette";
 import { AppThemeProvider } from "../theme/app-theme";

@@ -150,12 +150,18 @@ export function MainShell() {
     [setIndex, visit],
   );
 
+  // The newest open request there was when the user last chose a tab: that request's move home,
+  // a few frames after it came, does not take back a tab picked once it was there.
+  const tabChosenAt = useRef(-1);
+
   const onPageChanged = useCallback(
     (page: number, byUser: boolean) => {
       // Pages passed over on the way to a tapped tab do not move the selection.
-      if (byUser && page !== indexRef.current) setIndex(page);
+      if (!byUser || page === indexRef.current) return;
+      tabChosenAt.current = state.openRequest;
+      setIndex(page);
     },
-    [setIndex],
+    [state, setIndex],
   );
 
   // Leaving the app is allowed only from the home page.
@@ -168,14 +174,15 @@ export function MainShell() {
     mounted.current = true;
     const consume = () => {
       if (!mounted.current || state.openRequest === state.shellOpenRequest) return;
-      state.shellOpenRequest = state.openRequest;
+      const request = state.openRequest;
+      state.shellOpenRequest = request;
       // The flags as they were recorded, even if another request follows before the frame.
       const feed = state.openFeed;
       const home = state.openHome || state.openDate !== null;
       if (!feed && !home) return;
       afterNextFrame(() => {
         if (!mounted.current) return;
-        if (home) {
+        if (home && tabChosenAt.current !== request) {
           navigator.popUntilFirst();
           goTo(HOME_TAB, false);
         }
@@ -195,11 +202,12 @@ export function MainShell() {
   // first picture then take that one frame, not a task of their own before it.
   const onSelectTab = useCallback(
     (i: number) => {
+      tabChosenAt.current = state.openRequest;
       inNextFrame(() => {
         if (mounted.current) flushSync(() => goTo(i));
       });
     },
-    [goTo],
+    [state, goTo],
   );
 
   const onOpenFeed = useCallback(() => void openNotificationsFeed(navigator), [navigator]);

@@ -107,7 +107,7 @@ describe("ProfileSetupScreen by steps", () => {
     await settle();
     fireEvent.click(chip("23.2"));
     expect(screen.queryByRole("button", { name: "Назад" })).toBeNull();
-    fireEvent.change(screen.getByRole("textbox", { name: /Название/ }), { target: { value: "   " } });
+    fireEvent.input(screen.getByRole("textbox", { name: /Название/ }), { target: { value: "   " } });
     fireEvent.click(saveButton());
     await settle();
     expect(state.stage).toBe(SessionStage.ready);
@@ -126,7 +126,7 @@ describe("ProfileSetupScreen by steps", () => {
     fireEvent.click(chip("23.1"));
     const title = screen.getByRole("textbox", { name: /Название/ }) as HTMLInputElement;
     expect(title.maxLength).toBe(30);
-    fireEvent.change(title, { target: { value: "x".repeat(35) } });
+    fireEvent.input(title, { target: { value: "x".repeat(35) } });
     expect(title.value).toBe("x".repeat(30));
   });
 
@@ -157,14 +157,14 @@ describe("ProfileSetupScreen by search", () => {
     const s = service().ok("GET", "/groups/search", [hit("23.1")]);
     await setup({ service: s });
     await settle();
-    fireEvent.change(search(), { target: { value: "   " } });
+    fireEvent.input(search(), { target: { value: "   " } });
     await settle(400);
     expect(searches(s)).toHaveLength(0);
     expect(screen.getByText("Факультет")).toBeTruthy();
 
-    fireEvent.change(search(), { target: { value: "2" } });
+    fireEvent.input(search(), { target: { value: "2" } });
     await settle(200);
-    fireEvent.change(search(), { target: { value: "23" } });
+    fireEvent.input(search(), { target: { value: "23" } });
     await settle(349);
     expect(searches(s)).toHaveLength(0);
     await settle(1);
@@ -177,13 +177,13 @@ describe("ProfileSetupScreen by search", () => {
     const s = service().ok("GET", "/groups/search", [], 1).ok("GET", "/groups/search", many, 1);
     await setup({ service: s });
     await settle();
-    fireEvent.change(search(), { target: { value: "Г" } });
+    fireEvent.input(search(), { target: { value: "Г" } });
     await settle(350);
     const items = screen.getAllByRole("listitem");
     expect(items).toHaveLength(12);
     expect(items[11]?.textContent).toContain("Г-12");
 
-    fireEvent.change(search(), { target: { value: "Гx" } });
+    fireEvent.input(search(), { target: { value: "Гx" } });
     await settle(350);
     expect(screen.getByText("Ничего не нашлось")).toBeTruthy();
   });
@@ -196,7 +196,7 @@ describe("ProfileSetupScreen by search", () => {
     const { state, nav } = await setup({ service: s, pushed: true });
     await settle(300);
     expect(screen.getByRole("button", { name: "Назад" })).toBeTruthy();
-    fireEvent.change(search(), { target: { value: "23" } });
+    fireEvent.input(search(), { target: { value: "23" } });
     await settle(350);
     const tile = screen.getByRole("button", { name: /23\.1/ });
     expect(tile.textContent).toContain("ИТ · 2 курс");
@@ -218,10 +218,10 @@ describe("ProfileSetupScreen by search", () => {
     await settle();
     fireEvent.click(chip("ИТ"));
     await settle();
-    fireEvent.change(search(), { target: { value: "23" } });
+    fireEvent.input(search(), { target: { value: "23" } });
     await settle(350);
     expect(screen.queryByText("Факультет")).toBeNull();
-    fireEvent.change(search(), { target: { value: "" } });
+    fireEvent.input(search(), { target: { value: "" } });
     expect(chip("ИТ").getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByText("Курс")).toBeTruthy();
   });
@@ -234,11 +234,11 @@ describe("ProfileSetupScreen by search", () => {
     await settle();
     const first = deferred();
     s.gate = first.promise;
-    fireEvent.change(search(), { target: { value: "23" } });
+    fireEvent.input(search(), { target: { value: "23" } });
     await settle(350);
     const second = deferred();
     s.gate = second.promise;
-    fireEvent.change(search(), { target: { value: "23.1" } });
+    fireEvent.input(search(), { target: { value: "23.1" } });
     await settle(350);
     s.gate = null;
     second.release();
@@ -287,7 +287,7 @@ describe("ProfileSetupScreen failures", () => {
   it("offers no retry for a failed search", async () => {
     await setup({ service: service().fail("GET", "/groups/search", "INTERNAL", 500) });
     await settle();
-    fireEvent.change(search(), { target: { value: "23" } });
+    fireEvent.input(search(), { target: { value: "23" } });
     await settle(400);
     expect(screen.getByRole("alert").textContent).toContain("Что-то пошло не так");
     expect(screen.queryByRole("button", { name: "Повторить" })).toBeNull();

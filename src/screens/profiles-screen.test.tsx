@@ -77,13 +77,13 @@ describe("ProfilesScreen", () => {
     expect(document.activeElement).toBe(field);
     expect(screen.getByText("6/30")).toBeTruthy();
 
-    fireEvent.change(field, { target: { value: "   " } });
+    fireEvent.input(field, { target: { value: "   " } });
     act(() => screen.getByRole("button", { name: "Сохранить" }).click());
     await settle();
     expect(dialog()).not.toBeNull();
     expect(service.count("PATCH", "/profiles/2")).toBe(0);
 
-    fireEvent.change(field, { target: { value: "  Английский  " } });
+    fireEvent.input(field, { target: { value: "  Английский  " } });
     act(() => screen.getByRole("button", { name: "Сохранить" }).click());
     await settle();
     expect(dialog()).toBeNull();
@@ -101,7 +101,7 @@ describe("ProfilesScreen", () => {
         .click(),
     );
     await settle();
-    fireEvent.change(screen.getByRole("textbox"), { target: { value: "Новое" } });
+    fireEvent.input(screen.getByRole("textbox"), { target: { value: "Новое" } });
     act(() => screen.getByRole("button", { name: "Сохранить" }).click());
     await settle();
     expect(screen.getByText("Нет связи с интернетом. Проверьте подключение и попробуйте ещё раз.")).toBeTruthy();

@@ -16,14 +16,18 @@ interface ErrorBoundaryState {
 
 /**
  * Catches a render error below it and shows a way back instead of a white
- * screen. React reports the caught error itself (console.error), so it is not
- * logged again here.
+ * screen. Preact, unlike React, reports no error a boundary caught, so it is
+ * reported here: a failure is never swallowed.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<ErrorBoundaryState> {
     return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(`${this.props.label ?? "Экран"}: ошибка отрисовки`, error);
   }
 
   private readonly _retry = (): void => {

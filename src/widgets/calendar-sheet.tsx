@@ -3,7 +3,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -197,7 +197,9 @@ function useDayGridKeys(
   const focusMoved = useRef(false);
   const stop = tabStopDay(month, moved ? [moved, selectedDay, today] : [selectedDay, today], minDay, maxDay);
 
-  useEffect(() => {
+  // As the day is drawn: an effect after the frame could run only once the next key was
+  // handled, for the day before it, and leave the day that key moved to unfocused.
+  useLayoutEffect(() => {
     if (!focusMoved.current || moved === null) return;
     focusMoved.current = false;
     // The month that slides out stays for a moment, inert: its cells are not the ones.

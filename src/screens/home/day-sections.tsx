@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo } from "react";
 import { scheduleHeading } from "../../foundation/date-labels";
 import { keepTogether } from "../../foundation/typesetting";
 import { freshnessNote } from "../../models/freshness";
@@ -131,7 +131,9 @@ interface LessonSectionsProps {
 }
 
 function LessonSections({ lessons, day, navigator, minute, group, changes }: LessonSectionsProps) {
-  useEffect(() => markFirstLessons(), []);
+  // At the commit, before the frame that draws the cards: an effect may run only after that
+  // frame (Preact runs them after the next one), and the mark would come a frame late.
+  useLayoutEffect(() => markFirstLessons(), []);
   const marks = useMemo(() => nowNextMarks(lessons, day, new Date(minute)), [lessons, day, minute]);
   const cards = useMemo(() => markedCards(lessons, changes), [lessons, changes]);
   return (
