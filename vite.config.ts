@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin, type Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { RENDERER_ALIASES } from "./renderer-aliases.ts";
 // @ts-expect-error plain ES module without types
@@ -90,9 +90,32 @@ function policyInPage(): Plugin {
   };
 }
 
+// The first screen of a new student, lazy for everyone else: its code and the icons it draws.
+const FIRST_START_MODULES = [/[\\/]src[\\/]screens[\\/]auth-screen\.tsx$/, /[\\/]src[\\/]ui[\\/]icon-glyphs\.ts$/];
+
+/** The files of the first-start chunks and of the lazy chunks they import, scripts and styles. */
+function firstStartFiles(bundle: Rollup.OutputBundle): string[] {
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((f): f is Rollup.OutputChunk => f.type === "chunk")
+      .map((c) => [c.fileName, c]),
+  );
+  const files = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const name of chunk.imports) visit(chunks.get(name));
+  };
+  for (const chunk of chunks.values())
+    if (FIRST_START_MODULES.some((re) => re.test(chunk.facadeModuleId ?? ""))) visit(chunk);
+  return [...files].map((f) => `/${f}`);
+}
+
 // The head's boot script (src/root/page-boot.js) goes into the page itself: as a file of its own
 // it was one more request before the first paint. Its text stays exactly as hashed in the policy;
-// the service's base URL, which it asks the early schedule of, rides in an attribute outside it.
+// the service's base URL, which it asks the early schedule of, and the files of a new student's
+// first screen, which it asks for beside the bundle, ride in attributes outside it.
 function inlinePageBoot(): Plugin {
   let base = "";
   return {
@@ -101,11 +124,19 @@ function inlinePageBoot(): Plugin {
       const env = { ...loadEnv(config.mode, config.envDir || config.root, "VITE_"), ...process.env };
       base = (env.VITE_SCHEDULE_API_URL ?? "").trim();
     },
-    transformIndexHtml(html) {
-      const marker = /<!-- page-boot:[^>]*-->/;
-      if (!marker.test(html)) throw new Error("index.html has no page-boot marker");
-      const api = base.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
-      return html.replace(marker, () => `<script data-api="${api}">${PAGE_BOOT_SCRIPT}</script>`);
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const marker = /<!-- page-boot:[^>]*-->/;
+        if (!marker.test(html)) throw new Error("index.html has no page-boot marker");
+        const attribute = (value: string) => value.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+        const firstStart = ctx.bundle ? firstStartFiles(ctx.bundle).join(" ") : "";
+        return html.replace(
+          marker,
+          () =>
+            `<script data-api="${attribute(base)}" data-first-start="${attribute(firstStart)}">${PAGE_BOOT_SCRIPT}</script>`,
+        );
+      },
     },
   };
 }

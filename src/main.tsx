@@ -7,10 +7,10 @@ import { platformVersionSource } from "./platform/installed-version";
 import { HostMethodChannel } from "./platform/method-channel";
 import { installUpdateHost } from "./platform/web-host/update-host";
 import { installWidgetHost } from "./platform/web-host/widget-host";
-import { AppRoot, whenScreenLoaded } from "./root/app-root";
+import { AppRoot } from "./root/app-root";
 import { AppRootController } from "./root/app-root-controller";
 import { fetchWithEarlyAnswer, takeEarlyRequest } from "./root/early-answer";
-import { whenFirstScreenShown } from "./root/first-screen";
+import { FIRST_SCREEN_WAIT_MS, whenFirstScreenShown } from "./root/first-screen";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
 import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
@@ -71,11 +71,15 @@ async function main(): Promise<void> {
   void state.bootstrap();
   platform.network.onOnline(() => state.reconnected());
 
-  // Work the first screen does not need waits until the frame that draws its day has been
-  // produced, so none of it competes with the first schedule answer or with that frame.
-  const firstScreen = whenFirstScreenShown(state, systemClock)
-    .then(() => whenScreenLoaded(state.stage))
-    .then(nextFrame);
+  // Work the first screen does not need waits until the frame that draws it has been produced
+  // (a new student's screen comes in a chunk of its own), so none of it competes with the first
+  // schedule answer or with that frame.
+  let noteScreenDrawn = () => {};
+  const screenDrawn = new Promise<void>((resolve) => {
+    noteScreenDrawn = resolve;
+    systemClock.setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+  });
+  const firstScreen = Promise.all([whenFirstScreenShown(state, systemClock), screenDrawn]).then(nextFrame);
   // Past the first screen an early answer would be stale.
   void firstScreen.then(() => early.drop());
   void firstScreen
@@ -162,6 +166,7 @@ async function main(): Promise<void> {
         }}
         widgets={widgets}
         storageBlocked={platform.storageBlocked}
+        onScreenDrawn={() => noteScreenDrawn()}
       />
     </AppUpdateProvider>,
   );

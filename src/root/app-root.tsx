@@ -1,4 +1,15 @@
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef } from "react";
+import {
+  type ComponentType,
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from "react";
 import { MainShell } from "../screens/main-shell";
 import { PlatformContext, type ScreenPlatform } from "../screens/platform-context";
 import { WidgetConfigContext, type WidgetConfigPort } from "../screens/widget-config-screen-context";
@@ -15,14 +26,28 @@ import { ThemeWave } from "../widgets/theme-wave";
 import type { AppRootController } from "./app-root-controller";
 import "./app-root.css";
 
+// What the start holds back for the first screen waits until a screen of the session's stage
+// (not the splash) has been committed: a lazy screen reports it once its code is here and drawn.
+const ignore = () => {};
+const ScreenDrawnContext = createContext<() => void>(ignore);
+
+function reportsDrawn<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function Drawn(props: P) {
+    const onDrawn = useContext(ScreenDrawnContext);
+    useLayoutEffect(() => onDrawn(), [onDrawn]);
+    return <Screen {...props} />;
+  };
+}
+
 // Screens a returning student does not see at start load on demand.
-const loadAuthScreen = () => import("../screens/auth-screen");
-const loadProfileSetupScreen = () => import("../screens/profile-setup-screen");
-const AuthScreen = lazy(() => loadAuthScreen().then((m) => ({ default: m.AuthScreen })));
-const ProfileSetupScreen = lazy(() => loadProfileSetupScreen().then((m) => ({ default: m.ProfileSetupScreen })));
-const WidgetConfigScreen = lazy(() =>
-  import("../screens/widget-config-screen").then((m) => ({ default: m.WidgetConfigScreen })),
+const AuthScreen = lazy(() => import("../screens/auth-screen").then((m) => ({ default: reportsDrawn(m.AuthScreen) })));
+const ProfileSetupScreen = lazy(() =>
+  import("../screens/profile-setup-screen").then((m) => ({ default: reportsDrawn(m.ProfileSetupScreen) })),
 );
+const WidgetConfigScreen = lazy(() =>
+  import("../screens/widget-config-screen").then((m) => ({ default: reportsDrawn(m.WidgetConfigScreen) })),
+);
+const Shell = reportsDrawn(MainShell);
 
 export interface AppRootProps {
   root: AppRootController;
@@ -33,25 +58,38 @@ export interface AppRootProps {
   widgets: WidgetConfigPort;
   /** The browser keeps no site data for this page: said once at start. */
   storageBlocked?: boolean;
+  /** Called when the first screen past the splash has been committed (and again on later ones). */
+  onScreenDrawn?: () => void;
 }
 
 export const STORAGE_BLOCKED_MESSAGE =
   "Браузер запрещает сохранять данные сайта: на этом устройстве ничего не сохранится после закрытия.";
 
 /** The root of the view tree: theme scope over state scope over the app. */
-export function AppRoot({ root, theme, state, navigator, platform, widgets, storageBlocked = false }: AppRootProps) {
+export function AppRoot({
+  root,
+  theme,
+  state,
+  navigator,
+  platform,
+  widgets,
+  storageBlocked = false,
+  onScreenDrawn = ignore,
+}: AppRootProps) {
   useNotifier(root);
   return (
     <AppThemeProvider controller={theme}>
       <AppScopeProvider state={state}>
         <PlatformContext.Provider value={platform}>
           <WidgetConfigContext.Provider value={widgets}>
-            <OrvelApp
-              navigator={navigator}
-              configChecked={root.configChecked}
-              configId={root.configId}
-              storageBlocked={storageBlocked}
-            />
+            <ScreenDrawnContext.Provider value={onScreenDrawn}>
+              <OrvelApp
+                navigator={navigator}
+                configChecked={root.configChecked}
+                configId={root.configId}
+                storageBlocked={storageBlocked}
+              />
+            </ScreenDrawnContext.Provider>
           </WidgetConfigContext.Provider>
         </PlatformContext.Provider>
       </AppScopeProvider>
@@ -121,24 +159,6 @@ export function AppGate() {
   );
 }
 
-/**
- * Settles once the code of the stage's screen is here (at once for the main shell, which
- * comes with the bundle), so work held back for the first screen does not run while a new
- * student's first screen is still on its way. A chunk that fails to load holds nothing back.
- */
-export function whenScreenLoaded(stage: SessionStage): Promise<void> {
-  const load =
-    stage === SessionStage.onboarding
-      ? loadAuthScreen()
-      : stage === SessionStage.needsProfile
-        ? loadProfileSetupScreen()
-        : Promise.resolve();
-  return load.then(
-    () => {},
-    () => {},
-  );
-}
-
 function screenFor(stage: SessionStage): ReactNode {
   switch (stage) {
     case SessionStage.booting:
@@ -148,7 +168,7 @@ function screenFor(stage: SessionStage): ReactNode {
     case SessionStage.needsProfile:
       return <ProfileSetupScreen />;
     case SessionStage.ready:
-      return <MainShell />;
+      return <Shell />;
   }
 }
 

@@ -49,6 +49,59 @@ test("a cold start asks for the schedule once, before the bundle, without a toke
   expect(first?.auth).toBeUndefined();
 });
 
+test("a returning student's start asks for no screen of a new student", async ({ page }) => {
+  const asked: string[] = [];
+  page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+  await page.clock.setFixedTime(new Date("2025-09-15T09:00:00+03:00"));
+  await page.goto("/");
+  await expect(page.locator("button[data-variant]").first()).toBeVisible();
+  await settled(page);
+  expect(asked.filter((p) => p.includes("/auth-screen-"))).toEqual([]);
+});
+
+test.describe("a new student", () => {
+  test.use({ preferences: {} });
+
+  test("has the first screen's files asked for beside the bundle, and the held-back work waits for that screen", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    let authAsked: () => void = () => {};
+    const authSeen = new Promise<void>((r) => {
+      authAsked = r;
+    });
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+    // The bundle is held until the first screen's code has been asked for: only the head can ask.
+    await page.route(
+      (url) => /^\/assets\/index-[\w-]+\.js$/.test(url.pathname),
+      async (route) => {
+        await authSeen;
+        await route.continue();
+      },
+    );
+    // That code is held until the journey lets it go: till then the app shows its splash.
+    await page.route(
+      (url) => /^\/assets\/auth-screen-[\w-]+\.js$/.test(url.pathname),
+      async (route) => {
+        authAsked();
+        await released;
+        await route.continue();
+      },
+    );
+    await page.goto("/");
+    await expect(page.getByRole("progressbar", { name: "Загрузка" })).toBeVisible();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    expect(asked.filter((p) => p.includes("/push-service-setup-"))).toEqual([]);
+    release();
+    await expect(page.getByRole("heading", { name: /Дневник/ })).toBeVisible();
+    await expect.poll(() => asked.some((p) => p.includes("/push-service-setup-"))).toBe(true);
+  });
+});
+
 test("an early answer that fails is met as any failed load, and the retry asks again", async ({ page, demo }) => {
   await demo.call("/__faults/rules", { method: "GET", path: "/api/v1/schedule", status: 500, times: 1 });
   let asked = 0;
