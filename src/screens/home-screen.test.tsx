@@ -274,3 +274,29 @@ describe("the first frame", () => {
     expect(blank).toEqual([]);
   });
 });
+
+describe("start-up", () => {
+  it.each([
+    ["before the screen", false],
+    ["after the screen drew its day", true],
+  ])("draws the loaded day once: the marks' code and store coming in %s re-render nothing", async (_, late) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const { state, commits } = await setUp(makeDate(2025, 9, 15), {
+      create: (deps) => {
+        const load = deps.changes;
+        if (!late || !load) return new AppState(deps);
+        // As a first start's lazy chunk, still on its way when the first answer is drawn.
+        return new AppState({ ...deps, changes: () => held.then(load) });
+      },
+    });
+    await screen.findByText("Математика", { normalizer: unhyphenated });
+    release();
+    // Until the store has been read and whatever it causes has been drawn.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(state.changes.marksFor(state.schedule, makeDate(2025, 9, 15))).toEqual([]);
+    expect(commits.count).toBe(1);
+  });
+});
