@@ -270,3 +270,33 @@ describe("Schedule.fromDtos", () => {
     expect(Schedule.fromDtos([dayDto("1 сен")], now).isEmpty).toBe(false);
   });
 });
+
+describe("Schedule.sameAs", () => {
+  const now = at(2025, 9, 15);
+  const week = (...edits: ((days: ScheduleDayDto[]) => void)[]) => {
+    const days = [
+      dayDto("15 сентября", [lessonDto("Математика", "08:30", "10:00"), lessonDto("Физика", "10:10", "11:40")], "пн"),
+      dayDto("16 сентября", [lessonDto("Химия", "12:20", "13:50")], "вт"),
+    ];
+    for (const edit of edits) edit(days);
+    return Schedule.fromDtos(days, now);
+  };
+  const lesson = (days: ScheduleDayDto[], d: number, l: number) => days[d]?.lessons[l] as LessonDto;
+
+  it.each([
+    ["the same answer", [], true],
+    ["another room", [(d: ScheduleDayDto[]) => Object.assign(lesson(d, 1, 0), { location: "каб. 12" })], false],
+    ["another teacher", [(d: ScheduleDayDto[]) => Object.assign(lesson(d, 0, 1), { teacher: "Иванов" })], false],
+    ["a later start", [(d: ScheduleDayDto[]) => Object.assign(lesson(d, 0, 0), { timeStart: "08:40" })], false],
+    [
+      "a lesson less",
+      [(d: ScheduleDayDto[]) => Object.assign(d[0] as ScheduleDayDto, { lessons: d[0]?.lessons.slice(1) })],
+      false,
+    ],
+    ["a day more", [(d: ScheduleDayDto[]) => d.push(dayDto("17 сентября", [], "ср"))], false],
+    ["another date", [(d: ScheduleDayDto[]) => Object.assign(d[1] as ScheduleDayDto, { date: "17 сентября" })], false],
+  ])("%s: %s", (_, edits, same) => {
+    expect(week(...edits).sameAs(week())).toBe(same);
+    expect(week().sameAs(week(...edits))).toBe(same);
+  });
+});

@@ -73,6 +73,24 @@ export class Schedule {
     return this._byDate.get(_dateKey(date)) ?? null;
   }
 
+  /** The same days with the same lessons, field by field: an answer that only confirms what is shown. */
+  sameAs(other: Schedule): boolean {
+    if (other === this) return true;
+    if (other.days.length !== this.days.length) return false;
+    return this.days.every((day, i) => {
+      const that = other.days[i];
+      return (
+        that !== undefined &&
+        that.date.getTime() === day.date.getTime() &&
+        that.lessons.length === day.lessons.length &&
+        day.lessons.every((lesson, j) => {
+          const twin = that.lessons[j];
+          return twin !== undefined && sameFields(lesson, twin);
+        })
+      );
+    });
+  }
+
   lessonsFor(date: Date): readonly Lesson[] {
     return this.dayFor(date)?.lessons ?? NO_LESSONS;
   }
@@ -230,4 +248,10 @@ function _weekdayOfUtc(ms: number): number {
 function _daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Every field of two lessons, so a field added later takes part without being listed here. */
+function sameFields(a: Lesson, b: Lesson): boolean {
+  const keys = Object.keys(a) as (keyof Lesson)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
 }

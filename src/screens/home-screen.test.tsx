@@ -274,3 +274,59 @@ describe("the first frame", () => {
     expect(blank).toEqual([]);
   });
 });
+
+describe("start-up", () => {
+  it.each([
+    ["before the screen", false],
+    ["after the screen drew its day", true],
+  ])("draws the loaded day once: the marks' code and store coming in %s re-render nothing", async (_, late) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const { state, commits } = await setUp(makeDate(2025, 9, 15), {
+      create: (deps) => {
+        const load = deps.changes;
+        if (!late || !load) return new AppState(deps);
+        // As a first start's lazy chunk, still on its way when the first answer is drawn.
+        return new AppState({ ...deps, changes: () => held.then(load) });
+      },
+    });
+    await screen.findByText("Математика", { normalizer: unhyphenated });
+    release();
+    // Until the store has been read and whatever it causes has been drawn.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(state.changes.marksFor(state.schedule, makeDate(2025, 9, 15))).toEqual([]);
+    expect(commits.count).toBe(1);
+  });
+});
+
+describe("a start from the kept copy", () => {
+  it.each([
+    ["confirms the day: nothing is drawn again", "каб. 41"],
+    ["changes the day: it is drawn again with the change", "каб. 12"],
+  ])("an answer that %s", async (_, place) => {
+    let release = () => {};
+    const service = new FakeService().ok("GET", "/schedule", [
+      { ...mondayLessons("15 сентября", "пн"), lessons: [{ ...mondayLessons("", "").lessons[0], location: place }] },
+    ]);
+    service.holds.set("/schedule", new Promise<void>((r) => (release = r)));
+    const { state, cache, commits } = await setUp(makeDate(2025, 9, 15), { service, booting: true });
+    await cache.write(PROFILE, [mondayLessons("15 сентября", "пн")], new Date(2025, 8, 14, 22, 15));
+    let started: Promise<void> = Promise.resolve();
+    act(() => {
+      started = state.bootstrap();
+    });
+    await screen.findByText("Математика", { normalizer: unhyphenated });
+    await waitFor(() => expect(state.scheduleLoading).toBe(true));
+    const drawn = commits.count;
+
+    release();
+    await act(() => started);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(state.scheduleLoading).toBe(false);
+    expect(screen.getAllByText(place, { exact: false }).length).toBeGreaterThan(0);
+    if (place === "каб. 41") expect(commits.count).toBe(drawn);
+    else expect(commits.count).toBeGreaterThan(drawn);
+  });
+});

@@ -57,9 +57,12 @@ const homeWatch = (s: AppState) => [
   s.activeProfile,
   s.unreadCount,
   s.schedule,
-  s.scheduleLoading,
+  // Loading shows only as the card of a day not loaded yet and on the freshness line's retry,
+  // and the time of the kept copy only on that line, beside a failed refresh: a refresh over a
+  // shown day that goes well does not draw the screen again.
+  s.schedule.isEmpty || s.scheduleRefreshFailed !== null ? s.scheduleLoading : null,
   s.scheduleError,
-  s.scheduleSavedAt,
+  s.scheduleRefreshFailed === null ? null : s.scheduleSavedAt,
   s.scheduleRefreshFailed,
   s.changes.version,
 ];

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
 import { useLayoutEffect } from "react";
+import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../foundation/change-notifier";
 import { AppScopeProvider, useAppState, useAppStateWatch } from "./app-scope";
@@ -74,5 +75,23 @@ describe("useAppState", () => {
       </AppScopeProvider>,
     );
     expect(getByTestId("count").textContent).toBe("3");
+  });
+
+  it("draws a change made just after its first commit within the same task, not a frame later", async () => {
+    const fake = new FakeState();
+    const container = document.createElement("div");
+    const root = createRoot(container);
+    root.render(
+      <AppScopeProvider state={fake as unknown as AppState}>
+        <Count />
+      </AppScopeProvider>,
+    );
+    // The start's own set-up settling a moment after the first render, before any frame.
+    await Promise.resolve();
+    fake.unreadCount = 3;
+    fake.notifyListeners();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(container.textContent).toBe("3");
+    root.unmount();
   });
 });

@@ -157,3 +157,30 @@ describe("change marks", () => {
     expect(stored(prefs)).toBeUndefined();
   });
 });
+
+describe("the store read once the day is on screen", () => {
+  it.each([
+    ["brings marks of the active profile: the day is drawn again", true, ["Изменено: ауд. 305 → 410"]],
+    ["brings none: nothing is drawn again", false, []],
+  ])("%s", async (_, changed, tomorrow) => {
+    const prefs = devicePrefs();
+    await run(prefs, answer(week()));
+    if (changed) await run(prefs, answer(week({ room: "410" })));
+    // Offline, so no load reads the store first: the screen's day does.
+    const { state } = makeState({
+      prefs,
+      service: new FakeService().on("GET", "/schedule", "offline"),
+      clock: clockAt(NOW),
+    });
+    state.setForeground(true);
+    await state.bootstrap();
+    const version = state.changes.version;
+    let notified = 0;
+    state.addListener(() => notified++);
+    state.changes.showDay(TODAY);
+    await settle();
+    await settle();
+    expect(marks(state, TOMORROW)).toEqual(tomorrow);
+    expect([state.changes.version !== version, notified > 0]).toEqual([changed, changed]);
+  });
+});

@@ -114,7 +114,10 @@ export class ScheduleChanges {
   showDay(day: Date | null): void {
     this._shownDay = day === null ? null : dateOnly(day);
     if (this._stored === null) {
+      // Until the store is read no day has marks: a store with none for the active profile
+      // changes nothing on screen, so the day already drawn is not drawn again for it.
       void this._restore().then(() => {
+        if (!this._hasMarks()) return;
         this._version++;
         this.ctx.notify();
       });
@@ -183,6 +186,14 @@ export class ScheduleChanges {
     if (stored.size === before) return;
     this._version++;
     await this._persist();
+  }
+
+  /** The active profile has a day with marks, seen or not. */
+  private _hasMarks(): boolean {
+    const profile = this.host.activeProfile();
+    if (profile === null || this._stored === null) return false;
+    const key = changeMarksProfileKey(profile);
+    return this._inView?.profile === key || (this._stored.get(key)?.size ?? 0) > 0;
   }
 
   private _inFront(): boolean {

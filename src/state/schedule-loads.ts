@@ -84,7 +84,10 @@ export class ScheduleLoads {
       apply: (days) => {
         const now = this.ctx.clock.now();
         const kept = loads.data;
-        loads.data = Schedule.fromDtos(days, now);
+        const fresh = Schedule.fromDtos(days, now);
+        // An answer that confirms the days shown (most often the kept copy at start) keeps the
+        // shown object: the views watch it by identity, and an unchanged day is not drawn again.
+        loads.data = fresh.sameAs(kept) ? kept : fresh;
         loads.failure = null;
         this._savedAt = null;
         void this.widgets
