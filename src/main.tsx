@@ -10,7 +10,7 @@ import { installWidgetHost } from "./platform/web-host/widget-host";
 import { AppRoot } from "./root/app-root";
 import { AppRootController } from "./root/app-root-controller";
 import { fetchWithEarlyAnswer, takeEarlyRequest } from "./root/early-answer";
-import { FIRST_SCREEN_WAIT_MS, whenFirstScreenShown } from "./root/first-screen";
+import { FIRST_ANSWER_WAIT_MS, FIRST_SCREEN_WAIT_MS, whenFirstScreenShown } from "./root/first-screen";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
 import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
@@ -33,7 +33,8 @@ async function main(): Promise<void> {
   const widgetChannel = channel("app/widget");
   const makeApi = () => new ApiClient(scheduleApiUrl(), { timeoutMs: httpTimeoutMs() });
   // The schedule the page's head already asked for: the state's first schedule load takes it.
-  const early = fetchWithEarlyAnswer(takeEarlyRequest(), (input, init) => globalThis.fetch(input, init), location.href);
+  const earlyRequest = takeEarlyRequest();
+  const early = fetchWithEarlyAnswer(earlyRequest, (input, init) => globalThis.fetch(input, init), location.href);
 
   // In the browser the stand-in host plays the Android side of the widget.
   const widgetHost = platform.webHost
@@ -64,6 +65,8 @@ async function main(): Promise<void> {
     widgets,
     cache: new ScheduleCache(() => platform.prefs, log),
     // Its code comes with its first use, after the first frame.
+    // Mostly in hand by the time the state asks: the shell then draws the day in its first render.
+    ...(earlyRequest ? { firstAnswerWaitMs: FIRST_ANSWER_WAIT_MS } : {}),
     changes: () =>
       import("./root/changes-engine").then(({ createChangesEngine }) => createChangesEngine(() => platform.prefs, log)),
     log,

@@ -15,6 +15,12 @@ export interface StartState {
 /** At most this long after the call, the first screen counts as shown anyway. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
 
+/**
+ * How long a start with no kept day keeps its splash for the answer the page's head asked for:
+ * on a usual network it is in well before; a slower one shows the loading card after this.
+ */
+export const FIRST_ANSWER_WAIT_MS = 400;
+
 export function whenFirstScreenShown(state: StartState, clock: Clock): Promise<void> {
   return new Promise((resolve) => {
     let sawLoading = false;

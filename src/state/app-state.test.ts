@@ -5,7 +5,7 @@ import { MemorySecureStorage } from "../platform/secure-storage";
 import { StorageWriteError } from "../services/auth-store";
 import { MemoryLog } from "../testing/memory-log";
 import { FakeService, makeState, profileDto } from "../testing/test-kit";
-import { SessionStage } from "./app-state";
+import { AppState, SessionStage } from "./app-state";
 
 const day = (date: string, label: string, subjects: string[]) => ({
   date,
@@ -366,6 +366,67 @@ describe("navigation requests", () => {
     expect(service.requests.filter((r) => r.path === "/schedule").map((r) => r.query)).toEqual([
       "?faculty=IT&course=2+%D0%BA%D1%83%D1%80%D1%81&group=B",
     ]);
+  });
+});
+
+describe("a start whose first answer the page's head asked for", () => {
+  async function startHeld(firstAnswerWaitMs: number) {
+    const service = serviceWithData();
+    let release: () => void = () => {};
+    service.holds.set(
+      "/schedule",
+      new Promise<void>((r) => {
+        release = r;
+      }),
+    );
+    const { state } = makeState({
+      prefs: new MemoryPreferences({ local_profile: localProfileJson("23.1") }),
+      service,
+      create: (deps) => new AppState({ ...deps, firstAnswerWaitMs }),
+    });
+    const started = state.bootstrap();
+    await settle();
+    return { state, service, started, release };
+  }
+
+  it("keeps the splash until the day is there, so the shell's first render draws it, and asks once", async () => {
+    const { state, service, started, release } = await startHeld(400);
+    expect(state.stage).toBe(SessionStage.booting);
+    expect(service.count("GET", "/stats")).toBe(0);
+    // What the shell would draw at each change once it is shown: never an empty day.
+    const emptyWhenReady: boolean[] = [];
+    state.addListener(() => {
+      if (state.stage === SessionStage.ready) emptyWhenReady.push(state.schedule.isEmpty);
+    });
+    release();
+    await started;
+    expect(state.stage).toBe(SessionStage.ready);
+    expect(emptyWhenReady.length).toBeGreaterThan(0);
+    expect(emptyWhenReady).not.toContain(true);
+    expect(service.count("GET", "/schedule")).toBe(1);
+    expect(service.count("GET", "/stats")).toBe(1);
+    state.dispose();
+  });
+
+  it("shows the shell with its loading card once the wait is over, and the late answer still asks once", async () => {
+    const { state, service, started, release } = await startHeld(400);
+    await vi.advanceTimersByTimeAsync(400);
+    await settle();
+    expect(state.stage).toBe(SessionStage.ready);
+    expect(state.scheduleLoading).toBe(true);
+    release();
+    await started;
+    expect(state.schedule.isEmpty).toBe(false);
+    expect(service.count("GET", "/schedule")).toBe(1);
+    state.dispose();
+  });
+
+  it("without an answer on its way shows the shell at once", async () => {
+    const { state, release } = await startHeld(0);
+    expect(state.stage).toBe(SessionStage.ready);
+    expect(state.scheduleLoading).toBe(true);
+    release();
+    state.dispose();
   });
 });
 

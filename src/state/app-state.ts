@@ -37,6 +37,11 @@ export interface AppStateDeps {
   changes?: () => Promise<ChangesEngine>;
   /** Where failures the state recovers from leave their trace; nowhere without one. */
   log?: Log;
+  /**
+   * How long a start with no kept day keeps its splash for the first schedule answer, when one is
+   * already on its way (the page's head asked for it); none: the shell shows at once.
+   */
+  firstAnswerWaitMs?: number;
 }
 
 /**
@@ -48,6 +53,7 @@ export interface AppStateDeps {
 export class AppState extends ChangeNotifier {
   private readonly _api: ApiClient;
   private readonly _store: AuthStore;
+  private readonly _firstAnswerWaitMs: number;
   /** What changed on the active profile's days since the student last saw them. */
   readonly changes: ScheduleChanges;
   private readonly _clock: Clock;
@@ -68,6 +74,7 @@ export class AppState extends ChangeNotifier {
     this._api = deps.api;
     this._store = deps.store;
     this._clock = deps.clock ?? systemClock;
+    this._firstAnswerWaitMs = deps.firstAnswerWaitMs ?? 0;
     const ctx: StateContext = {
       api: this._api,
       store: this._store,
@@ -247,7 +254,9 @@ export class AppState extends ChangeNotifier {
       loadProfiles: () => this._loadProfiles(),
       retainCaches: () => this._retainCaches(),
       syncWidgets: () => this._syncWidgets(),
-      refreshAll: () => this.refreshAll(),
+      loadSchedule: () => this.loadSchedule(),
+      refreshAll: (scheduleLoad) => this.refreshAll(scheduleLoad),
+      firstAnswerWaitMs: this._firstAnswerWaitMs,
     });
   }
 
@@ -340,9 +349,10 @@ export class AppState extends ChangeNotifier {
     this._schedule.reconnected();
   }
 
-  async refreshAll(): Promise<void> {
+  /** Every load of the active profile; a schedule load already under way is met, not asked again. */
+  async refreshAll(scheduleLoad?: Promise<void>): Promise<void> {
     if (!this._push.registered) void this._push.register();
-    await Promise.allSettled([this.loadSchedule(), this.loadStats(), this.loadNotifications()]);
+    await Promise.allSettled([scheduleLoad ?? this.loadSchedule(), this.loadStats(), this.loadNotifications()]);
   }
 
   setForeground(foreground: boolean): void {

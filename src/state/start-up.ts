@@ -19,7 +19,11 @@ export interface StartUpParts {
   loadProfiles(): Promise<void>;
   retainCaches(): Promise<void>;
   syncWidgets(): Promise<void>;
-  refreshAll(): Promise<void>;
+  loadSchedule(): Promise<void>;
+  /** Every load of the active profile; a schedule load already under way is met, not asked again. */
+  refreshAll(scheduleLoad?: Promise<void>): Promise<void>;
+  /** How long a start with no kept day keeps its splash for the first answer (0: not at all). */
+  firstAnswerWaitMs: number;
 }
 
 /** Restores the session and profiles of the last run and leaves `booting` whatever happens. */
@@ -84,6 +88,13 @@ async function restore(ctx: StateContext, parts: StartUpParts): Promise<void> {
   }
 
   await parts.schedule.showCached(active);
+  // The first answer may be in hand already (the page's head asked for it): the shell's first
+  // render then draws the day, not a loading card replaced a moment later.
+  let firstLoad: Promise<void> | undefined;
+  if (parts.firstAnswerWaitMs > 0 && parts.schedule.schedule.isEmpty && !parts.navigation.hasPendingWidgetOpen) {
+    firstLoad = parts.loadSchedule();
+    await settledWithin(ctx, firstLoad, parts.firstAnswerWaitMs);
+  }
   session.setStage(SessionStage.ready);
   // A kept day is drawn at once, before the widgets are brought in step; a widget tap still
   // waiting would switch the day or profile, so it keeps the splash until it is applied.
@@ -93,8 +104,18 @@ async function restore(ctx: StateContext, parts: StartUpParts): Promise<void> {
   const switched = parts.navigation.applyPendingWidgetOpen();
   if (!switched) {
     ctx.notify();
-    await parts.refreshAll();
+    await parts.refreshAll(firstLoad);
   }
+}
+
+function settledWithin(ctx: StateContext, work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = ctx.clock.setTimeout(resolve, ms);
+    void work.finally(() => {
+      ctx.clock.clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /**

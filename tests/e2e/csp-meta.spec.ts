@@ -59,4 +59,7 @@ test("the built page carries the server's policy, and keeps to it with no header
     return { inline: (window as unknown as { __inline?: boolean }).__inline ?? false, fetched };
   }, demo.url);
   expect(outcome).toEqual({ inline: false, fetched: false });
+  // The start's later work may still be loading its chunks: the page closing under an answer
+  // being rewritten is the journey's end, not a fault of the page.
+  await page.unrouteAll({ behavior: "ignoreErrors" });
 });
