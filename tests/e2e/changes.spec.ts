@@ -1,13 +1,12 @@
 import type { Page } from "@playwright/test";
-import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
-import { IT21 } from "./support/students";
+import { expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
+import { changeIT21Day, IT21 } from "./support/students";
 
 // What changed since the student last looked, without signing in: the university changes days
 // on /demo while the app is open or closed, and the cards say what changed until the day is seen.
 // "Today" is Monday 15 September 2025.
 
 const TODAY = "2025-09-15";
-const GROUP = { group: "ИТ-21", faculty: "IT", course: "2 курс" };
 
 const cards = (page: Page) => page.locator("button[data-variant]");
 const heading = (page: Page, day: string) => page.getByRole("heading", { name: `Расписание на ${day}` });
@@ -35,9 +34,7 @@ async function keptOnDevice(page: Page) {
     .toBe(true);
 }
 
-function change(demo: DemoControl, date: string, action: string, extra: Record<string, unknown> = {}) {
-  return demo.call("/__faults/change", { ...GROUP, date, action, ...extra });
-}
+const change = changeIT21Day;
 
 /** The five-minute refresh of an app in front, and its answer. */
 async function periodicRefresh(page: Page) {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import ICAL from "ical.js";
 import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
-import { IT21 } from "./support/students";
+import { changeIT21Day, IT21 } from "./support/students";
 
 // The additions around the timetable: the pair on now and the next one, against the demo
 // service with "today" pinned to Monday 15 September 2025 (pairs at 08:30 and 10:10 once the
@@ -26,14 +26,7 @@ test.beforeEach(async ({ demo }) => {
 });
 
 async function twoPairsToday(demo: DemoControl) {
-  await demo.call("/__faults/change", {
-    group: "ИТ-21",
-    faculty: "IT",
-    course: "2 курс",
-    date: TODAY,
-    action: "cancel",
-    pairNumber: 3,
-  });
+  await changeIT21Day(demo, TODAY, "cancel", { pairNumber: 3 });
 }
 
 async function openAt(page: Page, time: string, day = TODAY) {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Locator, type Page } from "@playwright/test";
 import { chromiumPath } from "./support/chromium";
 import { type DemoControl, expect, expectNoAxeViolations, screenshot, settled, test } from "./support/fixtures";
-import { IT21 } from "./support/students";
+import { changeIT21Day, IT21 } from "./support/students";
 
 // Long Russian words and the now-and-next mark on narrow phones and under a large minimum font:
 // what a card's top row holds, where words break, and what a card is called. This Chromium has
@@ -18,12 +18,7 @@ const cards = (page: Page) => page.locator("button[data-variant]");
 async function longWordsToday(demo: DemoControl) {
   await demo.call("/__faults/reset", { data: true });
   await demo.call("/__faults/today", { date: TODAY });
-  await demo.call("/__faults/change", {
-    group: "ИТ-21",
-    faculty: "IT",
-    course: "2 курс",
-    date: TODAY,
-    action: "replace",
+  await changeIT21Day(demo, TODAY, "replace", {
     lessons: [
       {
         pairNumber: 1,

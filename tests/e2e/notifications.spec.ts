@@ -9,6 +9,7 @@ import {
   settled,
   test,
 } from "./support/fixtures";
+import { changeIT21Day, IT21_GROUP } from "./support/students";
 
 // Notifications against the demo service: a published change arrives through the demo
 // push stream as a browser notification, a tap opens the changed day, the feed pairs old
@@ -16,7 +17,6 @@ import {
 
 const TODAY = "2025-09-15";
 const CHANGED_DAY = "2025-09-16";
-const PROFILE = { faculty: "IT", course: "2 курс", group: "ИТ-21" };
 
 declare global {
   interface Window {
@@ -59,7 +59,7 @@ async function userWithProfile(demo: DemoControl, user: string): Promise<string>
   const { accessToken } = (await demoApi(demo, "POST", "/auth/telegram/exchange", { token })) as {
     accessToken: string;
   };
-  await demoApi(demo, "POST", "/profiles", PROFILE, accessToken);
+  await demoApi(demo, "POST", "/profiles", IT21_GROUP, accessToken);
   return accessToken;
 }
 
@@ -107,13 +107,9 @@ test("a published change arrives as a notification, and its tap opens the change
   // The push service registered the demo stream's token with the schedule service.
   await expect.poll(() => answered(demo, "POST", "/api/v1/devices")).toBeGreaterThan(0);
 
-  const published = (await demo.call("/__faults/change", {
-    ...PROFILE,
-    date: CHANGED_DAY,
-    action: "room",
-    pairNumber: 1,
-    location: "Ауд. 777",
-  })) as { pushed: number };
+  const published = (await changeIT21Day(demo, CHANGED_DAY, "room", { pairNumber: 1, location: "Ауд. 777" })) as {
+    pushed: number;
+  };
   expect(published.pushed).toBe(1);
 
   await expect.poll(() => page.evaluate(() => window.__shown.length)).toBe(1);
@@ -134,7 +130,7 @@ for (const theme of ["dark", "light"] as const) {
 
     test("the feed pairs old against new, marks everything read and opens the day", async ({ page, demo }) => {
       await userWithProfile(demo, `notif_reader_${theme}`);
-      await demo.call("/__faults/change", { ...PROFILE, date: CHANGED_DAY, action: "cancel", pairNumber: 2 });
+      await changeIT21Day(demo, CHANGED_DAY, "cancel", { pairNumber: 2 });
       await signIn(page, demo, `notif_reader_${theme}`);
       await expect(bell(page)).toHaveAccessibleName("Уведомления, непрочитанных: 3");
 

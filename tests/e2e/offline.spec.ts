@@ -9,7 +9,7 @@ import {
   settled,
   test,
 } from "./support/fixtures";
-import { IT21 } from "./support/students";
+import { changeIT21Day, IT21 } from "./support/students";
 
 // A returning student without the service: the last good schedule is on the device, and the
 // browser build starts from its service worker. "Today" is pinned to Monday 15 September 2025.
@@ -57,12 +57,7 @@ function keptDays(text: string | null): number | null {
 
 /** The service's day changes while the student is away, so a fresh answer can be told from the kept one. */
 async function publishFreshDay(demo: DemoControl) {
-  await demo.call("/__faults/change", {
-    group: "ИТ-21",
-    faculty: "IT",
-    course: "2 курс",
-    date: TODAY,
-    action: "replace",
+  await changeIT21Day(demo, TODAY, "replace", {
     lessons: [
       {
         pairNumber: 1,

@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Request } from "@playwright/test";
 // @ts-expect-error plain ES module without types
 import { configuredServiceOrigin, contentSecurityPolicy, startAppServer } from "../../scripts/app-server.mjs";
 import { closeBot, type DemoControl, demoApi, expect, historyAtFirstEntry, test } from "./support/fixtures";
+import { changeIT21Day } from "./support/students";
 
 // Security checks of the built app against the demo service: the content security
 // policy it is served with, server text shown as text, and where the access token
@@ -196,12 +197,7 @@ test("markup in a published change shows as text on the lesson card, in its deta
   const subject = "Алгебра <img src=x onerror=window.__pwned=1>";
   const teacher = '<img src=x onerror="window.__pwned=2">';
   const location = "<svg onload=window.__pwned=3><b>каб. 1</b>";
-  await demo.call("/__faults/change", {
-    group: "ИТ-21",
-    faculty: "IT",
-    course: "2 курс",
-    date: TODAY,
-    action: "replace",
+  await changeIT21Day(demo, TODAY, "replace", {
     lessons: [{ pairNumber: 1, subject, timeStart: "08:30", timeEnd: "10:00", teacher, location, type: "Лекция" }],
   });
   await page.reload();
