@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from "react";
+import { useLayoutEffect, useReducer } from "react";
 import { addDays, dateOnly, isSameDay } from "../foundation/dates";
 import { msToNextMinute } from "../models/now-next";
 
@@ -13,8 +13,11 @@ export function useMinuteClock(now: () => Date, day: Date, onTick: () => void): 
   const current = now();
   const minute = Math.floor(current.getTime() / 60_000) * 60_000;
 
+  // Armed as the render is committed, not after the next frame: a clock that moves on in
+  // between (a phone waking, a timer late under load) would otherwise leave the words of a
+  // minute already gone on screen until the next one.
   // biome-ignore lint/correctness/useExhaustiveDependencies: every tick arms the next timer, even after one that fired a moment early
-  useEffect(() => {
+  useLayoutEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
       clearTimeout(timer);
@@ -23,7 +26,9 @@ export function useMinuteClock(now: () => Date, day: Date, onTick: () => void): 
       const at = now();
       const today = dateOnly(at);
       let wait: number | null = null;
-      if (isSameDay(day, today)) wait = msToNextMinute(at);
+      // The minute drawn is already over: draw the one it is now at once.
+      const drawnPast = Math.floor(at.getTime() / 60_000) * 60_000 !== minute;
+      if (isSameDay(day, today)) wait = drawnPast ? 0 : msToNextMinute(at);
       else if (isSameDay(day, addDays(today, 1))) wait = day.getTime() - at.getTime();
       if (wait === null) return;
       timer = setTimeout(
