@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ScheduleDayDto } from "../api/dto";
+import { Schedule } from "../models/schedule";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemoryLog } from "../testing/memory-log";
 import { SCHEDULE_CACHE_INDEX_KEY, ScheduleCache, scheduleCacheKey } from "./schedule-cache";
@@ -106,25 +107,31 @@ describe("ScheduleCache", () => {
     const subjects = async (cache: ScheduleCache, group: typeof A) =>
       (await cache.read(group))?.days.map((d) => d.lessons[0]?.subject) ?? null;
 
-    it.each<[string, string, string[] | null, string[] | null]>([
-      ["is not written over kept days", "A:М A:-", ["М"], null],
-      ["nor are days none of whose dates can be read", "A:М A:?", ["М"], null],
-      ["a second in a row for the group confirms it", "A:М A:- A:-", [], null],
-      ["a good answer between starts the count again", "A:М A:- A:Ф A:-", ["Ф"], null],
-      ["over nothing kept it is written at once", "A:-", [], null],
-      ["each group counts its own", "A:М B:Ф A:- B:- B:-", ["М"], []],
-    ])("%s (%s)", async (_name, steps, keptA, keptB) => {
-      const { cache, prefs } = make();
-      let keptText: unknown;
-      for (const step of steps.split(" ")) {
-        const [group, days] = answer(step);
-        await cache.write(group, days, at);
-        if (step === "A:М" || step === "A:Ф") keptText = prefs.raw(scheduleCacheKey(A));
-      }
-      expect(await subjects(cache, A)).toEqual(keptA);
-      expect(await subjects(cache, B)).toEqual(keptB);
-      // Held back means untouched, not rewritten.
-      if (keptA?.length) expect(prefs.raw(scheduleCacheKey(A))).toBe(keptText);
+    // The app hands over the schedule it has read from the answer; other callers leave it to the cache.
+    describe.each([
+      ["read by the cache", false],
+      ["read by the caller", true],
+    ])("%s", (_how, readByCaller) => {
+      it.each<[string, string, string[] | null, string[] | null]>([
+        ["is not written over kept days", "A:М A:-", ["М"], null],
+        ["nor are days none of whose dates can be read", "A:М A:?", ["М"], null],
+        ["a second in a row for the group confirms it", "A:М A:- A:-", [], null],
+        ["a good answer between starts the count again", "A:М A:- A:Ф A:-", ["Ф"], null],
+        ["over nothing kept it is written at once", "A:-", [], null],
+        ["each group counts its own", "A:М B:Ф A:- B:- B:-", ["М"], []],
+      ])("%s (%s)", async (_name, steps, keptA, keptB) => {
+        const { cache, prefs } = make();
+        let keptText: unknown;
+        for (const step of steps.split(" ")) {
+          const [group, days] = answer(step);
+          await cache.write(group, days, at, readByCaller ? Schedule.fromDtos(days, at) : undefined);
+          if (step === "A:М" || step === "A:Ф") keptText = prefs.raw(scheduleCacheKey(A));
+        }
+        expect(await subjects(cache, A)).toEqual(keptA);
+        expect(await subjects(cache, B)).toEqual(keptB);
+        // Held back means untouched, not rewritten.
+        if (keptA?.length) expect(prefs.raw(scheduleCacheKey(A))).toBe(keptText);
+      });
     });
   });
 

@@ -35,8 +35,11 @@ export interface CachedSchedule {
 /** What the app state needs of the cache; tests may pass another. */
 export interface ScheduleCachePort {
   read(group: Group): Promise<CachedSchedule | null>;
-  /** Keeps a good answer; one with no days is held back once over a copy that has days. */
-  write(group: Group, days: readonly ScheduleDayDto[], receivedAt: Date): Promise<void>;
+  /**
+   * Keeps a good answer; one with no days is held back once over a copy that has days.
+   * `schedule` is the answer as read at `receivedAt`, when the caller has it already.
+   */
+  write(group: Group, days: readonly ScheduleDayDto[], receivedAt: Date, schedule?: Schedule): Promise<void>;
   /** Removes the cache of every group none of `keep` has. */
   retainOnly(keep: readonly Group[]): Promise<void>;
 }
@@ -140,7 +143,7 @@ export class ScheduleCache implements ScheduleCachePort {
     }
   }
 
-  write(group: Group, days: readonly ScheduleDayDto[], receivedAt: Date): Promise<void> {
+  write(group: Group, days: readonly ScheduleDayDto[], receivedAt: Date, schedule?: Schedule): Promise<void> {
     const key = scheduleCacheKey(group);
     const entry: StoredEntry = {
       v: FORMAT,
@@ -150,7 +153,8 @@ export class ScheduleCache implements ScheduleCachePort {
       receivedAtMs: receivedAt.getTime(),
       days,
     };
-    const answerHasDays = hasDays(days, receivedAt);
+    // Read once per answer: at start this runs before the first day is drawn.
+    const answerHasDays = schedule ? !schedule.isEmpty : hasDays(days, receivedAt);
     return this._enqueue(async (prefs) => {
       if (this._holdsBack(prefs, group, answerHasDays)) return;
       // The index first: an entry the index does not name could never be pruned.

@@ -95,7 +95,7 @@ export class ScheduleLoads {
           .catch((e) => this.ctx.log(`widgets: snapshot not updated (${describeFailure(e)})`));
         // Written only here: a failed or superseded load never touches the kept copy.
         void this.cache
-          .write(profile, days, now)
+          .write(profile, days, now, fresh)
           .catch((e) => this.ctx.log(`schedule cache: not written (${describeFailure(e)})`));
         this.host.freshLoaded(profile, kept, loads.data, now);
       },
