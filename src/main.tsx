@@ -10,7 +10,12 @@ import { installWidgetHost } from "./platform/web-host/widget-host";
 import { AppRoot } from "./root/app-root";
 import { AppRootController } from "./root/app-root-controller";
 import { fetchWithEarlyAnswer, takeEarlyRequest } from "./root/early-answer";
-import { FIRST_ANSWER_WAIT_MS, FIRST_SCREEN_WAIT_MS, whenFirstScreenShown } from "./root/first-screen";
+import {
+  FIRST_ANSWER_WAIT_MS,
+  FIRST_SCREEN_WAIT_MS,
+  whenFirstScreenKnown,
+  whenFirstScreenShown,
+} from "./root/first-screen";
 import { createPlatform, httpTimeoutMs, scheduleApiUrl } from "./root/platform-setup";
 import { AppUpdate } from "./services/app-update";
 import { AuthStore } from "./services/auth-store";
@@ -19,7 +24,7 @@ import { ScheduleWidgetSync } from "./services/schedule-widget";
 import { AppState } from "./state/app-state";
 import { applyPaletteToDocument } from "./theme/app-theme";
 import { ThemeController } from "./theme/theme-controller";
-import { afterNextFrame, nextFrame } from "./ui/after-frame";
+import { afterNextFrame, inNextFrame, nextFrame } from "./ui/after-frame";
 import { NavigatorController } from "./ui/navigator";
 import { AppUpdateProvider, attachUpdatePresenter } from "./widgets/update-sheet";
 
@@ -155,6 +160,7 @@ async function main(): Promise<void> {
   });
   root.start();
 
+  await whenFirstScreenKnown(state, root, inNextFrame, systemClock);
   createRoot(element).render(
     <AppUpdateProvider update={update}>
       <AppRoot

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../foundation/change-notifier";
 import type { Clock } from "../foundation/timers";
 import { SessionStage } from "../state/app-state";
-import { FIRST_SCREEN_WAIT_MS, whenFirstScreenShown } from "./first-screen";
+import { FIRST_SCREEN_WAIT_MS, whenFirstScreenKnown, whenFirstScreenShown } from "./first-screen";
 
 class FakeState extends ChangeNotifier {
   stage = SessionStage.booting;
@@ -73,5 +73,47 @@ describe("whenFirstScreenShown", () => {
     state.set(SessionStage.ready, true);
     fireAll();
     expect(await settledNow(shown)).toBe(true);
+  });
+});
+
+describe("whenFirstScreenKnown", () => {
+  class FakeRoot extends ChangeNotifier {
+    configChecked = false;
+  }
+  function setUp() {
+    const state = new FakeState();
+    const root = new FakeRoot();
+    const timers = fakeClock();
+    const frames: (() => void)[] = [];
+    const inNextFrame = (cb: () => void) => {
+      frames.push(cb);
+      return () => void frames.splice(frames.indexOf(cb), 1);
+    };
+    const known = whenFirstScreenKnown(state, root, inNextFrame, timers.clock);
+    return { state, root, timers, frames, known };
+  }
+
+  it("settles before any frame once the host's check and the stage are both in", async () => {
+    const { state, root, timers, frames, known } = setUp();
+    state.set(SessionStage.ready, false);
+    expect(await settledNow(known)).toBe(false);
+    root.configChecked = true;
+    root.notifyListeners();
+    expect(await settledNow(known)).toBe(true);
+    // Nothing is left to fire later.
+    expect(frames).toEqual([]);
+    expect(timers.pending()).toBe(0);
+  });
+
+  it.each([
+    ["the next frame", (t: ReturnType<typeof setUp>) => t.frames[0]?.()],
+    ["its time cap, in a page that draws no frame", (t: ReturnType<typeof setUp>) => t.timers.fireAll()],
+  ])("a start still booting renders at %s", async (_, fire) => {
+    const t = setUp();
+    t.root.configChecked = true;
+    t.root.notifyListeners();
+    expect(await settledNow(t.known)).toBe(false);
+    fire(t);
+    expect(await settledNow(t.known)).toBe(true);
   });
 });

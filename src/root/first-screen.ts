@@ -41,3 +41,43 @@ export function whenFirstScreenShown(state: StartState, clock: Clock): Promise<v
     check();
   });
 }
+
+export interface RootCheck {
+  readonly configChecked: boolean;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** The longest the first render waits for the next frame (a hidden page has none). */
+export const FIRST_RENDER_WAIT_MS = 100;
+
+/**
+ * Settles once the start knows its first screen (the host has said whether it configures a
+ * widget, and the session is past booting), or at the next frame, whichever is first. A start
+ * that knows it within the task that began it renders that screen first, with no splash rendered
+ * for nothing before it; a slower one renders its splash in time for that frame.
+ */
+export function whenFirstScreenKnown(
+  state: Pick<StartState, "stage" | "addListener" | "removeListener">,
+  root: RootCheck,
+  inNextFrame: (callback: () => void) => () => void,
+  clock: Clock,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const finish = () => {
+      state.removeListener(check);
+      root.removeListener(check);
+      cancelFrame();
+      clock.clearTimeout(timer);
+      resolve();
+    };
+    function check(): void {
+      if (root.configChecked && state.stage !== SessionStage.booting) finish();
+    }
+    state.addListener(check);
+    root.addListener(check);
+    const cancelFrame = inNextFrame(finish);
+    const timer = clock.setTimeout(finish, FIRST_RENDER_WAIT_MS);
+    check();
+  });
+}
