@@ -8,6 +8,8 @@ import { configuredServiceOrigin, contentSecurityPolicy, PAGE_BOOT_SCRIPT } from
 import { appPort, buildConstants } from "./scripts/build-settings.mjs";
 // @ts-expect-error plain ES module without types
 import { nativePrivatesPlugin } from "./scripts/native-privates.mjs";
+// @ts-expect-error plain ES module without types
+import { precompressPlugin } from "./scripts/precompress.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -209,6 +211,7 @@ export default defineConfig({
     preloadStartAssets(),
     compileEntryEagerly(),
     shellWorker,
+    precompressPlugin(),
   ],
   define: buildConstants(process.env, pkg),
   resolve: { alias: RENDERER_ALIASES },

@@ -7,11 +7,12 @@ export const CAPACITOR_CLI = "@capacitor/cli@8.5.2";
 export const CLI_NODE = "node@22";
 
 const root = new URL("..", import.meta.url).pathname;
-const run = (cmd, args) => {
+const run = (cmd, args, env = process.env) => {
   console.log(`> ${cmd} ${args.join(" ")}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit" });
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-run("npm", ["run", "build"]);
+// The package's files are read from the device: no brotli or gzip copies beside them.
+run("npm", ["run", "build"], { ...process.env, ORVEL_PRECOMPRESS: "0" });
 run("npx", ["-y", "-p", CLI_NODE, "-p", CAPACITOR_CLI, "cap", "sync", "android"]);

@@ -134,6 +134,10 @@ export function startAppServer({
   const csp = contentSecurityPolicy(apiOrigin);
   const files = sirv(dist, {
     etag: true,
+    // The build's brotli and gzip copies (scripts/precompress.mjs) where the browser takes them;
+    // the rest is compressed as it goes out.
+    brotli: true,
+    gzip: true,
     // Hashed names under /assets/ never change; everything else is revalidated.
     setHeaders(res, pathname) {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
@@ -164,6 +168,8 @@ export function startAppServer({
       return plain(res, 405, "Method not allowed", { allow: "GET, HEAD" });
     // sirv reads the resolved path, never the raw one.
     req.url = path.pathname + path.search;
+    // A range is of the file's own bytes, so it is never cut from a compressed copy.
+    if (req.headers.range) delete req.headers["accept-encoding"];
     compress(req, res, () => {
       files(req, res, () => {
         // The app's own routes live in the history API: a tab opening any of them gets the

@@ -24,7 +24,7 @@ import { ScheduleWidgetSync } from "./services/schedule-widget";
 import { AppState } from "./state/app-state";
 import { applyPaletteToDocument } from "./theme/app-theme";
 import { ThemeController } from "./theme/theme-controller";
-import { afterNextFrame, inNextFrame, nextFrame } from "./ui/after-frame";
+import { afterNextFrame, firstPaintShown, inNextFrame, nextFrame } from "./ui/after-frame";
 import { NavigatorController } from "./ui/navigator";
 import { AppUpdateProvider, attachUpdatePresenter } from "./widgets/update-sheet";
 
@@ -79,15 +79,17 @@ async function main(): Promise<void> {
   void state.bootstrap();
   platform.network.onOnline(() => state.reconnected());
 
-  // Work the first screen does not need waits until the frame that draws it has been produced
+  // Work the first screen does not need waits until the frame that draws it is on the screen
   // (a new student's screen comes in a chunk of its own), so none of it competes with the first
-  // schedule answer or with that frame.
+  // schedule answer or with that frame, also between its drawing and its presentation.
   let noteScreenDrawn = () => {};
   const screenDrawn = new Promise<void>((resolve) => {
     noteScreenDrawn = resolve;
     systemClock.setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
   });
-  const firstScreen = Promise.all([whenFirstScreenShown(state, systemClock), screenDrawn]).then(nextFrame);
+  const firstScreen = Promise.all([whenFirstScreenShown(state, systemClock), screenDrawn])
+    .then(nextFrame)
+    .then(() => firstPaintShown());
   // Past the first screen an early answer would be stale.
   void firstScreen.then(() => early.drop());
   void firstScreen

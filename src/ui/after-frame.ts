@@ -27,6 +27,35 @@ export function afterNextFrame(callback: () => void): () => void {
   };
 }
 
+/**
+ * Resolves once the page's first contentful paint is on the screen: the browser reports it
+ * only after the frame that drew it has been presented, which can be a while after that
+ * frame's callbacks have run. Where paints are not reported, after the next frame; at the
+ * latest `timeoutMs` after the call (a hidden page draws nothing).
+ */
+export function firstPaintShown(timeoutMs = 1_000): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | null = null;
+    let cancelFrame = () => {};
+    const finish = () => {
+      clearTimeout(limit);
+      observer?.disconnect();
+      cancelFrame();
+      resolve();
+    };
+    const limit = setTimeout(finish, timeoutMs);
+    if (typeof PerformanceObserver !== "function" || !PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+      cancelFrame = afterNextFrame(finish);
+      return;
+    }
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length > 0) finish();
+    });
+    // Buffered: a paint reported before the call counts.
+    observer.observe({ type: "paint", buffered: true });
+  });
+}
+
 /** A promise form of `afterNextFrame`. */
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
