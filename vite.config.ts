@@ -92,8 +92,8 @@ function policyInPage(): Plugin {
   };
 }
 
-// The first screen of a new student, lazy for everyone else: its code and the icons it draws.
-const FIRST_START_MODULES = [/[\\/]src[\\/]screens[\\/]auth-screen\.tsx$/, /[\\/]src[\\/]ui[\\/]icon-glyphs\.ts$/];
+// The first screen of a new student, lazy for everyone else (its icons come with the entry).
+const FIRST_START_MODULES = [/[\\/]src[\\/]screens[\\/]auth-screen\.tsx$/];
 
 /** The files of the first-start chunks and of the lazy chunks they import, scripts and styles. */
 function firstStartFiles(bundle: Rollup.OutputBundle): string[] {
