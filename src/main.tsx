@@ -92,6 +92,14 @@ async function main(): Promise<void> {
     .then(() => firstPaintShown());
   // Past the first screen an early answer would be stale.
   void firstScreen.then(() => early.drop());
+  // The manifest is for installing the app, not for its first screen: the browser asks for it and
+  // its icon once that screen is on show.
+  void firstScreen.then(() => {
+    const manifest = document.createElement("link");
+    manifest.rel = "manifest";
+    manifest.href = "/manifest.webmanifest";
+    document.head.append(manifest);
+  });
   void firstScreen
     .then(() => import("./root/push-service-setup"))
     .then(({ createPushService }) => {

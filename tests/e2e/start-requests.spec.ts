@@ -62,7 +62,7 @@ test("a returning student's start asks for no screen of a new student", async ({
 test.describe("a new student", () => {
   test.use({ preferences: {} });
 
-  test("has the first screen's files asked for beside the bundle, and the held-back work waits for that screen", async ({
+  test("has the first screen's files asked for beside the bundle, and the held-back work and the manifest wait for that screen", async ({
     page,
   }) => {
     const asked: string[] = [];
@@ -96,9 +96,14 @@ test.describe("a new student", () => {
     await expect(page.getByRole("progressbar", { name: "Загрузка" })).toBeVisible();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
     expect(asked.filter((p) => p.includes("/push-service-setup-"))).toEqual([]);
+    const manifest = page.locator("head link[rel=manifest]");
+    await expect(manifest).toHaveCount(0);
     release();
     await expect(page.getByRole("heading", { name: /Дневник/ })).toBeVisible();
     await expect.poll(() => asked.some((p) => p.includes("/push-service-setup-"))).toBe(true);
+    await expect(manifest).toHaveAttribute("href", "/manifest.webmanifest");
+    // The sign-in screen's icons come with the bundle: the chunk of the other glyphs is not asked for.
+    expect(asked.filter((p) => /\/icon-glyphs-[\w-]+\.js$/.test(p))).toEqual([]);
   });
 });
 
