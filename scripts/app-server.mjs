@@ -149,8 +149,8 @@ export function startAppServer({
       res.setHeader("content-security-policy", csp);
     },
   });
-  // A byte range of a gzip body is not that range of the file.
-  const compress = compression({ filter: (req, res) => !req.headers.range && compression.filter(req, res) });
+  // A range request has its accept-encoding taken away below, so it is never compressed.
+  const compress = compression();
   // The service's JSON answers and the demo pages shrink the most (a semester's schedule to a
   // twentieth). Nothing else: an event stream would be held until a block fills, and a package
   // download keeps its length and streams as it comes.

@@ -5,11 +5,14 @@ import type { Listener } from "../foundation/change-notifier";
 import type { Clock } from "../foundation/timers";
 import { SessionStage } from "../state/app-state";
 
-export interface StartState {
-  readonly stage: SessionStage;
-  readonly scheduleLoading: boolean;
+interface Notifying {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
+}
+
+export interface StartState extends Notifying {
+  readonly stage: SessionStage;
+  readonly scheduleLoading: boolean;
 }
 
 /** At most this long after the call, the first screen counts as shown anyway. */
@@ -22,30 +25,16 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 export const FIRST_ANSWER_WAIT_MS = 400;
 
 export function whenFirstScreenShown(state: StartState, clock: Clock): Promise<void> {
-  return new Promise((resolve) => {
-    let sawLoading = false;
-    let timer: unknown = null;
-    const finish = () => {
-      state.removeListener(check);
-      if (timer !== null) clock.clearTimeout(timer);
-      resolve();
-    };
-    function check(): void {
-      if (state.scheduleLoading) sawLoading = true;
-      if (state.stage === SessionStage.booting) return;
-      if (state.stage === SessionStage.ready && (!sawLoading || state.scheduleLoading)) return;
-      finish();
-    }
-    state.addListener(check);
-    timer = clock.setTimeout(finish, FIRST_SCREEN_WAIT_MS);
-    check();
+  let sawLoading = false;
+  return settledWhen([state], clock, FIRST_SCREEN_WAIT_MS, () => {
+    if (state.scheduleLoading) sawLoading = true;
+    if (state.stage === SessionStage.booting) return false;
+    return state.stage !== SessionStage.ready || (sawLoading && !state.scheduleLoading);
   });
 }
 
-export interface RootCheck {
+export interface RootCheck extends Notifying {
   readonly configChecked: boolean;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
 }
 
 /** The longest the first render waits for the next frame (a hidden page has none). */
@@ -58,26 +47,45 @@ export const FIRST_RENDER_WAIT_MS = 100;
  * for nothing before it; a slower one renders its splash in time for that frame.
  */
 export function whenFirstScreenKnown(
-  state: Pick<StartState, "stage" | "addListener" | "removeListener">,
+  state: Notifying & { readonly stage: SessionStage },
   root: RootCheck,
   inNextFrame: (callback: () => void) => () => void,
   clock: Clock,
 ): Promise<void> {
+  return settledWhen(
+    [state, root],
+    clock,
+    FIRST_RENDER_WAIT_MS,
+    () => root.configChecked && state.stage !== SessionStage.booting,
+    inNextFrame,
+  );
+}
+
+/**
+ * Settles once `done` holds, asked at the call and on every change of `sources`, or after `capMs`,
+ * or when `also` (given the settle) calls it, whichever is first; then nothing of it is left.
+ */
+function settledWhen(
+  sources: readonly Notifying[],
+  clock: Clock,
+  capMs: number,
+  done: () => boolean,
+  also?: (settle: () => void) => () => void,
+): Promise<void> {
   return new Promise((resolve) => {
+    let cancelAlso = () => {};
     const finish = () => {
-      state.removeListener(check);
-      root.removeListener(check);
-      cancelFrame();
+      for (const source of sources) source.removeListener(check);
+      cancelAlso();
       clock.clearTimeout(timer);
       resolve();
     };
     function check(): void {
-      if (root.configChecked && state.stage !== SessionStage.booting) finish();
+      if (done()) finish();
     }
-    state.addListener(check);
-    root.addListener(check);
-    const cancelFrame = inNextFrame(finish);
-    const timer = clock.setTimeout(finish, FIRST_RENDER_WAIT_MS);
+    for (const source of sources) source.addListener(check);
+    const timer = clock.setTimeout(finish, capMs);
+    if (also) cancelAlso = also(finish);
     check();
   });
 }
