@@ -57,15 +57,29 @@ const FLOOR_HTML = `<!doctype html>
 <title>floor</title><script type="module" src="/bench-floor.js"></script></head>
 <body><p id="out"></p></body></html>
 `;
+// The mark as the home screen sets it: the time of the frame after the one that drew the cards.
+const MARK_JS = `requestAnimationFrame(() =>
+  requestAnimationFrame((frameTime) => performance.mark(${JSON.stringify(FIRST_LESSONS_MARK)}, { startTime: frameTime })),
+);
+`;
 const FLOOR_JS = `const res = await fetch(${JSON.stringify(SCHEDULE_PATH)});
 const body = await res.json();
 const first = body.data.flatMap((day) => day.lessons)[0];
 document.getElementById("out").textContent = first ? first.subject : "";
-requestAnimationFrame(() =>
-  requestAnimationFrame((frameTime) => performance.mark(${JSON.stringify(FIRST_LESSONS_MARK)}, { startTime: frameTime })),
-);
-`;
+${MARK_JS}`;
 export const FLOOR_NAME = "bare page: same fetch, first title printed";
+
+// The app's first screen as it was drawn, kept as a page with the app's own styles and fonts
+// and no script of the app's: what its markup alone costs to load, style, lay out and paint.
+// The same mark, taken the same way.
+export const STILL_PAGE = "/bench-still.html";
+/** The still page's one script, which only takes the mark. */
+export const STILL_SCRIPT = "/bench-still.js";
+
+export function writeStill(dist: string, html: string): void {
+  writeFileSync(join(dist, STILL_PAGE.slice(1)), html);
+  writeFileSync(join(dist, STILL_SCRIPT.slice(1)), MARK_JS);
+}
 
 export const FLOOR_PAGE = "/bench-floor.html";
 

@@ -172,8 +172,8 @@ const browser = await launch().catch(async (e) => {
 });
 const browserName = chromiumVersion(chromiumPath());
 try {
-  log(`start-up, ${STARTUP_RUNS} runs each of the app and the floor`);
-  const startup = await benchStartup(browser, servers.appUrl);
+  log(`start-up, ${STARTUP_RUNS} runs each of the app, the floor and the still page`);
+  const startup = await benchStartup(browser, servers.appUrl, dist);
   log(`start-up with a kept schedule and a slow answer, ${OFFLINE_START_RUNS} runs each`);
   const kept = await benchOfflineStart(browser, servers);
   sections.push({
@@ -189,7 +189,11 @@ try {
       "sets it with the time of the frame after the one that drew its first lesson cards (a frame begins once",
       "the one before it has been produced; a timer set after the frame would also wait for every task queued",
       "behind it). Floor: a bare page of the same origin that fetches the same schedule, prints the first",
-      "lesson's title as text and marks the same way. Runs alternate. The mark is read with bare CDP evaluations, so that none of",
+      "lesson's title as text and marks the same way. Still page: the app's first screen kept from one start",
+      "once it has settled (its document with the palette on `<html>`, its style sheets and font preloads, none",
+      "of the app's scripts) and served as a page that marks the same way: what loading, styling, laying out",
+      "and painting that screen costs with no script at all, the share of the figure no code can take off.",
+      "Runs alternate. The mark is read with bare CDP evaluations, so that none of",
       "Playwright's own page scripts run during the start. The throttle slows the page's main thread only;",
       "the entry chunk, which asks for eager compilation, is compiled on a background thread it does not slow,",
       "so a phone that is slower on every core gains less from that than this run shows.",

@@ -3,8 +3,19 @@
 // same phone opening the app for the third time, with the HTTP cache and the engine's
 // code cache as a student who uses the app daily has them. The floor: a bare page of
 // the same origin that fetches the same schedule and prints its first lesson's title, marked the same way.
+// The still page: the app's first screen as it was drawn, with no script of the app's (browser.ts).
 import type { Browser } from "playwright-core";
-import { CPU_THROTTLE, FLOOR_NAME, FLOOR_PAGE, openPhone, timeToMark } from "./browser";
+import {
+  CPU_THROTTLE,
+  FIRST_LESSONS_MARK,
+  FLOOR_NAME,
+  FLOOR_PAGE,
+  openPhone,
+  STILL_PAGE,
+  STILL_SCRIPT,
+  timeToMark,
+  writeStill,
+} from "./browser";
 import { type BenchRow, median } from "./stats";
 
 export const STARTUP_RUNS = 9;
@@ -23,19 +34,62 @@ export async function startOnce(browser: Browser, url: string): Promise<{ cold: 
   }
 }
 
+// The document as drawn when the mark is taken (the statistics, the feed and the held-back
+// work come after it, with style sheets of their own), without the app's scripts, its module
+// preloads and its manifest, and with the still page's mark instead. The palette and theme
+// stay on <html>, the styles in the head.
+const KEEP_STILL_AT_MARK = `new PerformanceObserver((list, observer) => {
+  if (!list.getEntriesByName(${JSON.stringify(FIRST_LESSONS_MARK)}).length) return;
+  observer.disconnect();
+  const doc = document.documentElement.cloneNode(true);
+  for (const el of doc.querySelectorAll("script, link[rel=modulepreload], link[rel=manifest]")) el.remove();
+  const mark = document.createElement("script");
+  mark.type = "module";
+  mark.src = ${JSON.stringify(STILL_SCRIPT)};
+  doc.querySelector("head").append(mark);
+  window.__benchStill = { html: "<!doctype html>" + doc.outerHTML, cards: doc.querySelectorAll(".lc-title").length };
+}).observe({ type: "mark" });`;
+
+/** Keeps the app's first screen, as drawn at the mark of a cold start, as the still page in `dist`. */
+export async function keepStill(browser: Browser, appUrl: string, dist: string): Promise<void> {
+  const phone = await openPhone(browser, { initScript: KEEP_STILL_AT_MARK });
+  try {
+    await timeToMark(phone, appUrl);
+    const { result } = await phone.cdp.send("Runtime.evaluate", {
+      expression: "new Promise((r) => setTimeout(() => r(window.__benchStill), 500))",
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    const still = result.value as { html: string; cards: number } | undefined;
+    if (!still || still.cards === 0) throw new Error("the first screen kept for the still page shows no lesson card");
+    writeStill(dist, still.html);
+  } finally {
+    await phone.close();
+  }
+}
+
 export interface StartupResult {
   rows: BenchRow[];
 }
 
-export async function benchStartup(browser: Browser, appUrl: string, runs = STARTUP_RUNS): Promise<StartupResult> {
+export async function benchStartup(
+  browser: Browser,
+  appUrl: string,
+  dist: string,
+  runs = STARTUP_RUNS,
+): Promise<StartupResult> {
   const app: { cold: number; warm: number }[] = [];
   const floor: { cold: number; warm: number }[] = [];
-  // One discarded pair warms the browser and the servers; then the two alternate so drift hits both.
+  const still: { cold: number; warm: number }[] = [];
+  await keepStill(browser, appUrl, dist);
+  // One discarded round warms the browser and the servers; then the three alternate so drift hits all.
   await startOnce(browser, appUrl);
   await startOnce(browser, appUrl + FLOOR_PAGE);
+  await startOnce(browser, appUrl + STILL_PAGE);
   for (let i = 0; i < runs; i++) {
     app.push(await startOnce(browser, appUrl));
     floor.push(await startOnce(browser, appUrl + FLOOR_PAGE));
+    still.push(await startOnce(browser, appUrl + STILL_PAGE));
   }
   const spread = (xs: number[]) => `runs ${xs.map((x) => x.toFixed(0)).join(", ")} ms`;
   const row = (kind: "cold" | "warm", what: string): BenchRow => {
@@ -52,7 +106,21 @@ export async function benchStartup(browser: Browser, appUrl: string, runs = STAR
       note: `app ${spread(a)}; floor ${spread(f)}`,
     };
   };
+  // No budget: it shows how much of the app's figure its first screen's markup takes on its own.
+  const stillRow = (kind: "cold" | "warm", what: string): BenchRow => ({
+    name: `first lesson card, the first screen as a still page (no script), ${what}, CPU ${CPU_THROTTLE}× slower (median of ${runs})`,
+    value: median(still.map((r) => r[kind])),
+    unit: "ms",
+    floor: median(floor.map((r) => r[kind])),
+    floorName: FLOOR_NAME,
+    note: spread(still.map((r) => r[kind])),
+  });
   return {
-    rows: [row("cold", "returning student, empty cache"), row("warm", "returning student, third start (cached)")],
+    rows: [
+      row("cold", "returning student, empty cache"),
+      row("warm", "returning student, third start (cached)"),
+      stillRow("cold", "empty cache"),
+      stillRow("warm", "third start (cached)"),
+    ],
   };
 }
