@@ -14,7 +14,7 @@ import { benchModel } from "./model.bench";
 import { benchOfflineStart, OFFLINE_START_RUNS, SCHEDULE_DELAY_MS } from "./offline-start.bench";
 import { benchRenders, renderTable } from "./renders.bench";
 import { benchSize, type ModuleSize } from "./size.bench";
-import { benchStartup, STARTUP_RUNS } from "./startup.bench";
+import { benchStartup, keepStill, STARTUP_RUNS } from "./startup.bench";
 import { type BenchRow, median } from "./stats";
 
 function fmt(n: number): string {
@@ -164,16 +164,22 @@ sections.push({
 log("building the app without minifying, for the render counts");
 const namedDist = await buildForBench(join(benchTmp, "dist-named"), root, { minify: false });
 
-log("starting the demo service, the app server and Chromium");
-const [servers, namedServers] = (await startServersFor([dist, namedDist])) as [Servers, Servers];
-const browser = await launch().catch(async (e) => {
-  await Promise.allSettled([servers.close(), namedServers.close()]);
+log("starting Chromium; the first screen kept as a still page");
+const browser = await launch();
+let servers: Servers;
+let namedServers: Servers;
+try {
+  await keepStill(browser, dist);
+  log("starting the demo service and the app server");
+  [servers, namedServers] = (await startServersFor([dist, namedDist])) as [Servers, Servers];
+} catch (e) {
+  await browser.close();
   throw e;
-});
+}
 const browserName = chromiumVersion(chromiumPath());
 try {
   log(`start-up, ${STARTUP_RUNS} runs each of the app, the floor and the still page`);
-  const startup = await benchStartup(browser, servers.appUrl, dist);
+  const startup = await benchStartup(browser, servers.appUrl);
   log(`start-up with a kept schedule and a slow answer, ${OFFLINE_START_RUNS} runs each`);
   const kept = await benchOfflineStart(browser, servers);
   sections.push({

@@ -13,6 +13,7 @@ import {
   openPhone,
   STILL_PAGE,
   STILL_SCRIPT,
+  startServers,
   timeToMark,
   writeStill,
 } from "./browser";
@@ -50,11 +51,19 @@ const KEEP_STILL_AT_MARK = `new PerformanceObserver((list, observer) => {
   window.__benchStill = { html: "<!doctype html>" + doc.outerHTML, cards: doc.querySelectorAll(".lc-title").length };
 }).observe({ type: "mark" });`;
 
-/** Keeps the app's first screen, as drawn at the mark of a cold start, as the still page in `dist`. */
-export async function keepStill(browser: Browser, appUrl: string, dist: string): Promise<void> {
-  const phone = await openPhone(browser, { initScript: KEEP_STILL_AT_MARK });
+/**
+ * Keeps the app's first screen, as drawn at the mark of a cold start, as the still page in
+ * `dist`, through servers of its own: the app server serves the files it finds when it starts,
+ * so those that measure the page start after it is written.
+ */
+export async function keepStill(browser: Browser, dist: string): Promise<void> {
+  const servers = await startServers(dist);
+  const phone = await openPhone(browser, { initScript: KEEP_STILL_AT_MARK }).catch(async (e) => {
+    await servers.close();
+    throw e;
+  });
   try {
-    await timeToMark(phone, appUrl);
+    await timeToMark(phone, servers.appUrl);
     const { result } = await phone.cdp.send("Runtime.evaluate", {
       expression: "new Promise((r) => setTimeout(() => r(window.__benchStill), 500))",
       awaitPromise: true,
@@ -65,6 +74,22 @@ export async function keepStill(browser: Browser, appUrl: string, dist: string):
     writeStill(dist, still.html);
   } finally {
     await phone.close();
+    await servers.close();
+  }
+}
+
+/** Fails unless `url` is the still page itself (an unknown path would get the app instead). */
+async function checkStill(browser: Browser, url: string): Promise<void> {
+  const phone = await openPhone(browser, { throttle: 1 });
+  try {
+    await timeToMark(phone, url);
+    const { result } = await phone.cdp.send("Runtime.evaluate", {
+      expression: `[...document.scripts].map((s) => s.getAttribute("src")).join(" ")`,
+      returnByValue: true,
+    });
+    if (result.value !== STILL_SCRIPT) throw new Error(`${url} is not the still page (its scripts: ${result.value})`);
+  } finally {
+    await phone.close();
   }
 }
 
@@ -72,16 +97,12 @@ export interface StartupResult {
   rows: BenchRow[];
 }
 
-export async function benchStartup(
-  browser: Browser,
-  appUrl: string,
-  dist: string,
-  runs = STARTUP_RUNS,
-): Promise<StartupResult> {
+/** The still page must be in the app's folder (`keepStill`) before its server started. */
+export async function benchStartup(browser: Browser, appUrl: string, runs = STARTUP_RUNS): Promise<StartupResult> {
   const app: { cold: number; warm: number }[] = [];
   const floor: { cold: number; warm: number }[] = [];
   const still: { cold: number; warm: number }[] = [];
-  await keepStill(browser, appUrl, dist);
+  await checkStill(browser, appUrl + STILL_PAGE);
   // One discarded round warms the browser and the servers; then the three alternate so drift hits all.
   await startOnce(browser, appUrl);
   await startOnce(browser, appUrl + FLOOR_PAGE);
