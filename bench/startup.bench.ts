@@ -113,35 +113,30 @@ export async function benchStartup(browser: Browser, appUrl: string, runs = STAR
     still.push(await startOnce(browser, appUrl + STILL_PAGE));
   }
   const spread = (xs: number[]) => `runs ${xs.map((x) => x.toFixed(0)).join(", ")} ms`;
-  const row = (kind: "cold" | "warm", what: string): BenchRow => {
-    const a = app.map((r) => r[kind]);
+  type Runs = typeof app;
+  // The still page has no budget: it shows how much of the app's figure its first screen's markup takes on its own.
+  const row = (kind: "cold" | "warm", what: string, runsOf: Runs = app): BenchRow => {
+    const a = runsOf.map((r) => r[kind]);
     const f = floor.map((r) => r[kind]);
+    const budgets =
+      runsOf === app
+        ? { budget: 1000, ratioBudget: kind === "cold" ? 2 : 1.5, note: `app ${spread(a)}; floor ${spread(f)}` }
+        : { note: spread(a) };
     return {
       name: `first lesson card, ${what}, CPU ${CPU_THROTTLE}× slower (median of ${runs})`,
       value: median(a),
       unit: "ms",
       floor: median(f),
       floorName: FLOOR_NAME,
-      budget: 1000,
-      ratioBudget: kind === "cold" ? 2 : 1.5,
-      note: `app ${spread(a)}; floor ${spread(f)}`,
+      ...budgets,
     };
   };
-  // No budget: it shows how much of the app's figure its first screen's markup takes on its own.
-  const stillRow = (kind: "cold" | "warm", what: string): BenchRow => ({
-    name: `first lesson card, the first screen as a still page (no script), ${what}, CPU ${CPU_THROTTLE}× slower (median of ${runs})`,
-    value: median(still.map((r) => r[kind])),
-    unit: "ms",
-    floor: median(floor.map((r) => r[kind])),
-    floorName: FLOOR_NAME,
-    note: spread(still.map((r) => r[kind])),
-  });
   return {
     rows: [
       row("cold", "returning student, empty cache"),
       row("warm", "returning student, third start (cached)"),
-      stillRow("cold", "empty cache"),
-      stillRow("warm", "third start (cached)"),
+      row("cold", "the first screen as a still page (no script), empty cache", still),
+      row("warm", "the first screen as a still page (no script), third start (cached)", still),
     ],
   };
 }
